@@ -1,0 +1,25 @@
+export { PackageExtendApi, packageExtendChannel } from './PackageExtendApi';
+export { DbApi, dbChannel, toUpdateItem } from './DbApi';
+export { HostHandlers } from './HostHandlers';
+export type { HostHandler, HostCall } from './HostHandlers';
+export { HostAnswerError } from './answers';
+export { AppInfoType, notStored } from './types';
+export type {
+  AllAppsAnswer,
+  AppInfo,
+  BlackDoorAppRecord,
+  BlackDoorUpdate,
+  BlackViewPropArgs,
+  BridgeProgress,
+  FolderAppRecord,
+  FolderViewPropArgs,
+  NotInBridgeAnswer,
+  RootRecord,
+  RunMode,
+  SpecialAppRecord,
+  UpdateItem,
+  UpdateSource,
+  ViewPropMap,
+  WhiteDoorRecord,
+  WireMap,
+} from './types';
