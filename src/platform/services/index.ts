@@ -1,0 +1,13 @@
+export { PlatformServices } from './PlatformServices';
+export { LifecycleService } from './LifecycleService';
+export { LifecycleAwareState } from './LifecycleAwareState';
+export { BackKeyService } from './BackKeyService';
+export type { KeyTarget } from './BackKeyService';
+export { SharedStorage } from './SharedStorage';
+export { VibrationService } from './VibrationService';
+export { SystemBarService } from './SystemBarService';
+export type { SystemUIOverlayStyle } from './SystemBarService';
+export { LocaleService } from './LocaleService';
+export { canonicalLanguage, parseLocaleTag, localeTag, resolveLocale } from './Locale';
+export type { Locale } from './Locale';
+export { PLATFORM_CHANNEL, LIFECYCLE_CHANNEL, NAVIGATION_CHANNEL, VIBRATION_CHANNEL } from './channels';

@@ -1,0 +1,2 @@
+export { ScreenState } from './ScreenState';
+export { useScreenState, useStateClass } from './useScreenState';

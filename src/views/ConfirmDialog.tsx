@@ -1,0 +1,145 @@
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import type { Navigator, Route } from '../platform/navigator';
+import { argb, DARK_GREY, LIGHT_GREY } from './color';
+import { runAction, showModal } from './navigation';
+
+export type DialogAction = () => unknown;
+
+export interface ConfirmDialogFields {
+  /** The navigator the dialog is shown on. */
+  context: Navigator;
+  title: string;
+  /** A text (shown at size 14) or any view (placed unchanged). */
+  content: string | ReactNode;
+  /** Always shown. Default "好的". */
+  confirmText?: string;
+  /** Default "不了". */
+  cancelText?: string;
+  /** The cancel button exists only when this is true. Default true. */
+  showCancel?: boolean;
+  onConfirm?: DialogAction;
+  onCancel?: DialogAction;
+  /** The extra button exists only when `onExtra` is set and `extraText` is not empty. */
+  extraText?: string;
+  onExtra?: DialogAction;
+}
+
+export type DialogButtonKind = 'extra' | 'cancel' | 'confirm';
+
+export interface DialogButton {
+  kind: DialogButtonKind;
+  text: string;
+  action: DialogAction | undefined;
+}
+
+/** A dialog that is being shown: its route, and presses for code that drives it without a pointer. */
+export interface ShownConfirmDialog {
+  readonly route: Route;
+  readonly buttons: readonly DialogButton[];
+  /** Presses a button: closes the dialog, then runs the button's action. */
+  press(kind: DialogButtonKind): void;
+}
+
+/** A question with up to three buttons; fill it, then `show()`. Results arrive through the actions. */
+export class ConfirmDialog implements ConfirmDialogFields {
+  context: Navigator;
+  title: string;
+  content: string | ReactNode;
+  confirmText: string;
+  cancelText: string;
+  showCancel: boolean;
+  onConfirm?: DialogAction;
+  onCancel?: DialogAction;
+  extraText?: string;
+  onExtra?: DialogAction;
+
+  constructor(fields: ConfirmDialogFields) {
+    this.context = fields.context;
+    this.title = fields.title;
+    this.content = fields.content;
+    this.confirmText = fields.confirmText ?? '好的';
+    this.cancelText = fields.cancelText ?? '不了';
+    this.showCancel = fields.showCancel ?? true;
+    this.onConfirm = fields.onConfirm;
+    this.onCancel = fields.onCancel;
+    this.extraText = fields.extraText;
+    this.onExtra = fields.onExtra;
+  }
+
+  /** The action row, left to right: extra (when it exists), cancel (when shown), confirm. */
+  buttons(): DialogButton[] {
+    const row: DialogButton[] = [];
+    if (this.onExtra && this.extraText)
+      row.push({ kind: 'extra', text: this.extraText, action: this.onExtra });
+    if (this.showCancel) row.push({ kind: 'cancel', text: this.cancelText, action: this.onCancel });
+    row.push({ kind: 'confirm', text: this.confirmText, action: this.onConfirm });
+    return row;
+  }
+
+  /**
+   * Shows the dialog modally and returns at once. A button first closes the dialog, then runs its
+   * action; the back key or a tap on the barrier closes it without running anything.
+   */
+  show(): ShownConfirmDialog {
+    const buttons = this.buttons();
+    const title = this.title;
+    const content = this.content;
+    const navigator = this.context;
+    const press = (kind: DialogButtonKind) => {
+      const button = buttons.find((b) => b.kind === kind);
+      if (!button || !navigator.contains(route)) return;
+      navigator.removeRoute(route);
+      runAction(button.action);
+    };
+    const route: Route = showModal(
+      navigator,
+      () => <ConfirmDialogView title={title} content={content} buttons={buttons} onPress={press} />,
+      { name: 'confirm-dialog' },
+    );
+    return { route, buttons, press };
+  }
+}
+
+/** Surface shared by the app's dialogs: background 0xFFE1E1E1, 40 from the screen's sides. */
+export const dialogSurfaceStyle = {
+  background: argb(LIGHT_GREY),
+  margin: '0 40px',
+  width: 'calc(100% - 80px)',
+  maxWidth: 560,
+  boxSizing: 'border-box',
+  borderRadius: 4,
+  boxShadow:
+    '0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14), 0 9px 46px 8px rgba(0,0,0,0.12)',
+  overflow: 'hidden',
+  color: 'rgba(0, 0, 0, 0.87)',
+} as const;
+
+interface ConfirmDialogViewProps {
+  title: string;
+  content: string | ReactNode;
+  buttons: readonly DialogButton[];
+  onPress: (kind: DialogButtonKind) => void;
+}
+
+function ConfirmDialogView({ title, content, buttons, onPress }: ConfirmDialogViewProps) {
+  return (
+    <div role="dialog" aria-modal="true" aria-label={title} style={dialogSurfaceStyle}>
+      <div style={{ padding: '24px 24px 0', fontSize: 20, fontWeight: 500, lineHeight: 1.4 }}>{title}</div>
+      <div style={{ padding: '16px 24px 0' }}>
+        {typeof content === 'string' ? (
+          <div style={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>{content}</div>
+        ) : (
+          content
+        )}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8, flexWrap: 'wrap' }}>
+        {buttons.map((b) => (
+          <Button key={b.kind} variant="text" sx={{ color: argb(DARK_GREY) }} onClick={() => onPress(b.kind)}>
+            {b.text}
+          </Button>
+        ))}
+      </div>
+    </div>
+  );
+}
