@@ -30,7 +30,7 @@ export class FrameFormatError extends Error {
 
 const HEADER = 5;
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function checkReplyId(replyId: number): void {
   if (!Number.isInteger(replyId) || replyId < 0 || replyId > 0xffffffff) {

@@ -40,6 +40,7 @@ describe('StandardMessageCodec known encodings', () => {
     ['ASCII string', 'hello', [7, 5, ...ascii('hello')]],
     ['Chinese UTF-8', '黑门', [7, 6, 0xe9, 0xbb, 0x91, 0xe9, 0x97, 0xa8]],
     ['surrogate pair UTF-8', 'a😀', [7, 5, 0x61, 0xf0, 0x9f, 0x98, 0x80]],
+    ['leading byte order mark is text, not dropped', '\ufeffx', [7, 4, 0xef, 0xbb, 0xbf, 0x78]],
     ['size 253 in one byte', 'x'.repeat(253), [7, 253, ...ascii('x'.repeat(253))]],
     ['size 254 as 254 + uint16', 'x'.repeat(254), [7, 254, 254, 0, ...ascii('x'.repeat(254))]],
     ['size 65535 as 254 + uint16', 'y'.repeat(65535), [7, 254, 0xff, 0xff, ...ascii('y'.repeat(65535))]],

@@ -1,0 +1,110 @@
+import { useEffect, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useRoute, type Navigator, type Route } from '../../platform/navigator';
+import { useStateClass } from '../../platform/state';
+import {
+  AppLocalization,
+  ConfirmDialog,
+  OptionListDialog,
+  SettingsList,
+  hideLoading,
+  pushPage,
+  showLoading,
+  useAppLocalization,
+  useAppServices,
+  type AppServices,
+} from '../../views';
+import { AppPickerPage } from '../picker/AppPickerPage';
+import { AppBridgePage } from '../service/AppBridgePage';
+import { EnhancedServicePage } from '../service/EnhancedServicePage';
+import { MoreSettingsPage } from '../service/MoreSettingsPage';
+import { ServiceScaffold } from '../service/serviceViews';
+import { settingsConfig } from './config';
+import { SettingsState, type SettingsDestination, type SettingsUi } from './SettingsState';
+
+/** Title of the first row when no language has been loaded yet. */
+const FALLBACK_TRANSLUCENT_TITLE = '主页透明到壁纸';
+
+/** The screens the settings rows open. */
+function destinationPage(destination: SettingsDestination): ReactNode {
+  switch (destination) {
+    case 'picker':
+      return <AppPickerPage />;
+    case 'enhancedService':
+      return <EnhancedServicePage />;
+    case 'appBridge':
+      return <AppBridgePage />;
+    case 'moreSettings':
+      return <MoreSettingsPage />;
+  }
+}
+
+/** The screen side of the settings flows: the shared dialog helpers on the app's navigator. */
+export function settingsUi(navigator: Navigator, ownRoute: () => Route | null): SettingsUi {
+  return {
+    showConfirm: (request) => void new ConfirmDialog({ context: navigator, ...request }).show(),
+    showOptions: (request) => void new OptionListDialog({ context: navigator, ...request }).show(),
+    showLoading: () => showLoading(navigator),
+    hideLoading: () => hideLoading(navigator),
+    close: () => {
+      const route = ownRoute();
+      if (route) navigator.removeRoute(route);
+      else navigator.pop();
+    },
+    open: (destination) => {
+      void pushPage(navigator, () => destinationPage(destination), destination);
+    },
+  };
+}
+
+export function createSettingsState(services: AppServices, ownRoute: () => Route | null): SettingsState {
+  return new SettingsState({
+    host: services.packageExtendApi,
+    store: services.dbApi,
+    files: services.platform.storage,
+    flags: services.sessionFlags,
+    ui: settingsUi(services.navigator, ownRoute),
+    translucentTitle: () => AppLocalization.of()?.translucentTitle ?? FALLBACK_TRANSLUCENT_TITLE,
+  });
+}
+
+/**
+ * The settings hub: two switches, the rows that open the other screens and flows, and the help
+ * line. The home screen pushes it and reloads when it closes.
+ */
+export function SettingsPage() {
+  const services = useAppServices();
+  const route = useRoute();
+  // A page keeps its route for its whole life.
+  const state = useStateClass(() => createSettingsState(services, () => route));
+  const localization = useAppLocalization();
+
+  useEffect(() => {
+    void state.start();
+  }, [state]);
+
+  // The first row's title follows the phone's language.
+  const language = localization?.translucentTitle;
+  useEffect(() => {
+    state.rebuildRows();
+  }, [state, language]);
+
+  const close = () => {
+    if (route) services.navigator.removeRoute(route);
+    else services.navigator.pop();
+  };
+
+  return (
+    <ServiceScaffold title="设置" onBack={close}>
+      <SettingsList groups={state.rows} />
+      <ButtonBase
+        onClick={() => void state.openSupportGroup()}
+        sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', padding: '12px 4px' }}
+      >
+        <span style={{ color: 'rgba(0, 0, 0, 0.54)', fontSize: 14 }}>
+          {'如需帮助请：点我加群，或搜索群号：' + settingsConfig.supportGroup}
+        </span>
+      </ButtonBase>
+    </ServiceScaffold>
+  );
+}

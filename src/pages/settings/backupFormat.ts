@@ -1,0 +1,232 @@
+/**
+ * The backup file of the 黑门: how the store's records become the file's JSON text, and how a
+ * file's text becomes the arrangement sent back to the store. Both directions are pure so that the
+ * whole format can be checked without a host.
+ *
+ * File: one compact JSON object {"BL": [...], "BVP": {...}, "FVP": {...}}.
+ * - an app element is {"PN": package} plus "L": 1 when locked;
+ * - a folder element is {"C": [children], "FN": name}, children being app elements.
+ */
+
+export const BACKUP_PATH = '/sdcard/velmora/velmora.bak';
+
+/** Keys of the home grid's layout property map, in the order they are saved. */
+export const BLACK_PROP_KEYS = ['sizeOffset', 'countPerLine', 'verticalSpace', 'whiteSizeOffset'] as const;
+/** Keys of the folder layout property map, in the order they are saved. */
+export const FOLDER_PROP_KEYS = ['sizeOffset', 'countPerLine', 'verticalSpace', 'folderHeight'] as const;
+
+export type BlackPropValues = Record<(typeof BLACK_PROP_KEYS)[number], number | null>;
+export type FolderPropValues = Record<(typeof FOLDER_PROP_KEYS)[number], number | null>;
+
+/** Store records arrive as decoded maps; plain objects are accepted too. */
+type RecordLike = Map<string, unknown> | Record<string, unknown>;
+
+function field(record: unknown, key: string): unknown {
+  if (record instanceof Map) return record.get(key);
+  if (record !== null && typeof record === 'object' && !Array.isArray(record)) {
+    return Object.prototype.hasOwnProperty.call(record, key)
+      ? (record as Record<string, unknown>)[key]
+      : undefined;
+  }
+  throw new TypeError('store record is not a map');
+}
+
+/** Store flags are integers compared by value with 1. */
+function isOne(value: unknown): boolean {
+  return value === 1 || (typeof value === 'bigint' && value === 1n);
+}
+
+function sortKey(value: unknown): number {
+  const n = typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : NaN;
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** Compact JSON with map order kept (a `Map` is written as an object, entries in map order). */
+export function encodeCompactJson(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? JSON.stringify(value) : 'null';
+    case 'bigint':
+      return value.toString();
+    case 'boolean':
+      return value ? 'true' : 'false';
+  }
+  if (Array.isArray(value)) return `[${value.map(encodeCompactJson).join(',')}]`;
+  const entries: [string, unknown][] =
+    value instanceof Map
+      ? [...value.entries()].map(([k, v]) => [String(k), v])
+      : Object.entries(value as object);
+  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${encodeCompactJson(v)}`).join(',')}}`;
+}
+
+function appElement(name: unknown, status: unknown): Map<string, unknown> {
+  const element = new Map<string, unknown>([['PN', name]]);
+  if (isOne(status)) element.set('L', 1);
+  return element;
+}
+
+/**
+ * Builds the backup text from the root records (`getBlackDoor`, display order), the folder app
+ * records (`getAllFolderApp`, any order) and the two property maps as the host answered them.
+ */
+export function buildBackupText(
+  rootRecords: readonly unknown[],
+  folderAppRecords: readonly unknown[],
+  blackProp: ReadonlyMap<string, unknown> | RecordLike,
+  folderProp: ReadonlyMap<string, unknown> | RecordLike,
+): string {
+  if (!Array.isArray(rootRecords) || !Array.isArray(folderAppRecords)) {
+    throw new TypeError('store answer is not a list');
+  }
+  const groups = new Map<unknown, { name: unknown; sort: unknown; status: unknown }[]>();
+  for (const record of folderAppRecords) {
+    const parent = field(record, 'parent');
+    let group = groups.get(parent);
+    if (!group) {
+      group = [];
+      groups.set(parent, group);
+    }
+    group.push({ name: field(record, 'name'), sort: field(record, 'sort'), status: field(record, 'status') });
+  }
+  for (const group of groups.values()) group.sort((a, b) => sortKey(a.sort) - sortKey(b.sort));
+
+  const bl = rootRecords.map((record) => {
+    if (isOne(field(record, 'type'))) {
+      const members = groups.get(field(record, 'id')) ?? [];
+      return new Map<string, unknown>([
+        ['C', members.map((m) => appElement(m.name, m.status))],
+        ['FN', field(record, 'name')],
+      ]);
+    }
+    return appElement(field(record, 'name'), field(record, 'status'));
+  });
+  return encodeCompactJson(
+    new Map<string, unknown>([
+      ['BL', bl],
+      ['BVP', blackProp],
+      ['FVP', folderProp],
+    ]),
+  );
+}
+
+/** One element sent to the store: an app {"name"} or a folder {"label", "id"}. */
+export type RestoreItem = { name: string } | { label: string; id: number };
+
+export interface RestorePlan {
+  rootList: RestoreItem[];
+  /** Folder id → its apps, in the order of the file. */
+  folderMap: Map<number, { name: string }[]>;
+  /** Locked packages, each once, in the order first met. */
+  lockList: string[];
+  /** Property values to save, or null when the file has none. */
+  blackProp: BlackPropValues | null;
+  folderProp: FolderPropValues | null;
+}
+
+export type RestoreParse =
+  { ok: true; plan: RestorePlan } | { ok: false; message: '读取备份失败' | '备份解析失败' };
+
+/** The id of the n-th folder of a restored file (n from 1): negative, so it never meets a stored id. */
+export function restoredFolderId(ordinal: number): number {
+  return -ordinal;
+}
+
+class BackupShapeError extends Error {}
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function own(object: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function requireString(value: unknown): string {
+  if (typeof value !== 'string') throw new BackupShapeError();
+  return value;
+}
+
+function requireObject(value: unknown): JsonObject {
+  if (!isObject(value)) throw new BackupShapeError();
+  return value;
+}
+
+function readProps<K extends string>(value: unknown, keys: readonly K[]): Record<K, number | null> | null {
+  if (!present(value)) return null;
+  const map = requireObject(value);
+  // The map is read as text → integer: every value must be a safe integer, not only the four used.
+  for (const key of Object.keys(map)) {
+    if (!Number.isSafeInteger(map[key])) throw new BackupShapeError();
+  }
+  const out = {} as Record<K, number | null>;
+  for (const key of keys) out[key] = (own(map, key) as number | undefined) ?? null;
+  return out;
+}
+
+/**
+ * Decodes and checks a whole backup text. Every check runs here, before anything is sent to the
+ * host, so a broken file can never reach the store.
+ */
+export function parseBackupText(text: string): RestoreParse {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return { ok: false, message: '读取备份失败' };
+  }
+  if (!isObject(decoded)) return { ok: false, message: '读取备份失败' };
+  try {
+    return { ok: true, plan: planFrom(decoded) };
+  } catch (e) {
+    if (e instanceof BackupShapeError) return { ok: false, message: '备份解析失败' };
+    throw e;
+  }
+}
+
+function planFrom(file: JsonObject): RestorePlan {
+  const bl = own(file, 'BL');
+  if (!Array.isArray(bl)) throw new BackupShapeError();
+  const rootList: RestoreItem[] = [];
+  const folderMap = new Map<number, { name: string }[]>();
+  const locks = new Set<string>();
+  let ordinal = 0;
+  const readApp = (value: unknown): string => {
+    const element = requireObject(value);
+    const name = requireString(own(element, 'PN'));
+    if (present(own(element, 'L'))) locks.add(name);
+    return name;
+  };
+  for (const value of bl) {
+    const element = requireObject(value);
+    const children = own(element, 'C');
+    if (present(children)) {
+      if (!Array.isArray(children)) throw new BackupShapeError();
+      ordinal += 1;
+      const id = restoredFolderId(ordinal);
+      const label = requireString(own(element, 'FN'));
+      rootList.push({ label, id });
+      folderMap.set(
+        id,
+        children.map((child) => ({ name: readApp(child) })),
+      );
+    } else {
+      rootList.push({ name: readApp(element) });
+    }
+  }
+  return {
+    rootList,
+    folderMap,
+    lockList: [...locks],
+    blackProp: readProps(own(file, 'BVP'), BLACK_PROP_KEYS),
+    folderProp: readProps(own(file, 'FVP'), FOLDER_PROP_KEYS),
+  };
+}
