@@ -140,7 +140,7 @@ export class PackageExtendApi {
   }
 
   /** Pins a launcher shortcut for an app, with the icon bytes held for it. */
-  appShortCut(label: string, pkgName: string, icon: Uint8Array): Promise<void> {
+  appShortCut(label: string, pkgName: string, icon: Uint8Array | null): Promise<void> {
     return this.nothing('appShortCut', { label, pkgName, icon });
   }
 

@@ -1,0 +1,158 @@
+// Start-up of the home screen with a 2,000-app 黑门, in the system Chromium against the simulated
+// phone: the time from navigation to the lifting of the dark start-up cover, and how many icon
+// requests (`getAppInfo` with type 1) the app made before it lifted. The same figures with the
+// grid's virtualization switched off (`?virtualize=off`, every tile built) are the baseline.
+//
+//   npx tsx bench/home-load/run.ts [--runs N]
+//
+// The app is built into a temporary folder first (dist/app is left alone). The phone is the shipped
+// "large" scenario (2,000 user apps), with all its user apps put on the root of the 黑门.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { startDevice, type RunningDevice } from '../../device';
+import { findChromium } from '../../tests/e2e/fixture';
+
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
+const RUNS = Math.max(1, Number(values.runs));
+/** Rows the grid builds beyond the visible ones, above and below (see HomeGrid). */
+const OVERSCAN_ROWS = 2;
+const LIFT_TARGET_MS = 1000;
+
+interface Sample {
+  liftMs: number;
+  iconRequests: number;
+  tilesBuilt: number;
+  /** Tiles fully or partly on screen, and the columns, when the cover lifted. */
+  screenTiles: number;
+  columns: number;
+}
+
+function largeWithBlackDoor(): object {
+  const large = JSON.parse(
+    readFileSync(new URL('../../device/scenarios/large.json', import.meta.url), 'utf8'),
+  );
+  const count = large.generate.userApps as number;
+  const root = Array.from({ length: count }, (_, i) => `com.gen.app${i}`);
+  return { ...large, name: 'large-home', blackDoor: { root } };
+}
+
+// Runs in the page before the app: records when the cover first leaves the document, and what the
+// grid holds at that moment. A plain text, so that no helper of the TypeScript runner leaks in.
+const WATCH_COVER = `(() => {
+  let seen = false;
+  const check = () => {
+    const cover = document.querySelector('[data-testid=home-cover]');
+    if (cover) { seen = true; return; }
+    if (!seen || window.__coverLiftedAt !== undefined) return;
+    window.__coverLiftedAt = performance.now();
+    const grid = document.querySelector('[role=grid]');
+    const tiles = grid ? [...grid.querySelectorAll('[role=button]')] : [];
+    const box = grid ? grid.getBoundingClientRect() : null;
+    const visible = tiles.filter((t) => { const r = t.getBoundingClientRect(); return box && r.bottom > box.top && r.top < box.bottom; });
+    const first = tiles[0] ? tiles[0].getBoundingClientRect() : null;
+    window.__atLift = { tiles: tiles.length, visible: visible.length, columns: first && box ? Math.round(box.width / first.width) : 0 };
+    observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  document.addEventListener('DOMContentLoaded', () => { observer.observe(document.body, { childList: true, subtree: true }); check(); });
+})();`;
+
+async function sample(browser: Browser, device: RunningDevice, virtualize: boolean): Promise<Sample> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+  try {
+    await page.addInitScript({ content: WATCH_COVER });
+    // Icon requests are counted as they happen (the log keeps only its latest entries).
+    let iconRequests = 0;
+    let liftedSeen = false;
+    const stop = device.device.traffic.subscribe((e) => {
+      if (e.method === 'getAction') liftedSeen = true;
+      const args = e.args as { type?: number } | null;
+      if (!liftedSeen && e.pending && e.method === 'getAppInfo' && args?.type === 1) iconRequests++;
+    });
+    await page.goto(`${device.url}app/${virtualize ? '' : '?virtualize=off'}`);
+    await page.waitForFunction(
+      () => (window as { __coverLiftedAt?: number }).__coverLiftedAt !== undefined,
+      null,
+      {
+        timeout: 120_000,
+      },
+    );
+    stop();
+    const at = await page.evaluate(() => {
+      const w = window as unknown as {
+        __coverLiftedAt: number;
+        __atLift: { tiles: number; visible: number; columns: number };
+      };
+      return { lift: w.__coverLiftedAt, ...w.__atLift };
+    });
+    return {
+      liftMs: at.lift,
+      iconRequests,
+      tilesBuilt: at.tiles,
+      screenTiles: at.visible,
+      columns: at.columns,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), 'velmora-bench-app-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-data-'));
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const device = await startDevice({ port: 0, dataDir, scenario: largeWithBlackDoor(), appDir: outDir });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  try {
+    await sample(browser, device, true); // warm-up: browser cache, device, JIT
+    const results: Record<'on' | 'off', Sample[]> = { on: [], off: [] };
+    for (let i = 0; i < RUNS; i++) {
+      results.on.push(await sample(browser, device, true));
+      results.off.push(await sample(browser, device, false));
+    }
+    const row = (name: string, xs: Sample[]) => {
+      const lift = median(xs.map((s) => s.liftMs));
+      const req = median(xs.map((s) => s.iconRequests));
+      const tiles = median(xs.map((s) => s.tilesBuilt));
+      console.log(
+        `${name.padEnd(22)} cover lifts after ${lift.toFixed(0).padStart(6)} ms   icon requests before: ${String(req).padStart(5)}   tiles built: ${String(tiles).padStart(5)}`,
+      );
+      return { lift, req };
+    };
+    console.log(`home-load: 2,000 apps on the root of the 黑门, 390 × 780 viewport, median of ${RUNS} runs`);
+    const on = row('virtualized', results.on);
+    const off = row('baseline (every tile)', results.off);
+    const s = results.on[0];
+    const budget = s.screenTiles + 2 * OVERSCAN_ROWS * s.columns;
+    console.log(
+      `one screen shows ${s.screenTiles} tiles in ${s.columns} columns; with the margin of ${OVERSCAN_ROWS} rows above and below: ${budget}`,
+    );
+    console.log(
+      `ratios baseline/virtualized: time ${(off.lift / on.lift).toFixed(1)}×, icon requests ${(off.req / Math.max(1, on.req)).toFixed(1)}×`,
+    );
+    console.log(`target icon requests ≤ ${budget}: ${on.req <= budget ? 'met' : 'MISSED'} (${on.req})`);
+    console.log(
+      `target cover lifts within ${LIFT_TARGET_MS} ms: ${on.lift <= LIFT_TARGET_MS ? 'met' : 'MISSED'} (${on.lift.toFixed(0)} ms)`,
+    );
+  } finally {
+    await browser.close();
+    await device.close();
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,266 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { folderApps, isFolder, type AppCache, type FolderMap, type RootItem } from '../../model';
+import { AppIcon } from '../../views/AppIcon';
+import { argb } from '../../views/color';
+import { FolderPreview } from '../../views/FolderPreview';
+import { GridTile } from '../../views/GridTile';
+import { gridGeometry, iconBoxSize } from '../../views/gridMetrics';
+import type { HomeState } from './HomeState';
+import { useElementSize } from './useElementSize';
+
+/** Rows built beyond the visible ones, above and below. */
+const OVERSCAN_ROWS = 2;
+
+/** Background of the selected item and of the folder shown in the organise panel. */
+const SELECTED_COLOR = argb(0xff404040);
+const SHOWN_FOLDER_COLOR = argb(0xff8a8a8a);
+
+export interface HomeGridProps {
+  state: HomeState;
+  /** Build only the rows on screen (plus a margin); off builds every tile (a baseline for benchmarks). */
+  virtualized: boolean;
+}
+
+interface CellProps {
+  state: HomeState;
+  item: RootItem;
+  index: number;
+  width: number;
+  height: number;
+  iconSize: number;
+  highlight: string | undefined;
+  translucent: boolean;
+  organising: boolean;
+  /** The icons the tile shows: the app's own, or the first four of a folder. */
+  icons: readonly (Uint8Array | undefined)[];
+  /** For folders: the packages of the first four apps. */
+  previewPkgs: readonly string[];
+}
+
+function sameCell(a: CellProps, b: CellProps): boolean {
+  return (
+    a.state === b.state &&
+    a.item === b.item &&
+    a.index === b.index &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.iconSize === b.iconSize &&
+    a.highlight === b.highlight &&
+    a.translucent === b.translucent &&
+    a.organising === b.organising &&
+    a.icons.length === b.icons.length &&
+    a.icons.every((icon, i) => icon === b.icons[i]) &&
+    a.previewPkgs.length === b.previewPkgs.length &&
+    a.previewPkgs.every((pkg, i) => pkg === b.previewPkgs[i])
+  );
+}
+
+/** One grid cell: its tile and what a tap or long press on it does in the current mode. */
+const HomeCell = memo(function HomeCell(props: CellProps) {
+  const {
+    state,
+    item,
+    index,
+    width,
+    height,
+    iconSize,
+    highlight,
+    translucent,
+    organising,
+    icons,
+    previewPkgs,
+  } = props;
+  const fetchIcon = useCallback((pkg: string) => state.fetchIcon(pkg), [state]);
+  let icon: ReactNode;
+  let onTap: () => void;
+  let onLongPress: (() => void) | undefined;
+  if (isFolder(item)) {
+    const apps = previewPkgs.map((pkg, k) => ({ pkg, icon: icons[k] }));
+    icon = <FolderPreview size={iconSize} apps={apps} onMissing={fetchIcon} />;
+    onTap = organising ? () => state.selectRoot(index) : () => state.openFolder(item.label, item.id);
+    onLongPress = organising ? undefined : () => state.showFolderMenu(item);
+  } else {
+    icon = (
+      <AppIcon
+        pkg={item.name}
+        icon={icons[0]}
+        size={iconSize}
+        placeholderSize={iconSize / 2}
+        onMissing={fetchIcon}
+      />
+    );
+    onTap = organising
+      ? () => state.selectRoot(index)
+      : () => void state.wakeApp(item, false).catch((e: unknown) => state.report('wakeApp', e));
+    onLongPress = organising ? undefined : () => state.showAppMenu(item, false);
+  }
+  const text = isFolder(item) ? item.label : (item.label ?? item.name);
+  return (
+    <GridTile
+      width={width}
+      height={height}
+      iconSize={iconSize}
+      icon={icon}
+      text={text}
+      highlight={highlight}
+      lightText={highlight !== undefined || translucent}
+      onTap={onTap}
+      onLongPress={onLongPress}
+    />
+  );
+}, sameCell);
+
+function cellProps(
+  state: HomeState,
+  items: readonly RootItem[],
+  index: number,
+  width: number,
+  height: number,
+  iconSize: number,
+  cache: AppCache,
+  folderMap: FolderMap,
+): CellProps {
+  const item = items[index];
+  let icons: (Uint8Array | undefined)[];
+  let previewPkgs: string[] = [];
+  if (isFolder(item)) {
+    previewPkgs = folderApps(folderMap, item.id)
+      .slice(0, 4)
+      .map((e) => e.name);
+    icons = previewPkgs.map((pkg) => cache.get(pkg)?.icon);
+  } else {
+    icons = [cache.get(item.name)?.icon];
+  }
+  const highlight =
+    index === state.selectedRoot
+      ? SELECTED_COLOR
+      : index === state.selectedFolder
+        ? SHOWN_FOLDER_COLOR
+        : undefined;
+  return {
+    state,
+    item,
+    index,
+    width,
+    height,
+    iconSize,
+    highlight,
+    translucent: state.translucent,
+    organising: state.organising,
+    icons,
+    previewPkgs,
+  };
+}
+
+/**
+ * The home grid: `searchResults` while searching, else `rootItems`, in `countPerLine` columns
+ * without column gaps, `verticalSpace` between rows, scrolling vertically. Only the rows on screen
+ * and a small margin are built, so only their tiles ask for icons.
+ */
+export function HomeGrid({ state, virtualized }: HomeGridProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(scrollRef);
+  const items: readonly RootItem[] = (state.searching ? state.searchResults : state.rootItems) ?? [];
+  const props = state.blackProp;
+  const geometry = gridGeometry(width, items.length, props.countPerLine, props.verticalSpace);
+  const iconSize = iconBoxSize(props.sizeOffset);
+
+  // The virtualizer's functions change identity with every scroll; nothing here memoizes them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: geometry.rows,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => geometry.cellHeight,
+    gap: geometry.rowGap,
+    overscan: OVERSCAN_ROWS,
+    initialRect: { width, height },
+    enabled: virtualized,
+  });
+
+  // Row heights follow the width and the layout values; lay the rows out again when they change.
+  useLayoutEffect(() => {
+    if (virtualized) virtualizer.measure();
+  }, [virtualizer, virtualized, geometry.cellHeight, geometry.rowGap]);
+
+  // Once tiles have been built for the first time (their icon requests started), tell the state.
+  const laidOut = width > 0 && height > 0;
+  useEffect(() => {
+    if (laidOut && state.rootItems !== undefined) state.firstCommitDrawn();
+  });
+
+  const cache = state.appCache;
+  const folderMap = state.folderMap;
+  const row = (rowIndex: number) => {
+    const cells = [];
+    const first = rowIndex * geometry.columns;
+    const last = Math.min(items.length, first + geometry.columns);
+    for (let i = first; i < last; i++) {
+      const p = cellProps(
+        state,
+        items,
+        i,
+        geometry.cellWidth,
+        geometry.cellHeight,
+        iconSize,
+        cache,
+        folderMap,
+      );
+      cells.push(<HomeCell key={cellKey(items[i], i)} {...p} />);
+    }
+    return cells;
+  };
+
+  let content: ReactNode = null;
+  if (laidOut && virtualized) {
+    content = (
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((v) => (
+          <div
+            key={v.key}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              height: geometry.cellHeight,
+              transform: `translateY(${v.start}px)`,
+              display: 'flex',
+            }}
+          >
+            {row(v.index)}
+          </div>
+        ))}
+      </div>
+    );
+  } else if (laidOut) {
+    const rows = [];
+    for (let r = 0; r < geometry.rows; r++) {
+      rows.push(
+        <div
+          key={r}
+          style={{ display: 'flex', height: geometry.cellHeight, marginTop: r > 0 ? geometry.rowGap : 0 }}
+        >
+          {row(r)}
+        </div>,
+      );
+    }
+    content = rows;
+  }
+
+  return (
+    <div
+      ref={scrollRef}
+      role="grid"
+      aria-label="黑门"
+      data-tiles={items.length}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
+    >
+      {content}
+    </div>
+  );
+}
+
+function cellKey(item: RootItem, index: number): string {
+  return isFolder(item) ? `folder:${item.id}:${index}` : `app:${item.name}:${index}`;
+}

@@ -1,0 +1,111 @@
+import { useEffect } from 'react';
+import type { Navigator } from '../../platform/navigator';
+import { useScreenState } from '../../platform/state';
+import { sharedIconImages } from '../../views/AppIcon';
+import { useAppServices, type AppServices } from '../../views/AppServices';
+import { argb } from '../../views/color';
+import { ConfirmDialog } from '../../views/ConfirmDialog';
+import { pushPage } from '../../views/navigation';
+import { OptionListDialog } from '../../views/OptionListDialog';
+import { SettingsPage } from '../settings/SettingsPage';
+import type { HomeDialogs } from './HomeDialogs';
+import { HomeDock } from './HomeDock';
+import { HomeGrid } from './HomeGrid';
+import { HomeState } from './HomeState';
+import { HomeTitleBar } from './HomeTitleBar';
+import { OrganisePanel } from './OrganisePanel';
+
+const DARK = argb(0xff363636);
+
+/** The home screen's dialogs and pages, on the app's navigator. */
+export function homeDialogs(navigator: Navigator): HomeDialogs {
+  return {
+    showOptionList: (request) => void new OptionListDialog({ context: navigator, ...request }).show(),
+    showConfirm: (request) => void new ConfirmDialog({ context: navigator, ...request }).show(),
+    openSettings: () => pushPage(navigator, () => <SettingsPage />, 'settings'),
+  };
+}
+
+// The home state lives as long as the application: one per set of app services, made and started
+// the first time the home screen is built.
+const states = new WeakMap<AppServices, HomeState>();
+
+export function homeStateOf(services: AppServices): HomeState {
+  let state = states.get(services);
+  if (!state) {
+    state = new HomeState({
+      host: services.packageExtendApi,
+      db: services.dbApi,
+      flags: services.sessionFlags,
+      navigator: services.navigator,
+      lifecycle: services.platform.lifecycle,
+      vibration: services.platform.vibration,
+      dialogs: homeDialogs(services.navigator),
+    });
+    states.set(services, state);
+    state.onIconDropped((icon) => sharedIconImages.release(icon));
+    state.start();
+  }
+  return state;
+}
+
+/** Whether the grid builds only what is on screen; `?virtualize=off` builds every tile (a benchmark baseline). */
+function virtualizedGrid(): boolean {
+  if (typeof location === 'undefined') return true;
+  return new URLSearchParams(location.search).get('virtualize') !== 'off';
+}
+
+/**
+ * The home screen: a plain dark screen until the first load has committed, then the title bar, the
+ * grid and the bottom bar (or the organise panel), under a dark cover until the launch action has
+ * been read.
+ */
+export function HomePage() {
+  const services = useAppServices();
+  const state = useScreenState(homeStateOf(services));
+  const virtualized = virtualizedGrid();
+
+  useEffect(() => {
+    // Over the wallpaper nothing of the page may paint a background of its own.
+    const background = state.translucent ? 'transparent' : '';
+    document.documentElement.style.background = background;
+    document.body.style.background = background;
+  }, [state.translucent]);
+
+  if (state.rootItems === undefined) {
+    return <div data-testid="home-start" style={{ position: 'absolute', inset: 0, background: DARK }} />;
+  }
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: argb(0x20000000),
+        }}
+      >
+        <HomeTitleBar state={state} />
+        <main
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            background: state.translucent ? 'transparent' : argb(0xffe1e1e1),
+          }}
+        >
+          <HomeGrid state={state} virtualized={virtualized} />
+          {state.organising ? <OrganisePanel state={state} /> : <HomeDock state={state} />}
+        </main>
+      </div>
+      {!state.launchActionDone && (
+        <div
+          data-testid="home-cover"
+          style={{ position: 'absolute', inset: 0, background: DARK, zIndex: 1 }}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,343 @@
+import { describe, expect, it } from 'vitest';
+import { deferred } from '../../host/testing/FakeHost';
+import { app, folder, homeHarness, inFolder, type HomeScenario } from './testing/homeHarness';
+
+const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n]);
+
+/** A 黑门 with two root apps (one locked), a folder of two apps, one bottom-row app. */
+const mixed: HomeScenario = {
+  root: [
+    app('com.a', { status: 1 }),
+    folder('工具', 7),
+    { type: 2, name: 'odd' },
+    app('com.b', { special: 1 }),
+  ],
+  folders: [inFolder(7, 'com.f2', 5), inFolder(7, 'com.f1', 1, { status: 1 })],
+  white: [{ name: 'com.b', status: 0 }],
+  labels: { 'com.a': '阿里', 'com.b': 'Bee', 'com.f1': 'F one', 'com.f2': 'F two' },
+};
+
+describe('HomeState start-up and first load', () => {
+  it('makes the calls of the start-up and the first load in order and commits the model', async () => {
+    const { fake, state, flags } = homeHarness(mixed);
+    await fake.flush();
+    expect(fake.methods().filter((m) => m !== 'getAppInfo')).toEqual([
+      'getRunMode',
+      'getBlackDoor',
+      'getWhiteDoorApp',
+      'getAllFolderApp',
+      'getAllBlackDoorApp',
+      'getAppListInfo',
+      'loadIconPack',
+      'getSettingBool',
+      'setNavigateColor',
+      'readBlackViewProp',
+      'readFolderViewProp',
+    ]);
+    // Labels came in bulk: no per-app label call.
+    expect(fake.argsOf('getAppInfo')).toEqual([]);
+    expect(fake.argsOf('getAppListInfo')).toEqual([{ list: ['com.a', 'com.b', 'com.f2', 'com.f1'] }]);
+    expect(fake.argsOf('getSettingBool')).toEqual([{ key: 'translucent' }]);
+    expect(fake.lastCall('setNavigateColor')?.rawArgs).toEqual(new Map([['color', 0xff363636]]));
+
+    expect(state.rootItems).toEqual([
+      { name: 'com.a', label: '阿里' },
+      { label: '工具', id: 7 },
+      { name: 'com.b', label: 'Bee' },
+    ]);
+    expect(state.folderMap).toEqual(
+      new Map([
+        [
+          7,
+          [
+            { name: 'com.f1', label: 'F one', sort: 1 },
+            { name: 'com.f2', label: 'F two', sort: 5 },
+          ],
+        ],
+      ]),
+    );
+    expect(state.whiteItems).toEqual([{ name: 'com.b', status: 0 }]);
+    expect([...state.lockSet!]).toEqual(['com.f1', 'com.a']);
+    expect(state.appCache.get('com.b')?.bridgeException).toBe(true);
+    expect(flags.runMode).toBe(3);
+    expect(flags.reloadViewProps).toBe(false);
+    expect(state.iconPackLoaded).toBe(true);
+    // Tiles have not asked for icons, so the launch action has not been read.
+    expect(state.launchActionDone).toBe(false);
+  });
+
+  it('answers "updateBlackDoorView" with a load that ends before the host gets its answer', async () => {
+    const { fake, state } = homeHarness(mixed);
+    await fake.flush();
+    fake.clearCalls();
+    fake.answer('DB', 'getBlackDoor', [app('com.a')]);
+    await expect(fake.callApp('PackageExtend', 'updateBlackDoorView', { ignored: true })).resolves.toBeNull();
+    expect(state.rootItems).toEqual([{ name: 'com.a', label: '阿里' }]);
+    // A later load neither reads the labels in bulk nor redoes the once-per-screen part.
+    expect(fake.methods()).toEqual(['getBlackDoor', 'getWhiteDoorApp', 'getAllFolderApp']);
+  });
+
+  it('sends a failed reload back to the host as the error of "updateBlackDoorView"', async () => {
+    const { fake } = homeHarness(mixed);
+    await fake.flush();
+    fake.fail('DB', 'getWhiteDoorApp', 'E_DB', 'store locked');
+    await expect(fake.callApp('PackageExtend', 'updateBlackDoorView')).rejects.toMatchObject({
+      code: 'E_DB',
+      message: 'store locked',
+    });
+  });
+
+  it('with an empty 黑门 skips the bulk labels and reads the launch action at the end of the load', async () => {
+    const { fake, state } = homeHarness({ action: 'nothing' });
+    await fake.flush();
+    expect(fake.callsOf('getAppListInfo')).toHaveLength(0);
+    // Started by the load itself, right after the once-per-screen part (no icon answer will come).
+    expect(fake.methods().slice(-4)).toEqual([
+      'setNavigateColor',
+      'getAction',
+      'readBlackViewProp',
+      'readFolderViewProp',
+    ]);
+    expect(state.rootItems).toEqual([]);
+    expect(state.launchActionDone).toBe(true);
+    expect(state.searching).toBe(false);
+  });
+
+  const loadSteps: [string, string][] = [
+    ['DB', 'getBlackDoor'],
+    ['DB', 'getWhiteDoorApp'],
+    ['DB', 'getAllFolderApp'],
+    ['DB', 'getAllBlackDoorApp'],
+    ['PackageExtend', 'getAppListInfo'],
+    ['PackageExtend', 'loadIconPack'],
+    ['PackageExtend', 'getSettingBool'],
+    ['PackageExtend', 'setNavigateColor'],
+    ['PackageExtend', 'readBlackViewProp'],
+    ['PackageExtend', 'readFolderViewProp'],
+  ];
+
+  it.each(loadSteps.map(([channel, method], i) => [method, channel, i] as const))(
+    'waits for %s before the next call',
+    async (method, channel, index) => {
+      const { fake, state } = homeHarness(mixed, { start: false });
+      fake.hang(channel, method);
+      void state.load();
+      await fake.flush();
+      expect(fake.methods()).toEqual(loadSteps.slice(0, index + 1).map(([, m]) => m));
+      expect(state.rootItems).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['DB', 'getAllFolderApp'],
+    ['PackageExtend', 'getAppListInfo'],
+    ['PackageExtend', 'readFolderViewProp'],
+  ])('commits nothing when %s %s fails; flags consumed before stay cleared', async (channel, method) => {
+    const { fake, state, flags } = homeHarness(mixed, { start: false });
+    flags.organiseRequested = true;
+    fake.fail(channel, method);
+    await expect(state.load()).rejects.toMatchObject({ code: 'error' });
+    expect(state.rootItems).toBeUndefined();
+    expect(state.organising).toBe(false);
+    expect(flags.organiseRequested).toBe(method === 'getAllFolderApp');
+  });
+
+  it('fails the load when a label fetched on demand fails', async () => {
+    const { fake, state } = homeHarness({ ...mixed, labels: { 'com.a': 'A' } }, { start: false });
+    fake.fail('PackageExtend', 'getAppInfo');
+    await expect(state.load()).rejects.toBeDefined();
+    expect(state.rootItems).toBeUndefined();
+  });
+
+  it('fetches a missing label once per app and shows none for an answer without "label"', async () => {
+    const { fake, state } = homeHarness(
+      { root: [app('com.x'), app('com.y')], labels: { 'com.x': 'X' } },
+      { start: false },
+    );
+    fake.answer('PackageExtend', 'getAppListInfo', {});
+    await state.load();
+    expect(fake.argsOf('getAppInfo')).toEqual([
+      { pkgName: 'com.x', type: 16 },
+      { pkgName: 'com.y', type: 16 },
+    ]);
+    expect(state.rootItems).toEqual([{ name: 'com.x', label: 'X' }, { name: 'com.y' }]);
+    await expect(state.fetchLabel('com.x')).resolves.toBe('X');
+    expect(fake.callsOf('getAppInfo')).toHaveLength(2);
+  });
+});
+
+describe('HomeState later loads', () => {
+  it.each([
+    [
+      'only the stored values of the property maps',
+      { sizeOffset: -9527, countPerLine: 5, verticalSpace: -9527, whiteSizeOffset: -9527 },
+      { sizeOffset: 0, countPerLine: 5, verticalSpace: 0, whiteSizeOffset: 0 },
+    ],
+    [
+      'missing keys like -9527',
+      { sizeOffset: -4, verticalSpace: 12 },
+      { sizeOffset: -4, countPerLine: 4, verticalSpace: 12, whiteSizeOffset: 0 },
+    ],
+  ])('applies %s', async (_name, map, expected) => {
+    const { fake, state } = homeHarness(mixed, { start: false });
+    fake.answer('PackageExtend', 'readBlackViewProp', map);
+    await state.load();
+    expect(state.blackProp).toEqual(expected);
+  });
+
+  it('after an icon pack change drops every icon (telling the listeners), keeps the labels', async () => {
+    const { fake, state, flags } = homeHarness({ ...mixed, icons: { 'com.a': png(1) } });
+    await fake.flush();
+    state.fetchIcon('com.a');
+    await fake.flush();
+    const old = state.appCache.get('com.a')!.icon!;
+    expect(old).toEqual(png(1));
+    const dropped: Uint8Array[] = [];
+    state.onIconDropped((icon) => dropped.push(icon));
+    flags.iconPackChanged = true;
+    fake.clearCalls();
+    await state.load();
+    expect(dropped).toEqual([old]);
+    expect(state.appCache.get('com.a')!.icon).toBeUndefined();
+    expect(state.appCache.get('com.a')!.label).toBe('阿里');
+    expect(flags.iconPackChanged).toBe(false);
+    expect(fake.callsOf('getAppInfo')).toHaveLength(0);
+  });
+
+  it('keeps the organise mode and its selection on a reload; a requested mode starts unselected', async () => {
+    const { fake, state, flags } = homeHarness(mixed);
+    await fake.flush();
+    flags.organiseRequested = true;
+    await state.load();
+    expect(state.organising).toBe(true);
+    expect(state.selectedRoot).toBe(-1);
+    state.update(() => {
+      state.selectedRoot = 2;
+      state.selectedFolder = 1;
+      state.folderNameText = '工具';
+    });
+    await state.load();
+    expect([state.organising, state.selectedRoot, state.selectedFolder, state.folderNameText]).toEqual([
+      true,
+      2,
+      1,
+      '工具',
+    ]);
+  });
+
+  it('copies a changed translucency and clears removed bridge exceptions, also inside folders', async () => {
+    const { fake, state, flags } = homeHarness({
+      ...mixed,
+      folders: [inFolder(7, 'com.f1', 1, { special: 1 })],
+    });
+    await fake.flush();
+    expect(state.appCache.get('com.f1')?.bridgeException).toBe(true);
+    flags.translucent = true;
+    flags.clearedBridgeExceptions.add('com.f1');
+    await state.load();
+    expect(state.translucent).toBe(true);
+    expect(state.appCache.get('com.f1')?.bridgeException).toBe(false);
+  });
+
+  it('lets the last overlapping load to finish win, without mixing folder lists', async () => {
+    const { fake, state } = homeHarness(mixed, { start: false });
+    await state.load();
+    const slow = deferred<unknown>();
+    fake.answerOnce('DB', 'getBlackDoor', [folder('旧', 1)]);
+    fake.answerOnce('DB', 'getAllFolderApp', () => slow.promise);
+    const first = state.load();
+    await fake.flush();
+    fake.answerOnce('DB', 'getBlackDoor', [folder('新', 2)]);
+    fake.answerOnce('DB', 'getAllFolderApp', [inFolder(2, 'com.f2', 1)]);
+    await state.load();
+    expect(state.rootItems).toEqual([{ label: '新', id: 2 }]);
+    expect([...state.folderMap.keys()]).toEqual([2]);
+    slow.resolve([inFolder(1, 'com.f1', 1)]);
+    await first;
+    expect(state.rootItems).toEqual([{ label: '旧', id: 1 }]);
+    expect(state.folderMap).toEqual(new Map([[1, [{ name: 'com.f1', label: 'F one', sort: 1 }]]]));
+  });
+});
+
+describe('HomeState icons and the start-up cover', () => {
+  it('keeps one request per package in flight and lifts the cover after the last answer', async () => {
+    const { fake, state } = homeHarness({ ...mixed, icons: { 'com.a': png(1) } });
+    await fake.flush();
+    const answers = new Map<string, ReturnType<typeof deferred<unknown>>>();
+    fake.answer('PackageExtend', 'getAppInfo', (args) => {
+      const { pkgName } = args as { pkgName: string };
+      const d = deferred<unknown>();
+      answers.set(pkgName, d);
+      return d.promise;
+    });
+    let refreshed = 0;
+    state.folderRefresh = () => refreshed++;
+    state.fetchIcon('com.a');
+    state.fetchIcon('com.a');
+    state.fetchIcon('com.b');
+    await fake.flush();
+    expect(fake.argsOf('getAppInfo')).toEqual([
+      { pkgName: 'com.a', type: 1 },
+      { pkgName: 'com.b', type: 1 },
+    ]);
+    answers.get('com.a')!.resolve({ icon: png(1) });
+    await fake.flush();
+    expect(state.appCache.get('com.a')!.icon).toEqual(png(1));
+    expect(refreshed).toBe(1);
+    expect(fake.callsOf('getAction')).toHaveLength(0);
+    expect(state.launchActionDone).toBe(false);
+    answers.get('com.b')!.resolve({ label: 'Bee' });
+    await fake.flush();
+    expect(state.appCache.get('com.b')!.icon).toEqual(new Uint8Array(0));
+    expect(fake.callsOf('getAction')).toHaveLength(1);
+    expect(state.launchActionDone).toBe(true);
+  });
+
+  it('ends a failed icon request like an answer without icon, so the cover still lifts', async () => {
+    const { fake, state } = homeHarness(mixed);
+    await fake.flush();
+    fake.fail('PackageExtend', 'getAppInfo', 'E_PM', 'package manager died');
+    state.fetchIcon('com.a');
+    await fake.flush();
+    expect(state.appCache.get('com.a')!.icon).toEqual(new Uint8Array(0));
+    expect(state.iconRequests.size).toBe(0);
+    expect(state.launchActionDone).toBe(true);
+  });
+
+  it('reads the launch action only once, however many times the requests drain', async () => {
+    const { fake, state } = homeHarness(mixed);
+    await fake.flush();
+    fake.hang('PackageExtend', 'getAction');
+    state.fetchIcon('com.a');
+    await fake.flush();
+    state.fetchIcon('com.b');
+    await fake.flush();
+    expect(fake.callsOf('getAction')).toHaveLength(1);
+  });
+
+  it.each([
+    ['only an empty folder', { root: [folder('空', 3)], labels: {} }],
+    ['only records of unknown types', { root: [{ type: 5, name: 'x' }], folders: [], labels: {} }],
+  ])('lifts the cover once the first commit is drawn with %s', async (_name, s) => {
+    // The store lists apps (so the cache is not empty), but no tile will ever ask for an icon.
+    const { fake, state } = homeHarness({ ...s, white: [] });
+    fake.answer('DB', 'getAllBlackDoorApp', [{ name: 'com.ghost', special: 0 }]);
+    await fake.flush();
+    expect(state.rootItems).toBeDefined();
+    expect(state.launchActionDone).toBe(false);
+    state.firstCommitDrawn();
+    await fake.flush();
+    expect(state.launchActionDone).toBe(true);
+  });
+
+  it('leaves the cover to the icon answers when the first drawing started requests', async () => {
+    const { fake, state } = homeHarness(mixed);
+    await fake.flush();
+    fake.hang('PackageExtend', 'getAppInfo');
+    state.fetchIcon('com.a');
+    state.firstCommitDrawn();
+    await fake.flush();
+    expect(fake.callsOf('getAction')).toHaveLength(0);
+    expect(state.launchActionDone).toBe(false);
+  });
+});

@@ -1,0 +1,489 @@
+import type { DbApi } from '../../host/DbApi';
+import type { PackageExtendApi } from '../../host/PackageExtendApi';
+import type { ViewPropMap } from '../../host/types';
+import {
+  appInfoIcon,
+  appInfoLabel,
+  applyBlackViewProp,
+  applyClearedBridgeExceptions,
+  applyFolderViewProp,
+  applyLabels,
+  applyRootBridgeExceptions,
+  buildFolderMap,
+  buildRootItems,
+  buildWhiteItems,
+  defaultBlackViewProp,
+  defaultFolderViewProp,
+  entryOf,
+  noIcon,
+  seedCacheFromBlackDoorApps,
+  type AppCache,
+  type AppItem,
+  type BlackViewProp,
+  type FolderEntry,
+  type FolderItem,
+  type FolderMap,
+  type FolderViewProp,
+  type RootItem,
+  type SessionFlags,
+  type WhiteDoorItem,
+} from '../../model';
+import type { Navigator } from '../../platform/navigator';
+import { LifecycleAwareState, type LifecycleService, type VibrationService } from '../../platform/services';
+import type { HomeDialogs } from './HomeDialogs';
+import { FocusHandle } from './FocusHandle';
+import * as appActions from './actions/appActions';
+import * as search from './actions/search';
+import * as organise from './actions/organise';
+
+/** The PackageExtend calls the home screen makes. */
+export type HomeHost = Pick<
+  PackageExtendApi,
+  | 'registerHostHandler'
+  | 'getRunMode'
+  | 'getAppInfo'
+  | 'getAppListInfo'
+  | 'loadIconPack'
+  | 'getSettingBool'
+  | 'setNavigateColor'
+  | 'readBlackViewProp'
+  | 'readFolderViewProp'
+  | 'enableApp'
+  | 'openApp'
+  | 'disableApp'
+  | 'uninstall'
+  | 'appShortCut'
+  | 'setAppSpecial'
+  | 'toast'
+  | 'getAction'
+  | 'moveToBack'
+>;
+
+/** The store calls of the home screen. */
+export type HomeStore = Pick<
+  DbApi,
+  | 'getBlackDoor'
+  | 'getWhiteDoorApp'
+  | 'getAllFolderApp'
+  | 'getAllBlackDoorApp'
+  | 'addWhiteDoorApp'
+  | 'delWhiteDoorApp'
+  | 'delBlackDoorApp'
+  | 'updateBlackDoorApp'
+  | 'updateBlackDoor'
+>;
+
+export interface HomeStateDeps {
+  host: HomeHost;
+  db: HomeStore;
+  flags: SessionFlags;
+  navigator: Pick<Navigator, 'pop' | 'popAboveHome' | 'setRootBackHandler'>;
+  lifecycle: LifecycleService;
+  vibration: Pick<VibrationService, 'hasVibrator' | 'vibrate'>;
+  dialogs: HomeDialogs;
+  /** Where failed background operations are reported (a log line); default `console.warn`. */
+  report?: (what: string, error: unknown) => void;
+}
+
+/** Navigation bar colours of the transparent and of the opaque home screen. */
+export const NAV_COLOR_TRANSLUCENT = 0x20000000;
+export const NAV_COLOR_OPAQUE = 0xff363636;
+
+/** `getAppInfo` types: 16 answers the label, 1 the icon. */
+const LABEL_INFO = 16;
+const ICON_INFO = 1;
+
+/** An item the grid shows while searching: an app of the root grid or of a folder. */
+export type SearchResult = AppItem | FolderEntry;
+
+/**
+ * The state of the home screen: the whole model of the 黑门 (grid, folders, bottom row, lock marks,
+ * the per-app cache), the layout properties, and the flags of its modes. It owns the load, which
+ * reads the store, labels and settings from the host and installs everything in one update.
+ *
+ * Loads may overlap (a host notification arriving during a load). Each load builds its grid, folder
+ * lists, bottom row, lock set and property maps aside and installs them in its commit, so the last
+ * load to finish wins and two loads never mix their folder lists.
+ */
+export class HomeState extends LifecycleAwareState {
+  // --- The model ---------------------------------------------------------------------------------
+  rootItems: RootItem[] | undefined = undefined;
+  whiteItems: WhiteDoorItem[] | undefined = undefined;
+  folderMap: FolderMap = new Map();
+  lockSet: Set<string> | undefined = undefined;
+  readonly appCache: AppCache = new Map();
+  /** Packages whose icon request is in flight; at most one request per package. */
+  readonly iconRequests = new Set<string>();
+
+  // --- Search ------------------------------------------------------------------------------------
+  searching = false;
+  searchResults: SearchResult[] | undefined = undefined;
+  /** The text of the search field. */
+  searchText = '';
+
+  /** The once-per-screen part of the load (icon pack, translucency, navigation colour) has run. */
+  iconPackLoaded = false;
+
+  // --- Organise mode -----------------------------------------------------------------------------
+  organising = false;
+  selectedRoot = -1;
+  selectedFolder = -1;
+  selectedInFolder = -1;
+  selectedIsFolder = false;
+  folderNameText = '';
+  readonly folderNameFocus = new FocusHandle();
+  repeatTimer: ReturnType<typeof setInterval> | undefined = undefined;
+
+  // --- Folder dialog -----------------------------------------------------------------------------
+  folderOpen = false;
+  /** Rebuilds the open folder dialog, after applying `change` if given. */
+  folderRefresh: ((change?: () => void) => void) | undefined = undefined;
+
+  // --- Look --------------------------------------------------------------------------------------
+  translucent = false;
+  blackProp: BlackViewProp = defaultBlackViewProp();
+  folderProp: FolderViewProp = defaultFolderViewProp();
+  /** The launch action has been read; until then a dark cover hides the screen. */
+  launchActionDone = false;
+
+  readonly host: HomeHost;
+  readonly db: HomeStore;
+  readonly flags: SessionFlags;
+  readonly navigator: HomeStateDeps['navigator'];
+  readonly vibration: HomeStateDeps['vibration'];
+  readonly dialogs: HomeDialogs;
+  readonly report: (what: string, error: unknown) => void;
+
+  private launchActionStarted = false;
+  private firstDrawSeen = false;
+  private readonly iconDropListeners = new Set<(icon: Uint8Array) => void>();
+
+  /** Registers for returns to the foreground (the resume hook runs `resumeCheck`). */
+  constructor(deps: HomeStateDeps) {
+    super(deps.lifecycle);
+    this.host = deps.host;
+    this.db = deps.db;
+    this.flags = deps.flags;
+    this.navigator = deps.navigator;
+    this.vibration = deps.vibration;
+    this.dialogs = deps.dialogs;
+    this.report = deps.report ?? ((what, error) => console.warn(`home: ${what} failed`, error));
+  }
+
+  /**
+   * The rest of the start-up, after the lifecycle registration of the constructor: fetch the run
+   * mode and start the first load (both without waiting), then answer the host's
+   * "updateBlackDoorView" with a load. Also makes the back key with no route above home ours.
+   */
+  start(): void {
+    void this.fetchRunMode().catch((e: unknown) => this.report('getRunMode', e));
+    this.reload();
+    this.host.registerHostHandler('updateBlackDoorView', () => this.load());
+    this.navigator.setRootBackHandler(() => this.onBackKey());
+  }
+
+  protected onResume(): Promise<void> {
+    return this.resumeCheck();
+  }
+
+  async fetchRunMode(): Promise<void> {
+    const mode = await this.host.getRunMode();
+    this.flags.runMode = mode ?? undefined;
+  }
+
+  /** Starts a load without waiting; a failed load is only logged. */
+  reload(): void {
+    this.load().catch((e: unknown) => this.report('load', e));
+  }
+
+  /**
+   * Reads the arrangement, labels and settings from the host and commits them in one update. If
+   * any host call fails the load stops there and commits nothing; flags consumed and cache
+   * entries changed before the failure stay so.
+   */
+  async load(): Promise<void> {
+    const flags = this.flags;
+    const rootRecords = await this.db.getBlackDoor();
+    const whiteRecords = await this.db.getWhiteDoorApp();
+    const folderRecords = await this.db.getAllFolderApp();
+
+    if (flags.iconPackChanged) {
+      this.dropAllIcons();
+      flags.iconPackChanged = false;
+    }
+    let organiseRequested = false;
+    if (flags.organiseRequested) {
+      flags.organiseRequested = false;
+      organiseRequested = true;
+    }
+
+    if (this.appCache.size === 0) {
+      const apps = await this.db.getAllBlackDoorApp();
+      if (apps.length > 0) {
+        const names = seedCacheFromBlackDoorApps(this.appCache, apps);
+        applyLabels(this.appCache, await this.host.getAppListInfo(names));
+      }
+    } else {
+      applyRootBridgeExceptions(this.appCache, rootRecords);
+    }
+
+    const lockSet = new Set<string>();
+    const label = (pkg: string) => this.fetchLabel(pkg);
+    const folderMap = await buildFolderMap(folderRecords, label, lockSet);
+    const rootItems = await buildRootItems(rootRecords, label, lockSet);
+    const whiteItems = buildWhiteItems(whiteRecords);
+
+    let translucent: boolean | undefined;
+    if (!this.iconPackLoaded) {
+      this.iconPackLoaded = true;
+      flags.iconPackName = await this.host.loadIconPack();
+      const answer = (await this.host.getSettingBool('translucent')) === true;
+      await this.host.setNavigateColor(answer ? NAV_COLOR_TRANSLUCENT : NAV_COLOR_OPAQUE);
+      flags.translucent = answer;
+      translucent = answer;
+      // Nothing will be fetched for an empty 黑门, so no icon answer would read the launch action.
+      if (this.appCache.size === 0) this.startLaunchAction();
+    } else {
+      if (flags.translucent !== this.translucent) translucent = flags.translucent;
+      applyClearedBridgeExceptions(this.appCache, flags.clearedBridgeExceptions);
+    }
+
+    let blackMap: ViewPropMap | undefined;
+    let folderPropMap: ViewPropMap | undefined;
+    if (flags.reloadViewProps) {
+      flags.reloadViewProps = false;
+      blackMap = await this.host.readBlackViewProp();
+      folderPropMap = await this.host.readFolderViewProp();
+    }
+
+    this.update(() => {
+      this.rootItems = rootItems;
+      this.whiteItems = whiteItems;
+      this.folderMap = folderMap;
+      if (organiseRequested) this.organising = true;
+      if (!this.organising) this.resetSelection();
+      this.lockSet = lockSet;
+      if (translucent !== undefined) this.translucent = translucent;
+      if (blackMap) this.blackProp = applyBlackViewProp(this.blackProp, blackMap);
+      if (folderPropMap) this.folderProp = applyFolderViewProp(this.folderProp, folderPropMap);
+    });
+  }
+
+  /** The label of `pkg`: the cached one, or asked from the host (and cached) when there is none. */
+  async fetchLabel(pkg: string): Promise<string | undefined> {
+    const cached = this.appCache.get(pkg);
+    if (cached?.label !== undefined) return cached.label;
+    const info = await this.host.getAppInfo(pkg, LABEL_INFO);
+    const entry = entryOf(this.appCache, pkg);
+    entry.label = appInfoLabel(info);
+    return entry.label;
+  }
+
+  /**
+   * Asks the host for the icon of `pkg` unless a request for it is in flight. A failed request
+   * ends like an answer without an icon (the placeholder is shown), so that the start-up cover,
+   * which waits for the last icon answer, can never stay up because of it. Never awaited.
+   */
+  fetchIcon(pkg: string): void {
+    if (this.iconRequests.has(pkg)) return;
+    this.iconRequests.add(pkg);
+    void this.requestIcon(pkg);
+  }
+
+  private async requestIcon(pkg: string): Promise<void> {
+    let icon: Uint8Array = noIcon;
+    try {
+      icon = appInfoIcon(await this.host.getAppInfo(pkg, ICON_INFO)) ?? noIcon;
+    } catch (e) {
+      this.report(`icon of ${pkg}`, e);
+    }
+    this.update(() => {
+      const entry = entryOf(this.appCache, pkg);
+      if (entry.icon && entry.icon !== icon) this.iconDropped(entry.icon);
+      entry.icon = icon;
+    });
+    this.folderRefresh?.();
+    this.iconRequests.delete(pkg);
+    if (this.iconRequests.size === 0 && !this.launchActionDone) this.startLaunchAction();
+  }
+
+  /** Starts `handleLaunchAction`, once per screen. */
+  startLaunchAction(): void {
+    if (this.launchActionStarted) return;
+    this.launchActionStarted = true;
+    void this.handleLaunchAction();
+  }
+
+  /**
+   * Called by the view once the first committed grid has been drawn (its tiles built and their
+   * icon requests started). When that drawing started no icon request (a 黑门 whose records build
+   * no tile: only empty folders, or records of unknown types), no icon answer will ever read the
+   * launch action, so it is read now and the cover lifts.
+   */
+  firstCommitDrawn(): void {
+    if (this.firstDrawSeen || this.rootItems === undefined) return;
+    this.firstDrawSeen = true;
+    if (!this.launchActionDone && this.iconRequests.size === 0) this.startLaunchAction();
+  }
+
+  /** Listens for icon byte arrays the cache drops (to release their decoded images). */
+  onIconDropped(listener: (icon: Uint8Array) => void): () => void {
+    this.iconDropListeners.add(listener);
+    return () => this.iconDropListeners.delete(listener);
+  }
+
+  private iconDropped(icon: Uint8Array): void {
+    for (const listener of this.iconDropListeners) listener(icon);
+  }
+
+  /** Sets every cached icon back to absent (after an icon pack change). */
+  private dropAllIcons(): void {
+    for (const entry of this.appCache.values()) {
+      if (entry.icon) this.iconDropped(entry.icon);
+      entry.icon = undefined;
+    }
+  }
+
+  /** Clears the organise selection and the folder name field. */
+  resetSelection(): void {
+    this.selectedRoot = -1;
+    this.selectedFolder = -1;
+    this.selectedInFolder = -1;
+    this.selectedIsFolder = false;
+    this.folderNameText = '';
+  }
+
+  // --- Title bar, back key, bottom row -----------------------------------------------------------
+
+  /** The title bar's leading button: the settings page, unless a mode must be ended first. */
+  async openSettings(): Promise<void> {
+    if (this.organising) return this.host.toast('请先结束整理目录');
+    if (this.searching) return this.host.toast('请先结束搜索');
+    await this.dialogs.openSettings();
+    this.reload();
+  }
+
+  /** The back key with nothing above the home screen: leave search mode, else go to the background. */
+  async onBackKey(): Promise<void> {
+    if (this.searching) {
+      this.update(() => {
+        this.searching = false;
+      });
+      return;
+    }
+    try {
+      await this.host.moveToBack();
+    } catch (e) {
+      this.report('moveToBack', e);
+    }
+  }
+
+  /** Long press on a bottom-row slot: a short vibration, then the lock mark flips. */
+  async toggleLock(pkg: string): Promise<void> {
+    void this.vibrateShort();
+    const lock = !(this.lockSet?.has(pkg) ?? false);
+    await this.db.updateBlackDoorApp(pkg, lock);
+    this.update(() => {
+      const next = new Set(this.lockSet);
+      if (lock) next.add(pkg);
+      else next.delete(pkg);
+      this.lockSet = next;
+    });
+  }
+
+  private async vibrateShort(): Promise<void> {
+    try {
+      if ((await this.vibration.hasVibrator()) === true) await this.vibration.vibrate(20);
+    } catch (e) {
+      this.report('vibration', e);
+    }
+  }
+
+  // --- App actions -------------------------------------------------------------------------------
+
+  wakeApp(item: AppItem | WhiteDoorItem, onlyEnable: boolean): Promise<void> {
+    return appActions.wakeApp(this, item, onlyEnable);
+  }
+
+  launchApp(pkg: string): Promise<void> {
+    return appActions.launchApp(this, pkg);
+  }
+
+  freezeApp(item: AppItem | WhiteDoorItem): Promise<void> {
+    return appActions.freezeApp(this, item);
+  }
+
+  showAppMenu(item: AppItem, inFolder: boolean): void {
+    appActions.showAppMenu(this, item, inFolder);
+  }
+
+  removeApp(item: AppItem, uninstall: boolean): Promise<void> {
+    return appActions.removeApp(this, item, uninstall);
+  }
+
+  // --- Search and launch actions -----------------------------------------------------------------
+
+  toggleSearch(): void {
+    search.toggleSearch(this);
+  }
+
+  filterApps(text: string): void {
+    search.filterApps(this, text);
+  }
+
+  handleLaunchAction(): Promise<void> {
+    return search.handleLaunchAction(this);
+  }
+
+  resumeCheck(): Promise<void> {
+    return search.resumeCheck(this);
+  }
+
+  // --- Folders, organise mode, layout panels -----------------------------------------------------
+
+  /** A tap on a folder tile: opens the folder dialog (see `organise.openFolder`). */
+  openFolder(label: string, id: number): void {
+    organise.openFolder(this, label, id);
+  }
+
+  /** Closes the folder dialog if it is open: pops it and forgets its refresh. */
+  closeOpenFolder(): void {
+    if (!this.folderOpen) return;
+    this.navigator.pop();
+    this.update(() => {
+      this.folderOpen = false;
+      this.folderRefresh = undefined;
+    });
+  }
+
+  /** A long press on a folder tile: the folder menu (see `organise.showFolderMenu`). */
+  showFolderMenu(item: FolderItem): void {
+    organise.showFolderMenu(this, item);
+  }
+
+  /** A tap on grid item `index` in the organise mode (see `organise.selectRoot`). */
+  selectRoot(index: number): void {
+    organise.selectRoot(this, index);
+  }
+
+  showBlackLayoutPanel(): void {
+    organise.showBlackLayoutPanel(this);
+  }
+
+  showFolderLayoutPanel(): void {
+    organise.showFolderLayoutPanel(this);
+  }
+
+  saveOrganise(): Promise<void> {
+    return organise.saveOrganise(this);
+  }
+
+  endOrganise(): void {
+    organise.endOrganise(this);
+  }
+
+  /** The organise mode's discard button: asks, then ends the mode and reloads the stored arrangement. */
+  discardOrganise(): void {
+    organise.discardOrganise(this);
+  }
+}

@@ -1,0 +1,159 @@
+/**
+ * What the home screen does to one app of the 黑门: wake it (unfreeze, usually start), start it,
+ * freeze it again, its long-press menu and its removal. Each is a short chain of awaited host
+ * calls; a host error ends the chain where it happened, silently, and changes made before stay.
+ */
+import { entryOf, type AppItem, type WhiteDoorItem } from '../../../model';
+import type { HomeState } from '../HomeState';
+
+/** A boolean answer the action tests; a null answer cannot be tested and fails the action. */
+function tested(answer: boolean | null, method: string): boolean {
+  if (answer === null) throw new TypeError(`${method} answered null where a boolean was needed`);
+  return answer;
+}
+
+/** The label for a message: the host's label, else the package name. */
+async function labelForMessage(state: HomeState, pkg: string): Promise<string> {
+  return (await state.fetchLabel(pkg)) ?? pkg;
+}
+
+/**
+ * Unfreezes the app; unless `onlyEnable`, starts it; puts it once into the bottom row; leaves
+ * search mode. When the host could not unfreeze it, the toast "启用" + label + "失败" is all.
+ */
+export async function wakeApp(
+  state: HomeState,
+  item: AppItem | WhiteDoorItem,
+  onlyEnable: boolean,
+): Promise<void> {
+  const pkg = item.name;
+  if (!tested(await state.host.enableApp(pkg), 'enableApp')) {
+    await state.host.toast('启用' + (await labelForMessage(state, pkg)) + '失败');
+    return;
+  }
+  if (!onlyEnable) launchApp(state, pkg).catch((e: unknown) => state.report('launchApp', e));
+  const row = state.whiteItems ?? [];
+  if (!row.some((w) => w.name === pkg)) {
+    state.update(() => {
+      state.whiteItems = [...(state.whiteItems ?? []), item as WhiteDoorItem];
+    });
+    await state.db.addWhiteDoorApp(pkg);
+  }
+  if (state.searching) {
+    state.update(() => {
+      state.searching = false;
+    });
+  }
+}
+
+/** Starts an app; a folder dialog it was started from is closed. */
+export async function launchApp(state: HomeState, pkg: string): Promise<void> {
+  if (tested(await state.host.openApp(pkg), 'openApp')) state.closeOpenFolder();
+  else await state.host.toast('找不到该应用入口');
+}
+
+/** Freezes an app and takes it out of the bottom row; "停用" + label + "失败" when the host could not. */
+export async function freezeApp(state: HomeState, item: AppItem | WhiteDoorItem): Promise<void> {
+  const pkg = item.name;
+  if (tested(await state.host.disableApp(pkg), 'disableApp')) {
+    await state.db.delWhiteDoorApp(pkg);
+    state.update(() => {
+      state.whiteItems = (state.whiteItems ?? []).filter((w) => w.name !== pkg);
+    });
+  } else {
+    await state.host.toast('停用' + (await labelForMessage(state, pkg)) + '失败');
+  }
+}
+
+/** The texts of the app menu, in order, for an app inside a folder or not and its bridge exception. */
+export function appMenuOptions(inFolder: boolean, bridgeException: boolean): string[] {
+  return [
+    '创建快捷方式到桌面',
+    '启用应用',
+    inFolder ? '调整目录布局' : '调整黑门布局',
+    bridgeException ? '从桥接器例外中移除' : '添加到桥接器例外',
+    '移除该应用',
+  ];
+}
+
+/** The long-press menu of an app on the grid (`inFolder` false) or in the folder dialog. */
+export function showAppMenu(state: HomeState, item: AppItem, inFolder: boolean): void {
+  const pkg = item.name;
+  const title = item.label ?? pkg;
+  // Looked up as the menu opens: the shortcut takes the icon held at that moment.
+  const entry = state.appCache.get(pkg);
+  const icon = entry?.icon;
+  const exception = entry?.bridgeException ?? false;
+  const fail = (what: string) => (e: unknown) => state.report(what, e);
+  state.dialogs.showOptionList({
+    title,
+    options: appMenuOptions(inFolder, exception),
+    onSelect: (index) => {
+      switch (index) {
+        case 0:
+          // An icon not fetched yet goes as null: the host then uses the app's own.
+          state.host.appShortCut(title, pkg, icon ?? null).catch(fail('appShortCut'));
+          break;
+        case 1:
+          wakeApp(state, item, true).catch(fail('wakeApp'));
+          break;
+        case 2:
+          if (inFolder) state.showFolderLayoutPanel();
+          else state.showBlackLayoutPanel();
+          break;
+        case 3:
+          state.host.setAppSpecial(pkg, !exception).catch(fail('setAppSpecial'));
+          state.update(() => {
+            entryOf(state.appCache, pkg).bridgeException = !exception;
+          });
+          break;
+        case 4:
+          confirmRemoval(state, item);
+          break;
+      }
+    },
+  });
+}
+
+/** "移除该应用": buttons, left to right, "移除并卸载", "不了", "好的". */
+function confirmRemoval(state: HomeState, item: AppItem): void {
+  const fail = (e: unknown) => state.report('removeApp', e);
+  state.dialogs.showConfirm({
+    title: '小心',
+    content: '确认要移除该应用吗？',
+    confirmText: '好的',
+    cancelText: '不了',
+    showCancel: true,
+    onConfirm: () => removeApp(state, item, false).catch(fail),
+    extraText: '移除并卸载',
+    onExtra: () => removeApp(state, item, true).catch(fail),
+  });
+}
+
+/**
+ * Takes an app out of the 黑门: unfreezes it first (asking whether to go on when that fails),
+ * removes it from the bottom row and the store, reloads, closes an open folder dialog and, when
+ * asked, starts the host's uninstall.
+ */
+export async function removeApp(state: HomeState, item: AppItem, uninstall: boolean): Promise<void> {
+  const pkg = item.name;
+  const finish = async () => {
+    await state.db.delWhiteDoorApp(pkg);
+    await state.db.delBlackDoorApp(pkg);
+    state.reload();
+    state.closeOpenFolder();
+    if (uninstall) state.host.uninstall(pkg).catch((e: unknown) => state.report('uninstall', e));
+  };
+  if (tested(await state.host.enableApp(pkg), 'enableApp')) {
+    await finish();
+    return;
+  }
+  state.dialogs.showConfirm({
+    title: '意外',
+    content: '移除前启用该应用失败，要直接移除吗？',
+    confirmText: '好的',
+    cancelText: '不了',
+    showCancel: true,
+    onConfirm: () => finish().catch((e: unknown) => state.report('removeApp', e)),
+  });
+}

@@ -1,0 +1,40 @@
+/**
+ * The long-press menu of a folder tile: wake or freeze every app of the folder, in order, or open
+ * the home grid's layout panel. A folder without a list has nothing to wake or freeze.
+ */
+import { folderApps, type FolderItem } from '../../../model';
+import type { HomeState } from '../HomeState';
+
+export const FOLDER_MENU_OPTIONS = ['启用目录', '停用目录', '调整黑门布局'] as const;
+
+type MenuState = Pick<
+  HomeState,
+  'folderMap' | 'dialogs' | 'wakeApp' | 'freezeApp' | 'showBlackLayoutPanel' | 'report'
+>;
+
+/** "启用目录": unfreezes each app of the folder in turn, without starting them. */
+export async function enableFolder(state: MenuState, id: number): Promise<void> {
+  for (const entry of [...folderApps(state.folderMap, id)]) await state.wakeApp(entry, true);
+}
+
+/** "停用目录": freezes each app of the folder in turn. */
+export async function disableFolder(state: MenuState, id: number): Promise<void> {
+  for (const entry of [...folderApps(state.folderMap, id)]) await state.freezeApp(entry);
+}
+
+export function showFolderMenu(state: MenuState, item: FolderItem): void {
+  state.dialogs.showOptionList({
+    title: item.label,
+    options: FOLDER_MENU_OPTIONS,
+    onSelect: (index) => {
+      switch (index) {
+        case 0:
+          return enableFolder(state, item.id).catch((e: unknown) => state.report('启用目录', e));
+        case 1:
+          return disableFolder(state, item.id).catch((e: unknown) => state.report('停用目录', e));
+        case 2:
+          return state.showBlackLayoutPanel();
+      }
+    },
+  });
+}

@@ -1,0 +1,12 @@
+export { organiseFlags, selectInFolder, selectRoot, shownFolder, shownFolderList } from './selection';
+export type { OrganiseFlags, OrganiseState } from './selection';
+export { canPutIntoFolder, putIntoFolder } from './putIntoFolder';
+export { canTakeOutOfFolder, takeOutOfFolder } from './takeOutOfFolder';
+export { canMove, followRootSwap, moveBack, moveForward, moveSelection } from './move';
+export { canDeleteFolder, confirmDeleteFolder, deleteShownFolder } from './deleteFolder';
+export { createFolder, NEW_FOLDER_LABEL } from './createFolder';
+export { renameFolder } from './renameFolder';
+export { REPEAT_MS, startRepeat, stopRepeat } from './repeat';
+export { discardOrganise, endOrganise, saveOrganise } from './leave';
+export { ORGANISE_BUTTONS } from './buttons';
+export type { OrganiseButton, PanelState } from './buttons';

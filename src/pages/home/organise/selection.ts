@@ -1,0 +1,77 @@
+/**
+ * The organise mode's selection: which grid item is selected, which folder the panel shows and
+ * which of that folder's apps is selected. Indexes use −1 for none. A reload while organising
+ * keeps the indexes but replaces the lists, so every reader here checks that an index still
+ * points at an item of the right kind.
+ */
+import { folderApps, isFolder, type FolderEntry, type FolderItem, type RootItem } from '../../../model';
+import type { HomeState } from '../HomeState';
+
+/** The fields of the home state the organise mode reads and changes. */
+export type OrganiseState = Pick<
+  HomeState,
+  | 'rootItems'
+  | 'folderMap'
+  | 'organising'
+  | 'selectedRoot'
+  | 'selectedFolder'
+  | 'selectedInFolder'
+  | 'selectedIsFolder'
+  | 'folderNameText'
+  | 'repeatTimer'
+  | 'update'
+>;
+
+/** The flags the panel is drawn from, evaluated at every rebuild. */
+export interface OrganiseFlags {
+  /** An item of the grid is selected. */
+  R: boolean;
+  /** A folder is shown in the panel. */
+  F: boolean;
+  /** An app of the shown folder is selected. */
+  E: boolean;
+}
+
+export function organiseFlags(state: OrganiseState): OrganiseFlags {
+  return { R: state.selectedRoot >= 0, F: state.selectedFolder >= 0, E: state.selectedInFolder >= 0 };
+}
+
+/** The folder item the panel shows, or undefined when none is (or the index no longer is a folder). */
+export function shownFolder(state: OrganiseState): FolderItem | undefined {
+  const item: RootItem | undefined = state.rootItems?.[state.selectedFolder];
+  return item && isFolder(item) ? item : undefined;
+}
+
+/** The list of the shown folder (empty when it has none). Must not be edited. */
+export function shownFolderList(state: OrganiseState): readonly FolderEntry[] {
+  const folder = shownFolder(state);
+  return folder ? folderApps(state.folderMap, folder.id) : [];
+}
+
+/**
+ * A tap on grid item `index`: it becomes the selection; a folder also becomes the shown folder
+ * and fills the name field. Tapping an app keeps the shown folder, so an app can be chosen after
+ * a folder.
+ */
+export function selectRoot(state: OrganiseState, index: number): void {
+  const item = state.rootItems?.[index];
+  if (!item) return;
+  state.update(() => {
+    state.selectedInFolder = -1;
+    state.selectedRoot = index;
+    state.selectedIsFolder = isFolder(item);
+    if (isFolder(item)) {
+      state.selectedFolder = index;
+      state.folderNameText = item.label;
+    }
+  });
+}
+
+/** A tap on entry `index` of the panel's folder strip: it becomes the selection. */
+export function selectInFolder(state: OrganiseState, index: number): void {
+  if (index < 0 || index >= shownFolderList(state).length) return;
+  state.update(() => {
+    state.selectedRoot = -1;
+    state.selectedInFolder = index;
+  });
+}

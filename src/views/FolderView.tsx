@@ -1,0 +1,164 @@
+import type { CSSProperties, MouseEvent } from 'react';
+import { AppIcon } from './AppIcon';
+import { argb } from './color';
+import { GridTile } from './GridTile';
+import { drawnLength, gridGeometry, iconBoxSize, LABEL_STRIP_HEIGHT } from './gridMetrics';
+import type { IconImages } from './iconImages';
+
+/** Colour of the backdrop behind an open folder. */
+export const FOLDER_BACKDROP = 0x22000000;
+/** Colour of the folder panel over the wallpaper. */
+export const FOLDER_PANEL_TRANSLUCENT = 0xcc000000;
+/** The folder grid's cells are this much less wide per high than the home grid's. */
+export const FOLDER_ASPECT_DELTA = -0.15;
+/** Height of the folder label row (text size 22). */
+export const FOLDER_LABEL_HEIGHT = 40;
+
+/** The side D of an open folder: the smaller of 5/6 of the screen's width and height. */
+export function folderSide(width: number, height: number): number {
+  return Math.min((width * 5) / 6, (height * 5) / 6);
+}
+
+/**
+ * Height of the folder panel: D + 10 + `folderHeight`, never less than its label row nor more than
+ * `maxHeight` (the screen), whatever a restored store brought.
+ */
+export function folderPanelHeight(side: number, folderHeight: number, maxHeight = Infinity): number {
+  const wanted = side + 10 + (Number.isFinite(folderHeight) ? folderHeight : 0);
+  return Math.min(Math.max(FOLDER_LABEL_HEIGHT, wanted), Math.max(FOLDER_LABEL_HEIGHT, maxHeight));
+}
+
+export interface FolderViewApp {
+  pkg: string;
+  label: string | undefined;
+  icon: Uint8Array | undefined;
+}
+
+export interface FolderViewProps {
+  /** D. */
+  side: number;
+  /** The screen's height, which the panel never exceeds. */
+  screenHeight?: number;
+  label: string;
+  translucent: boolean;
+  /** The layout of the open folder (`FolderViewProp`). */
+  countPerLine: number;
+  sizeOffset: number;
+  verticalSpace: number;
+  folderHeight: number;
+  /** The folder's apps in list order. */
+  apps: readonly FolderViewApp[];
+  /** Surface colour of the panel when not translucent (the theme's). */
+  surface?: string;
+  onMissingIcon: (pkg: string) => void;
+  /** A tap on the backdrop. */
+  onClose: () => void;
+  onTap: (index: number) => void;
+  onLongPress: (index: number) => void;
+  images?: IconImages;
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const keep = (event: MouseEvent) => event.stopPropagation();
+
+/**
+ * An open folder over the home screen: a faint backdrop that closes it when tapped, and, centred,
+ * a panel D wide and D + 10 + `folderHeight` high with the folder's name and its grid of apps.
+ * Layout values are clamped while drawing (a column count below 1, negative sizes), never stored.
+ */
+export function FolderView(props: FolderViewProps) {
+  const { side, label, translucent, apps, onMissingIcon, onClose, onTap, onLongPress, images } = props;
+  const width = drawnLength(side);
+  const height = folderPanelHeight(width, props.folderHeight, props.screenHeight);
+  const geometry = gridGeometry(
+    width,
+    apps.length,
+    props.countPerLine,
+    props.verticalSpace,
+    FOLDER_ASPECT_DELTA,
+  );
+  const iconSize = iconBoxSize(props.sizeOffset);
+  const tileIcon = Math.max(
+    1,
+    Math.min(iconSize, geometry.cellWidth, geometry.cellHeight - LABEL_STRIP_HEIGHT),
+  );
+  return (
+    <div
+      style={{ ...fill, background: argb(FOLDER_BACKDROP) }}
+      onClick={onClose}
+      data-testid="folder-backdrop"
+    >
+      <div
+        role="dialog"
+        aria-label={label}
+        onClick={keep}
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          transform: 'translate(-50%, -50%)',
+          width,
+          height,
+          background: translucent ? argb(FOLDER_PANEL_TRANSLUCENT) : (props.surface ?? argb(0xffe1e1e1)),
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          borderRadius: 4,
+        }}
+      >
+        <div
+          style={{
+            flex: 'none',
+            height: FOLDER_LABEL_HEIGHT,
+            lineHeight: `${FOLDER_LABEL_HEIGHT}px`,
+            fontSize: 22,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            color: translucent ? '#fff' : 'rgba(0, 0, 0, 0.87)',
+          }}
+        >
+          {label}
+        </div>
+        <div
+          data-testid="folder-grid"
+          data-columns={geometry.columns}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'grid',
+            gridTemplateColumns: `repeat(${geometry.columns}, ${geometry.cellWidth}px)`,
+            gridAutoRows: `${geometry.cellHeight}px`,
+            rowGap: geometry.rowGap,
+            alignContent: 'start',
+          }}
+        >
+          {apps.map((app, index) => (
+            <GridTile
+              key={app.pkg}
+              width={geometry.cellWidth}
+              height={geometry.cellHeight}
+              iconSize={tileIcon}
+              icon={
+                <AppIcon
+                  pkg={app.pkg}
+                  icon={app.icon}
+                  size={tileIcon}
+                  placeholderSize={tileIcon / 2}
+                  onMissing={onMissingIcon}
+                  images={images}
+                />
+              }
+              text={app.label ?? app.pkg}
+              lightText={translucent}
+              onTap={() => onTap(index)}
+              onLongPress={() => onLongPress(index)}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

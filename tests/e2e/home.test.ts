@@ -1,0 +1,207 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FrameLocator } from 'playwright-core';
+import { openPhone, type Phone } from './fixture';
+
+let phone: Phone | null = null;
+
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+
+// The default phone's 黑门: Ember Games, 远方直播, the folder 生活 (美食外卖, 票务中心), 股票行情 — all frozen.
+
+const grid = (app: FrameLocator) => app.getByRole('grid', { name: '黑门' });
+const tile = (app: FrameLocator, name: string) => grid(app).getByRole('button', { name, exact: true });
+const dock = (app: FrameLocator) => app.getByRole('toolbar', { name: '白门' });
+const slot = (app: FrameLocator, name: string) => dock(app).getByRole('button', { name, exact: true });
+
+/** The home screen is drawn and its start-up cover has lifted. */
+async function homeReady(app: FrameLocator): Promise<void> {
+  await grid(app).waitFor({ timeout: 15_000 });
+  await app.getByTestId('home-cover').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+async function frozenState(p: Phone, pkg: string): Promise<unknown> {
+  const packages = await p.control<{ pkg?: string; package?: string; frozen: unknown }[]>('packages');
+  return packages.find((x) => (x.pkg ?? x.package) === pkg)?.frozen ?? null;
+}
+
+async function toasts(p: Phone): Promise<string[]> {
+  return (await p.traffic({ method: 'toast' })).map((e) => (e.args as { text: string }).text);
+}
+
+/** Press, hold and release on the middle of an element of the app. */
+async function longPress(p: Phone, target: ReturnType<FrameLocator['getByRole']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await p.page.mouse.down();
+  await p.page.waitForTimeout(800);
+  await p.page.mouse.up();
+}
+
+/** Drags an element of the app straight up by `distance` pixels and lets go. */
+async function dragUp(
+  p: Phone,
+  target: ReturnType<FrameLocator['getByRole']>,
+  distance: number,
+): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await p.page.mouse.move(x, y);
+  await p.page.mouse.down();
+  await p.page.mouse.move(x, y - distance, { steps: 8 });
+  await p.page.mouse.up();
+}
+
+/** Wakes Ember Games from the grid and comes back to Velmora from the started app. */
+async function wakeEmber(p: Phone): Promise<void> {
+  await tile(p.app, 'Ember Games').click();
+  await p.waitForTraffic((log) => log.some((e) => e.method === 'addWhiteDoorApp'));
+  await p.control('startVelmora');
+  await slot(p.app, 'Ember Games').waitFor();
+}
+
+describe('home screen', () => {
+  it('lifts the start-up cover on a first start with an empty 黑门', async () => {
+    phone = await openPhone({ scenario: 'empty' });
+    await homeReady(phone.app);
+    expect(await grid(phone.app).getByRole('button').count()).toBe(0);
+    await phone.app.getByRole('heading', { name: 'Velmora' }).waitFor();
+    const methods = (await phone.traffic()).map((e) => e.method);
+    expect(methods).not.toContain('getAppListInfo');
+    expect(methods).toContain('getAction');
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('wakes a frozen app on a tap (once in the bottom row) and freezes it with a swipe up on its slot', async () => {
+    phone = await openPhone();
+    const { app } = phone;
+    await homeReady(app);
+    expect(await dock(app).boundingBox()).toMatchObject({ height: 0 });
+    expect(await frozenState(phone, 'com.ember.games')).not.toBeNull();
+
+    await wakeEmber(phone);
+    expect(await frozenState(phone, 'com.ember.games')).toBeNull();
+    const opened = await phone.traffic({ method: 'openApp' });
+    expect(opened.map((e) => e.args)).toEqual([{ pkgName: 'com.ember.games' }]);
+
+    // A second tap starts it again without a second slot.
+    await tile(app, 'Ember Games').click();
+    await phone.waitForTraffic((log) => log.filter((e) => e.method === 'openApp').length === 2);
+    await phone.control('startVelmora');
+    expect(await slot(app, 'Ember Games').count()).toBe(1);
+    expect(await phone.traffic({ method: 'addWhiteDoorApp' })).toHaveLength(1);
+
+    // Not far enough: nothing happens.
+    await dragUp(phone, slot(app, 'Ember Games'), 6);
+    expect(await phone.traffic({ method: 'disableApp' })).toHaveLength(0);
+
+    await dragUp(phone, slot(app, 'Ember Games'), 40);
+    await slot(app, 'Ember Games').waitFor({ state: 'detached' });
+    expect(await frozenState(phone, 'com.ember.games')).not.toBeNull();
+    expect((await phone.control<{ whiteDoor: unknown[] }>('state')).whiteDoor).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('shows "启用" + label + "失败" when the phone cannot unfreeze the app', async () => {
+    phone = await openPhone();
+    const { app } = phone;
+    await homeReady(app);
+    // The run mode needs root; without it the host answers false.
+    await phone.control('set', { root: false });
+    await tile(app, 'Ember Games').click();
+    await expect.poll(() => toasts(phone!)).toEqual(['启用Ember Games失败']);
+    await phone.page.locator('#toast').getByText('启用Ember Games失败').waitFor();
+    expect(await phone.traffic({ method: 'openApp' })).toHaveLength(0);
+    expect(await dock(app).getByRole('button').count()).toBe(0);
+  });
+
+  it('toggles the lock badge of a slot with a long press', async () => {
+    phone = await openPhone();
+    const { app } = phone;
+    await homeReady(app);
+    await wakeEmber(phone);
+    const badge = slot(app, 'Ember Games').getByRole('img', { name: '已锁定' });
+    expect(await badge.count()).toBe(0);
+
+    await longPress(phone, slot(app, 'Ember Games'));
+    await badge.waitFor();
+    await longPress(phone, slot(app, 'Ember Games'));
+    await badge.waitFor({ state: 'detached' });
+
+    const locks = await phone.traffic({ method: 'updateBlackDoorApp' });
+    expect(locks.map((e) => e.args)).toEqual([
+      { pkg: 'com.ember.games', isLock: true },
+      { pkg: 'com.ember.games', isLock: false },
+    ]);
+    expect((await phone.traffic({ method: 'vibrate' })).map((e) => e.args)).toEqual([
+      { duration: 20 },
+      { duration: 20 },
+    ]);
+    // A long press is not a tap: the app was not started again.
+    expect(await phone.traffic({ method: 'openApp' })).toHaveLength(1);
+  });
+
+  it('finds an app inside a folder by its pinyin initials; the back key leaves search mode', async () => {
+    phone = await openPhone();
+    const { app } = phone;
+    await homeReady(app);
+    await app.getByRole('button', { name: '搜索' }).click();
+    const field = app.getByRole('textbox', { name: '快速搜索应用' });
+    await field.fill('mswm');
+    await tile(app, '美食外卖').waitFor();
+    expect(await grid(app).getByRole('button').count()).toBe(1);
+
+    // Folders never match, even by their own name.
+    await field.fill('sh');
+    await expect.poll(() => grid(app).getByRole('button').count()).toBe(0);
+
+    await phone.control('press', { key: 'back' });
+    await field.waitFor({ state: 'detached' });
+    await tile(app, '生活').waitFor();
+    expect(await phone.traffic({ method: 'moveToBack' })).toHaveLength(0);
+
+    // With search off, the back key sends the app to the background.
+    await phone.control('press', { key: 'back' });
+    await phone.waitForTraffic((log) => log.some((e) => e.method === 'moveToBack'));
+  });
+
+  it('opens the settings page from the title bar and reloads once it closes', async () => {
+    phone = await openPhone();
+    const { app } = phone;
+    await homeReady(app);
+    const loads = async () => (await phone!.traffic({ method: 'getBlackDoor' })).length;
+    const before = await loads();
+    await app.getByRole('button', { name: '设置' }).click();
+    await app.getByRole('heading', { name: '设置' }).waitFor();
+    expect(await loads()).toBe(before);
+    await phone.control('press', { key: 'back' });
+    await app.getByRole('heading', { name: '设置' }).waitFor({ state: 'detached' });
+    await expect.poll(loads).toBe(before + 1);
+  });
+
+  it('removes an app from the 黑门 through its menu', async () => {
+    phone = await openPhone();
+    const { app } = phone;
+    await homeReady(app);
+    await longPress(phone, tile(app, '股票行情'));
+    const menu = app.getByRole('dialog', { name: '股票行情' });
+    await menu.getByText('移除该应用').click();
+    const ask = app.getByRole('dialog', { name: '小心' });
+    await ask.getByText('确认要移除该应用吗？').waitFor();
+    const buttons = await ask.getByRole('button').allTextContents();
+    expect(buttons).toEqual(['移除并卸载', '不了', '好的']);
+    await ask.getByRole('button', { name: '好的' }).click();
+
+    await tile(app, '股票行情').waitFor({ state: 'detached' });
+    const stored = (await phone.control<{ blackDoor: { name: string }[] }>('state')).blackDoor.map(
+      (r) => r.name,
+    );
+    expect(stored).not.toContain('com.sable.stocks');
+    expect(stored).toContain('com.ember.games');
+    expect(await frozenState(phone, 'com.sable.stocks')).toBeNull();
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
