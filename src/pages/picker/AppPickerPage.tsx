@@ -1,0 +1,200 @@
+import { useEffect, useState } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputBase from '@mui/material/InputBase';
+import { useRoute, type Navigator } from '../../platform/navigator';
+import { useStateClass } from '../../platform/state';
+import {
+  ConfirmDialog,
+  GlyphButton,
+  Glyphs,
+  argb,
+  DARK_GREY,
+  hideLoading,
+  showLoading,
+  useAppServices,
+  type AppServices,
+} from '../../views';
+import { IconImages } from '../../views/iconImages';
+import { AppPickerState, iconOf, type PickerUi } from './AppPickerState';
+import { AppList } from './AppList';
+
+export { AppPickerState } from './AppPickerState';
+
+/** The page's background; also the colour of the selected tab. */
+const PAGE_BACKGROUND = 0xff404040;
+const HINT_GREY = 0xff8a8a8a;
+
+/** The picker's dialogs and waiting dialog, on the app's navigator. */
+export function pickerUi(navigator: Navigator): PickerUi {
+  return {
+    showConfirm: (dialog) => void new ConfirmDialog({ context: navigator, ...dialog }).show(),
+    showLoading: () => showLoading(navigator),
+    hideLoading: () => hideLoading(navigator),
+  };
+}
+
+export function createAppPickerState(services: AppServices): AppPickerState {
+  return new AppPickerState({
+    host: services.packageExtendApi,
+    store: services.dbApi,
+    ui: pickerUi(services.navigator),
+  });
+}
+
+export interface AppPickerPageProps {
+  /** Build only the rows in view (the default); false builds every row, as a benchmark baseline. */
+  virtualized?: boolean;
+}
+
+/**
+ * The app picker: installed apps that are not in the 黑门 on the left (user or system apps), the
+ * 黑门 on the right. Sliding a left row to the right freezes and adds the app; sliding a right row
+ * to the left unfreezes and removes it. The page loads once and keeps its maps for its life.
+ */
+export function AppPickerPage({ virtualized = true }: AppPickerPageProps) {
+  const services = useAppServices();
+  const route = useRoute();
+  const state = useStateClass(() => createAppPickerState(services));
+  const [icons] = useState(() => new IconImages());
+
+  useEffect(() => {
+    state.start();
+  }, [state]);
+
+  // Object URLs of the icons shown on this page go with it.
+  useEffect(
+    () => () => {
+      for (const map of [state.userApps, state.systemApps]) {
+        for (const info of map?.values() ?? []) {
+          const icon = iconOf(info);
+          if (icon) icons.release(icon);
+        }
+      }
+    },
+    [state, icons],
+  );
+
+  const close = () => {
+    if (route) services.navigator.removeRoute(route);
+    else services.navigator.pop();
+  };
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: argb(PAGE_BACKGROUND),
+        color: '#fff',
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          background: argb(DARK_GREY),
+          minHeight: 56,
+          paddingTop: 'env(safe-area-inset-top)',
+          flexShrink: 0,
+        }}
+      >
+        <GlyphButton code={Glyphs.back} label="back" size={24} padding={8} color="#fff" onClick={close} />
+        <h1 style={{ margin: '0 0 0 8px', fontSize: 20, fontWeight: 500 }}>添加与删除</h1>
+      </header>
+      {state.loaded ? (
+        <PickerBody state={state} icons={icons} virtualized={virtualized} />
+      ) : (
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div role="progressbar" aria-label="加载中" style={{ width: 50, height: 50 }}>
+            <CircularProgress size={50} sx={{ color: '#fff' }} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface PickerBodyProps {
+  state: AppPickerState;
+  icons: IconImages;
+  virtualized: boolean;
+}
+
+function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
+  const tab = (text: string, selected: boolean, flex: number, onClick?: () => void) => {
+    const style = {
+      flex,
+      height: '100%',
+      background: argb(selected ? PAGE_BACKGROUND : DARK_GREY),
+      color: '#fff',
+      fontSize: 16,
+    } as const;
+    return onClick ? (
+      <ButtonBase role="tab" aria-selected={selected} sx={style} onClick={onClick}>
+        {text}
+      </ButtonBase>
+    ) : (
+      <div
+        role="heading"
+        aria-level={2}
+        style={{ ...style, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {text}
+      </div>
+    );
+  };
+
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', alignItems: 'center', background: argb(DARK_GREY), padding: '0 8px' }}>
+        <InputBase
+          value={state.filterText}
+          onChange={(e) => state.search(e.target.value)}
+          placeholder="快速搜索应用"
+          inputProps={{ 'aria-label': '快速搜索应用' }}
+          sx={{
+            flex: 1,
+            height: 45,
+            color: '#fff',
+            fontSize: 16,
+            '& input::placeholder': { color: argb(HINT_GREY), opacity: 1 },
+          }}
+        />
+        <Button
+          variant="text"
+          sx={{ color: '#fff', flexShrink: 0 }}
+          onClick={() => state.togglePackageNames()}
+        >
+          {state.packageNameButtonText}
+        </Button>
+      </div>
+      <div role="tablist" style={{ display: 'flex', height: 50, flexShrink: 0 }}>
+        {tab('用户应用', state.showUserApps, 1, () => state.selectUserApps())}
+        {tab('系统应用', !state.showUserApps, 1, () => state.selectSystemApps())}
+        {tab('黑门应用', false, 2)}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <AppList
+          state={state}
+          rows={state.leftRows()}
+          direction="toRight"
+          icons={icons}
+          label={state.showUserApps ? '用户应用' : '系统应用'}
+          virtualized={virtualized}
+        />
+        <AppList
+          state={state}
+          rows={state.rightRows()}
+          direction="toLeft"
+          icons={icons}
+          label="黑门应用"
+          virtualized={virtualized}
+        />
+      </div>
+    </div>
+  );
+}

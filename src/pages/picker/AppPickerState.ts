@@ -1,0 +1,369 @@
+import type { DbApi } from '../../host/DbApi';
+import type { PackageExtendApi } from '../../host/PackageExtendApi';
+import { AppInfoType, type AppInfo } from '../../host/types';
+import { ScreenState } from '../../platform/state';
+import { containsIgnoringCase, matchesInitials } from '../../search/PinyinInitials';
+import type { ConfirmDialogFields } from '../../views/ConfirmDialog';
+import { slideTaps, type SlideTapCounter } from './slideTaps';
+
+/** The application's own package: never listed, even when the host reports it. */
+export const OWN_PACKAGE = 'com.example.velmora';
+
+/** The PackageExtend calls the picker makes. */
+export type PickerHost = Pick<
+  PackageExtendApi,
+  | 'getSettingBool'
+  | 'setSettingBool'
+  | 'getAllApp'
+  | 'getAppInfo'
+  | 'disableApp'
+  | 'enableApp'
+  | 'updatePkgBridgeInfo'
+  | 'copyString'
+  | 'toast'
+>;
+
+/** The store calls the picker makes. */
+export type PickerStore = Pick<
+  DbApi,
+  'getAllBlackDoorApp' | 'addBlackDoorApp' | 'delBlackDoorApp' | 'delWhiteDoorApp'
+>;
+
+/** A confirm dialog as the picker asks for it; the page supplies the navigator. */
+export type PickerDialog = Omit<ConfirmDialogFields, 'context'>;
+
+/** What the picker shows besides its own body: dialogs and the waiting dialog. */
+export interface PickerUi {
+  showConfirm(dialog: PickerDialog): void;
+  showLoading(): void;
+  hideLoading(): void;
+}
+
+export interface AppPickerDeps {
+  host: PickerHost;
+  store: PickerStore;
+  ui: PickerUi;
+  /** The process-wide tap counter unless a test hands its own. */
+  taps?: SlideTapCounter;
+}
+
+type AppMap = Map<string, AppInfo>;
+
+/** The app is in the 黑门 (the picker's own mark, never sent to the host). */
+function marked(info: AppInfo): boolean {
+  return info.get('remove') !== null && info.get('remove') !== undefined;
+}
+
+function frozen(info: AppInfo): boolean {
+  return info.get('disabled') !== null && info.get('disabled') !== undefined;
+}
+
+/** The label of an app, when it is a text. */
+export function labelOf(info: AppInfo): string | undefined {
+  const label = info.get('label');
+  return typeof label === 'string' ? label : undefined;
+}
+
+/** The icon bytes of an app, when it has them. */
+export function iconOf(info: AppInfo): Uint8Array | undefined {
+  const icon = info.get('icon');
+  return icon instanceof Uint8Array ? icon : undefined;
+}
+
+/** Package name first, then the label's pinyin initials. */
+function matches(pkg: string, info: AppInfo, query: string): boolean {
+  return containsIgnoringCase(pkg, query) || matchesInitials(labelOf(info), query);
+}
+
+/**
+ * State of the app picker: which installed apps belong to the 黑门. The left list shows the user
+ * or the system apps that are not in the 黑门, the right list the 黑门; sliding a row across
+ * freezes and adds, or unfreezes and removes, the app. Every `AppInfo` object is shared by all the
+ * maps that hold the app, so marking it through one map is seen through all of them.
+ *
+ * Operations reject when a host call fails; the page lets such an error end the operation
+ * silently.
+ */
+export class AppPickerState extends ScreenState {
+  /** Which set the left list shows: true the user apps, false the system apps. */
+  showUserApps = true;
+  /** package name → `AppInfo`, in the host's order; absent until the load has finished. */
+  userApps: AppMap | undefined = undefined;
+  systemApps: AppMap | undefined = undefined;
+  /** The 黑门 in the store's order, then the apps added on this page in the order they were added. */
+  doorApps: AppMap = new Map();
+  filterText = '';
+  /** The three maps filtered by `filterText`; absent while it is empty. */
+  filteredUser: AppMap | undefined = undefined;
+  filteredSystem: AppMap | undefined = undefined;
+  filteredDoor: AppMap | undefined = undefined;
+  systemWarningShown = false;
+  /** Packages whose icon was asked for; a failed request stays here, so it is never asked again. */
+  readonly iconRequestsInFlight = new Set<string>();
+  /** Packages whose icon request was answered without an icon; never asked again either. */
+  readonly iconsMissing = new Set<string>();
+  showPackageNames = false;
+  /** The setting "bridgeAutoLoad", read at load. */
+  autoLoadBridge = false;
+
+  private readonly host: PickerHost;
+  private readonly store: PickerStore;
+  private readonly ui: PickerUi;
+  private readonly taps: SlideTapCounter;
+  private started = false;
+
+  constructor(deps: AppPickerDeps) {
+    super();
+    this.host = deps.host;
+    this.store = deps.store;
+    this.ui = deps.ui;
+    this.taps = deps.taps ?? slideTaps;
+  }
+
+  /** Whether the load has finished and the lists can be shown. */
+  get loaded(): boolean {
+    return this.userApps !== undefined && this.systemApps !== undefined;
+  }
+
+  /** Starts the load once for the life of the page; a failed load leaves the spinner up. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.loadPicker().catch((error: unknown) => console.warn('app picker load failed', error));
+  }
+
+  // --- Loading -------------------------------------------------------------------------------------
+
+  async loadPicker(): Promise<void> {
+    this.autoLoadBridge = (await this.host.getSettingBool('bridgeAutoLoad')) === true;
+    const all = await this.host.getAllApp();
+    const user = all.user;
+    const system = all.system;
+    const records: unknown = await this.store.getAllBlackDoorApp();
+    if (!Array.isArray(records)) throw new TypeError('getAllBlackDoorApp: expected a list');
+    user.delete(OWN_PACKAGE);
+    system.delete(OWN_PACKAGE);
+
+    const door: AppMap = new Map();
+    for (const record of records) {
+      const name = record instanceof Map ? record.get('name') : undefined;
+      if (typeof name !== 'string') continue;
+      const info = user.get(name) ?? system.get(name);
+      // An app the store lists but the phone no longer has is shown in neither list.
+      if (!info) continue;
+      info.set('remove', true);
+      door.set(name, info);
+    }
+
+    this.update(() => {
+      this.userApps = user;
+      this.systemApps = system;
+      this.doorApps = door;
+    });
+
+    const frozenUser = [...user].filter(([, info]) => frozen(info) && !marked(info)).map(([pkg]) => pkg);
+    const frozenSystem = [...system].filter(([, info]) => frozen(info) && !marked(info)).map(([pkg]) => pkg);
+    if (frozenUser.length === 0 && frozenSystem.length === 0) return;
+    if ((await this.host.getSettingBool('closeAutoImport')) === true) return;
+
+    this.ui.showConfirm({
+      title: '自动导入',
+      content:
+        '存在' + (frozenUser.length + frozenSystem.length) + '个已停用但未加入黑门的应用，需要导入吗？',
+      confirmText: '好的',
+      onConfirm: () => this.importFrozenApps(frozenUser, frozenSystem),
+      cancelText: '不了',
+      showCancel: true,
+      extraText: '不再提醒',
+      onExtra: () => {
+        this.host.setSettingBool('closeAutoImport', true).catch(() => {});
+      },
+    });
+  }
+
+  /** Adds apps that are frozen already to the 黑门, one store call after the other, no `disableApp`. */
+  async importFrozenApps(frozenUser: readonly string[], frozenSystem: readonly string[]): Promise<void> {
+    for (const pkg of [...frozenUser, ...frozenSystem]) await this.store.addBlackDoorApp(pkg);
+    this.update(() => {
+      const bring = (pkgs: readonly string[], from: AppMap | undefined) => {
+        for (const pkg of pkgs) {
+          const info = from?.get(pkg);
+          if (!info) continue;
+          info.set('remove', true);
+          this.doorApps.set(pkg, info);
+          // A search typed meanwhile shows the imported apps it matches on the right at once.
+          if (this.filteredDoor && matches(pkg, info, this.filterText)) this.filteredDoor.set(pkg, info);
+        }
+      };
+      bring(frozenUser, this.userApps);
+      bring(frozenSystem, this.systemApps);
+    });
+  }
+
+  // --- Adding and removing ---------------------------------------------------------------------------
+
+  /** The slide of a left-list row: freeze the app, then add it to the 黑门. */
+  async addToDoor(pkg: string): Promise<void> {
+    if ((await this.host.disableApp(pkg)) !== true) {
+      await this.host.toast('黑门添加失败');
+      return;
+    }
+    await this.store.addBlackDoorApp(pkg);
+    const info = this.infoOf(pkg);
+    this.update(() => {
+      if (!info) return;
+      info.set('remove', true);
+      this.doorApps.set(pkg, info);
+      if (this.filterText !== '') this.filteredDoor?.set(pkg, info);
+    });
+    if (this.autoLoadBridge) {
+      this.ui.showLoading();
+      try {
+        await this.host.updatePkgBridgeInfo(pkg);
+      } finally {
+        this.ui.hideLoading();
+      }
+    }
+  }
+
+  /** The slide of a right-list row: unfreeze the app, then take it out of the 黑门 and the bottom row. */
+  async removeFromDoor(pkg: string): Promise<void> {
+    if ((await this.host.enableApp(pkg)) !== true) {
+      await this.host.toast('移出黑门失败');
+      return;
+    }
+    await this.store.delBlackDoorApp(pkg);
+    await this.store.delWhiteDoorApp(pkg);
+    this.update(() => {
+      const info = this.infoOf(pkg);
+      info?.delete('remove');
+      this.doorApps.delete(pkg);
+      if (this.filterText !== '' && info) {
+        this.filteredDoor?.delete(pkg);
+        if (this.userApps?.has(pkg)) this.filteredUser?.set(pkg, info);
+        else this.filteredSystem?.set(pkg, info);
+      }
+    });
+  }
+
+  private infoOf(pkg: string): AppInfo | undefined {
+    return this.userApps?.get(pkg) ?? this.systemApps?.get(pkg);
+  }
+
+  // --- Search ----------------------------------------------------------------------------------------
+
+  /** The search field's text changed. */
+  search(text: string): void {
+    this.update(() => {
+      this.filterText = text;
+      if (text === '') {
+        this.filteredUser = undefined;
+        this.filteredSystem = undefined;
+        this.filteredDoor = undefined;
+        return;
+      }
+      const filter = (from: AppMap | undefined, skipMarked: boolean): AppMap => {
+        const out: AppMap = new Map();
+        if (!from) return out;
+        for (const [pkg, info] of from) {
+          if (skipMarked && marked(info)) continue;
+          if (matches(pkg, info, text)) out.set(pkg, info);
+        }
+        return out;
+      };
+      this.filteredUser = filter(this.userApps, true);
+      this.filteredSystem = filter(this.systemApps, true);
+      this.filteredDoor = filter(this.doorApps, false);
+    });
+  }
+
+  // --- What the lists show -----------------------------------------------------------------------------
+
+  /** Rows of the left list: the shown set (filtered while searching), without the 黑门's apps. */
+  leftRows(): [string, AppInfo][] {
+    const source =
+      this.filterText !== ''
+        ? this.showUserApps
+          ? this.filteredUser
+          : this.filteredSystem
+        : this.showUserApps
+          ? this.userApps
+          : this.systemApps;
+    if (!source) return [];
+    const rows: [string, AppInfo][] = [];
+    for (const entry of source) if (entry[1].get('remove') !== true) rows.push(entry);
+    return rows;
+  }
+
+  /** Rows of the right list: the 黑门 (filtered while searching), in map order. */
+  rightRows(): [string, AppInfo][] {
+    const source = this.filterText !== '' ? this.filteredDoor : this.doorApps;
+    return source ? [...source] : [];
+  }
+
+  // --- Tabs and buttons --------------------------------------------------------------------------------
+
+  selectUserApps(): void {
+    this.update(() => {
+      this.showUserApps = true;
+    });
+  }
+
+  /** Switches to the system apps; the first time on this page, a warning comes up over them. */
+  selectSystemApps(): void {
+    if (!this.systemWarningShown) {
+      this.systemWarningShown = true;
+      this.ui.showConfirm({
+        title: '警告',
+        content: '停用敏感系统应用可能会导致系统故障，请小心操作!',
+        confirmText: '好的',
+        showCancel: false,
+      });
+    }
+    this.update(() => {
+      this.showUserApps = false;
+    });
+  }
+
+  togglePackageNames(): void {
+    this.update(() => {
+      this.showPackageNames = !this.showPackageNames;
+    });
+  }
+
+  /** Text of the package-name button. */
+  get packageNameButtonText(): string {
+    return this.showPackageNames ? '隐藏包名' : '显示包名';
+  }
+
+  // --- Rows ----------------------------------------------------------------------------------------
+
+  /** The long press of a row: the package name goes to the clipboard. */
+  async copyPackageName(pkg: string): Promise<void> {
+    const info = this.infoOf(pkg) ?? this.doorApps.get(pkg);
+    this.host.copyString(pkg).catch(() => {});
+    await this.host.toast('已复制' + ((info && labelOf(info)) ?? '') + '包名');
+  }
+
+  /** A tap on any slide row: every second one, over the application's run, shows the hint. */
+  async tapRow(): Promise<void> {
+    if (this.taps.tap()) await this.host.toast('别点了，是滑动的');
+  }
+
+  /**
+   * A shown row of an app without an icon asks for it, once per package for the page's life: a
+   * failure or an answer without an icon is never asked again.
+   */
+  async requestIcon(pkg: string): Promise<void> {
+    const info = this.infoOf(pkg);
+    if (!info || iconOf(info) || this.iconRequestsInFlight.has(pkg) || this.iconsMissing.has(pkg)) return;
+    this.iconRequestsInFlight.add(pkg);
+    const answer = await this.host.getAppInfo(pkg, AppInfoType.icon);
+    const icon = answer.get('icon');
+    this.update(() => {
+      this.iconRequestsInFlight.delete(pkg);
+      if (icon instanceof Uint8Array && icon.length > 0) info.set('icon', icon);
+      else this.iconsMissing.add(pkg);
+    });
+  }
+}

@@ -1,0 +1,131 @@
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { LONG_PRESS_MS, SlideGesture, type SlideDirection } from './SlideGesture';
+
+/** Height of a picker row. */
+export const SLIDE_ROW_HEIGHT = 70;
+
+export interface SlideRowProps {
+  direction: SlideDirection;
+  children: ReactNode;
+  /** Run when the row was slid beyond half its width. */
+  onSlide: () => void;
+  /** Run on a long press. */
+  onHold: () => void;
+  /** Run on a tap. */
+  onTap: () => void;
+  /** Accessible name of the row. */
+  label?: string;
+}
+
+/**
+ * A row whose content can be dragged sideways in one direction only. Released beyond half the
+ * row's width it runs `onSlide`; either way the content snaps back. Pointer events serve touch and
+ * mouse alike; `touch-action: pan-y` leaves vertical scrolling of the list to the browser (a
+ * vertical pan cancels the pointer, which the gesture ignores).
+ */
+export function SlideRow({ direction, children, onSlide, onHold, onTap, label }: SlideRowProps) {
+  const [gesture] = useState(() => new SlideGesture(direction, { onSlide, onHold, onTap }));
+  useEffect(() => {
+    gesture.setActions({ onSlide, onHold, onTap });
+  });
+  const [dragOffset, setDragOffset] = useState(0);
+  const row = useRef<HTMLDivElement>(null);
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pointer = useRef<number | null>(null);
+
+  // After the first frame the row knows its width.
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    const measure = () => gesture.setRowWidth(el.getBoundingClientRect().width || 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [gesture]);
+
+  useEffect(() => () => clearTimeout(holdTimer.current), []);
+
+  const stopTimer = () => {
+    clearTimeout(holdTimer.current);
+    holdTimer.current = undefined;
+  };
+  const sync = () => setDragOffset(gesture.dragOffset);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (pointer.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    pointer.current = e.pointerId;
+    gesture.down(e.clientX, e.clientY);
+    stopTimer();
+    holdTimer.current = setTimeout(() => {
+      holdTimer.current = undefined;
+      gesture.longPressTimeout();
+    }, LONG_PRESS_MS);
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.pointerId !== pointer.current) return;
+    const wasDragging = gesture.mode === 'dragging';
+    const changed = gesture.move(e.clientX, e.clientY);
+    if (gesture.mode !== 'pressed') stopTimer();
+    if (!wasDragging && gesture.mode === 'dragging') {
+      // Keep the moves coming when the pointer leaves the row.
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // The pointer may already be gone.
+      }
+    }
+    if (changed) sync();
+  };
+
+  const finish = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    if (e.pointerId !== pointer.current) return;
+    pointer.current = null;
+    stopTimer();
+    if (cancelled) gesture.cancel();
+    else gesture.up();
+    sync();
+  };
+
+  return (
+    <div
+      ref={row}
+      role="listitem"
+      aria-label={label}
+      data-slide-row={direction}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => finish(e, false)}
+      onPointerCancel={(e) => finish(e, true)}
+      onLostPointerCapture={(e) => {
+        // Only the row's own capture counts: taking capture over from the element a touch started
+        // on (touch pointers are captured implicitly) makes that child lose it, which is no cancel.
+        if (e.target === e.currentTarget && e.pointerId === pointer.current) finish(e, true);
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+      style={{
+        position: 'relative',
+        height: SLIDE_ROW_HEIGHT,
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: 0,
+          width: '100%',
+          transform: `translateX(${dragOffset}px)`,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
