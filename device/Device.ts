@@ -1,0 +1,129 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createMessengerPair, FramedPeer, type BinaryMessenger } from '../src/platform/channel';
+import { FaultTable, HostConnection } from './host/HostConnection';
+import { TrafficLog } from './host/traffic';
+import { Phone, type FrameEvent, type PhoneOutlet } from './phone/Phone';
+import { resolveScenario, type Scenario } from './phone/scenario';
+import { SharedStorage } from './phone/sdcard';
+import { Store } from './store/Store';
+
+export interface DeviceOptions {
+  /** Folder holding the store and the phone's shared storage; null keeps everything in memory. */
+  dataDir: string | null;
+  /** A shipped scenario's name or scenario content. */
+  scenario?: string | object;
+  /** Reinstall the scenario even when the data folder already holds a phone. */
+  reset?: boolean;
+  trafficCapacity?: number;
+  /** Shared storage folder when `dataDir` is null. */
+  sdcardDir?: string;
+}
+
+/**
+ * The simulated phone as a whole: its store and phone state, the connected app windows, the
+ * traffic log, the armed faults and the listeners of the phone frame.
+ */
+export class Device {
+  readonly store: Store;
+  readonly phone: Phone;
+  readonly traffic: TrafficLog;
+  readonly faults = new FaultTable();
+  private readonly connections = new Map<number, HostConnection>();
+  private nextConnection = 1;
+  private readonly frameListeners = new Set<(e: FrameEvent | { type: 'reload' }) => void>();
+  /** The scenario installed last (content is kept to reinstall it on reset). */
+  scenario: Scenario | null = null;
+
+  constructor(opts: DeviceOptions) {
+    let sdcardDir = opts.sdcardDir;
+    if (opts.dataDir !== null) {
+      mkdirSync(opts.dataDir, { recursive: true });
+      sdcardDir ??= join(opts.dataDir, 'sdcard');
+    }
+    if (!sdcardDir) throw new Error('A device without a data folder needs sdcardDir');
+    this.store = Store.open(opts.dataDir === null ? ':memory:' : join(opts.dataDir, 'phone.db'));
+    this.traffic = new TrafficLog(opts.trafficCapacity);
+    const outlet: PhoneOutlet = {
+      frame: (e) => this.frameEvent(e),
+      callApp: (channel, method, args) => {
+        const c = this.primary();
+        return c ? c.call(channel, method, args) : Promise.reject(new Error('Velmora has no window'));
+      },
+      callAllApps: (channel, method, args) => {
+        for (const c of this.connections.values()) c.call(channel, method, args).catch(() => undefined);
+      },
+      blackDoorChanged: (origin) => {
+        for (const c of this.connections.values()) if (c.id !== origin) c.requestUpdate();
+      },
+    };
+    this.phone = new Phone(this.store, new SharedStorage(sdcardDir), outlet);
+    const given = opts.scenario;
+    const wanted = given === undefined ? undefined : resolveScenario(given);
+    const stale = wanted && (typeof given === 'object' || wanted.name !== this.phone.device?.scenario);
+    if (!this.phone.installed || opts.reset || stale) this.loadScenario(wanted ?? resolveScenario(undefined));
+    else this.scenario = typeof given === 'string' ? wanted! : null;
+  }
+
+  /** Makes the phone what the scenario describes and tells every window to start over. */
+  loadScenario(s: Scenario): void {
+    this.phone.install(s);
+    this.scenario = s;
+    this.frameEvent({ type: 'reload' });
+    for (const c of this.connections.values()) c.requestUpdate();
+  }
+
+  /** Connects an app window through the host side of a messenger. */
+  connect(messenger: BinaryMessenger): HostConnection {
+    const c = new HostConnection(this.nextConnection++, messenger, this.phone, this.traffic, this.faults);
+    this.connections.set(c.id, c);
+    return c;
+  }
+
+  /**
+   * Connects an app window that speaks in frames (the WebSocket): `sendFrame` carries a frame
+   * to it, and every frame from it goes to `peer.receive`. Unreadable frames are logged.
+   */
+  connectFramed(sendFrame: (frame: Uint8Array) => void): { peer: FramedPeer; connection: HostConnection } {
+    let connection: HostConnection | null = null;
+    const peer = new FramedPeer(sendFrame, { onProtocolError: (e) => connection?.protocolError(e) });
+    connection = this.connect(peer);
+    return { peer, connection };
+  }
+
+  disconnect(c: HostConnection): void {
+    c.close();
+    this.connections.delete(c.id);
+  }
+
+  /** An in-memory app side connected to this device (for tests in the same process). */
+  connectInProcess(): { messenger: BinaryMessenger; connection: HostConnection } {
+    const [app, host] = createMessengerPair();
+    return { messenger: app, connection: this.connect(host) };
+  }
+
+  /** The window the phone frame shows Velmora in: the oldest connection still open. */
+  primary(): HostConnection | null {
+    return this.connections.values().next().value ?? null;
+  }
+
+  connectionIds(): number[] {
+    return [...this.connections.keys()];
+  }
+
+  onFrameEvent(l: (e: FrameEvent | { type: 'reload' }) => void): () => void {
+    this.frameListeners.add(l);
+    return () => this.frameListeners.delete(l);
+  }
+
+  /** Sends an event to every listener of the phone frame. */
+  frameEvent(e: FrameEvent | { type: 'reload' }): void {
+    for (const l of this.frameListeners) l(e);
+  }
+
+  close(): void {
+    for (const c of this.connections.values()) c.close();
+    this.connections.clear();
+    this.store.close();
+  }
+}

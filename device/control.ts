@@ -1,0 +1,192 @@
+import type { Device } from './Device';
+import { channelOf, channelTables } from './host/channels';
+import type { FaultMode } from './host/HostConnection';
+import type { DeviceState } from './phone/Phone';
+import { loadShippedScenario, parseScenario, ScenarioError, shippedScenarios } from './phone/scenario';
+import type { FreezeKind } from './store/Store';
+
+/** A control request that cannot be carried out; answered with HTTP 400 and the message. */
+export class ControlError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ControlError';
+  }
+}
+
+type Body = Record<string, unknown>;
+
+const fail = (m: string): never => {
+  throw new ControlError(m);
+};
+
+function text(b: Body, key: string): string {
+  const v = b[key];
+  return typeof v === 'string' ? v : fail(`"${key}" must be a text`);
+}
+
+/** Device-state fields the control interface may change, with their checks. */
+const settable: Record<string, (v: unknown) => boolean> = {
+  enhancedService: (v) => typeof v === 'boolean',
+  root: (v) => typeof v === 'boolean',
+  shizuku: (v) => typeof v === 'boolean',
+  deviceOwner: (v) => typeof v === 'boolean',
+  wirelessAdb: (v) => typeof v === 'boolean',
+  vibrator: (v) => typeof v === 'boolean',
+  apiLevel: (v) => Number.isInteger(v) && (v as number) > 0 && (v as number) < 1000,
+  chatApp: (v) => v === null || typeof v === 'string',
+  locale: (v) => typeof v === 'string' && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v),
+  storagePermission: (v) => v === 'granted' || v === 'denied' || v === 'ask',
+  uninstallConfirm: (v) => v === 'ask' || v === 'confirm' || v === 'cancel',
+  bridgeDelayMs: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 10_000,
+};
+
+const faultModes: (FaultMode | 'none')[] = ['error', 'wrongType', 'hang', 'noHandler', 'none'];
+
+/** The state tests and the frame read: phone state and the store's arrangement. */
+export function deviceState(device: Device) {
+  const s = device.store;
+  return {
+    ...device.phone.snapshot(),
+    scenarios: shippedScenarios(),
+    connections: device.connectionIds(),
+    faults: device.faults.list(),
+    blackDoor: s.getBlackDoor(),
+    folderApps: s.getAllFolderApp(),
+    whiteDoor: s.getWhiteDoorApp(),
+    settings: s.db.prepare('SELECT family, key, value FROM settings ORDER BY family, key').all(),
+  };
+}
+
+/**
+ * Runs one control action (`POST /control/<action>` with a JSON body, or in process).
+ * Actions: state, packages, traffic, clearTraffic, scenario, reset, press, dialog, set, fault,
+ * clearFaults, freeze, uninstall, startVelmora, shortcut, notify.
+ */
+export async function runControl(device: Device, action: string, body: Body = {}): Promise<unknown> {
+  try {
+    return await runAction(device, action, body);
+  } catch (e) {
+    // A scenario that does not check out is the caller's mistake, like any other bad request.
+    if (e instanceof ScenarioError) throw new ControlError(e.message);
+    throw e;
+  }
+}
+
+async function runAction(device: Device, action: string, body: Body): Promise<unknown> {
+  const phone = device.phone;
+  switch (action) {
+    case 'state':
+      return deviceState(device);
+    case 'packages':
+      return device.store.listPackages().map((p) => ({ ...p, icon: p.icon !== null }));
+    case 'traffic': {
+      const since = body.since;
+      if (since !== undefined && !Number.isInteger(since)) fail('"since" must be an integer');
+      return device.traffic.list({
+        since: since as number | undefined,
+        channel: body.channel === undefined ? undefined : text(body, 'channel'),
+        method: body.method === undefined ? undefined : text(body, 'method'),
+      });
+    }
+    case 'clearTraffic':
+      device.traffic.clear();
+      return null;
+    case 'scenario': {
+      if (body.name !== undefined) device.loadScenario(loadShippedScenario(text(body, 'name')));
+      else if (body.content !== undefined) device.loadScenario(parseScenario(body.content));
+      else fail('give "name" (a shipped scenario) or "content"');
+      return { scenario: phone.device.scenario };
+    }
+    case 'reset': {
+      device.loadScenario(device.scenario ?? loadShippedScenario(phone.device.scenario));
+      return { scenario: phone.device.scenario };
+    }
+    case 'press': {
+      const key = body.key;
+      if (key !== 'back' && key !== 'home' && key !== 'recents')
+        fail('"key" must be "back", "home" or "recents"');
+      await phone.press(key as 'back' | 'home' | 'recents');
+      return { foreground: phone.foreground };
+    }
+    case 'dialog': {
+      const id = body.id;
+      if (id !== undefined && !Number.isInteger(id)) fail('"id" must be an integer');
+      const answer = body.answer;
+      if (answer !== true && answer !== false && answer !== null)
+        fail('"answer" must be true, false or null');
+      if (!phone.answerDialog(id as number | undefined, answer as boolean | null))
+        fail('no such dialog is open');
+      return { dialogs: phone.pendingDialogs() };
+    }
+    case 'set': {
+      const patch: Partial<DeviceState> = {};
+      for (const [k, v] of Object.entries(body)) {
+        if (!Object.hasOwn(settable, k))
+          fail(`"${k}" cannot be set (settable: ${Object.keys(settable).join(', ')})`);
+        if (!settable[k](v)) fail(`"${k}" has a value of the wrong kind`);
+        (patch as Record<string, unknown>)[k] = v;
+      }
+      phone.setDevice(patch);
+      return { device: phone.device };
+    }
+    case 'fault': {
+      const method = text(body, 'method');
+      const channel = body.channel === undefined ? channelOf(method) : text(body, 'channel');
+      if (!channel || !Object.hasOwn(channelTables, channel)) fail(`no channel has a method "${method}"`);
+      const mode = body.mode as FaultMode | 'none';
+      if (!faultModes.includes(mode)) fail(`"mode" must be one of ${faultModes.join(', ')}`);
+      if (mode === 'none') {
+        device.faults.clear(channel!, method);
+        return { faults: device.faults.list() };
+      }
+      const times = body.times ?? null;
+      if (times !== null && !(Number.isInteger(times) && (times as number) > 0))
+        fail('"times" must be a positive integer');
+      device.faults.set({
+        channel: channel!,
+        method,
+        mode,
+        times: times as number | null,
+        code: body.code === undefined ? undefined : text(body, 'code'),
+        message: body.message === undefined ? undefined : text(body, 'message'),
+      });
+      return { faults: device.faults.list() };
+    }
+    case 'clearFaults':
+      device.faults.clear();
+      return null;
+    case 'freeze': {
+      // A change of the frozen state made outside Velmora (another tool, the system).
+      const pkg = text(body, 'pkg');
+      const frozen = body.frozen;
+      const kinds = [false, 'disabled', 'suspended', 'hidden'];
+      if (!phone.pkg(pkg)) fail(`${pkg} is not installed`);
+      if (!kinds.includes(frozen as never))
+        fail('"frozen" must be false, "disabled", "suspended" or "hidden"');
+      device.store.setFrozen([pkg], (frozen || null) as FreezeKind | null);
+      phone.notifyChange(null);
+      return { pkg, frozen };
+    }
+    case 'uninstall': {
+      // Uninstalled from the launcher: no confirmation here, the frame asks.
+      const pkg = text(body, 'pkg');
+      if (!device.store.removePackage(pkg)) fail(`${pkg} is not installed`);
+      phone.notifyChange(null);
+      return null;
+    }
+    case 'startVelmora': {
+      const a = body.action === undefined ? '' : text(body, 'action');
+      phone.startVelmora(a);
+      return { foreground: phone.foreground, action: phone.action };
+    }
+    case 'shortcut': {
+      if (!phone.useShortcut(text(body, 'id'))) fail('no such shortcut on the launcher');
+      return null;
+    }
+    case 'notify':
+      phone.notifyChange(null);
+      return null;
+    default:
+      return fail(`unknown control action "${action}"`);
+  }
+}

@@ -1,0 +1,140 @@
+// The phone frame: Velmora in an iframe, with the phone's status bar, navigation buttons, power
+// button, launcher, recents, system screens and lock screen, and beside it the phone settings
+// and the traffic inspector. It follows the phone through the event stream /control/events and
+// acts through the control interface.
+import { act, control, type FrameView } from './api';
+import { byId } from './dom';
+import { argbCss, type TrafficRow } from './format';
+import { buildSettingsPanel, buildTrafficPanel } from './panels';
+import {
+  buzz,
+  drawLauncher,
+  drawLock,
+  drawRecents,
+  drawRunning,
+  drawSystem,
+  showBrowser,
+  showClipboard,
+  showToast,
+  tickLock,
+} from './screens';
+
+const app = byId<HTMLIFrameElement>('app');
+const updateSettings = buildSettingsPanel();
+const addTraffic = buildTrafficPanel();
+let view: FrameView | null = null;
+
+/** Keeps the iframe in step with whether Velmora runs: ended means unloaded. */
+function syncApp(running: boolean): void {
+  const src = app.getAttribute('src');
+  if (!running && src !== 'about:blank') app.setAttribute('src', 'about:blank');
+  if (running && src === 'about:blank') app.setAttribute('src', '/app/');
+}
+
+function render(v: FrameView): void {
+  const fg = v.phone.foreground;
+  syncApp(v.phone.velmoraRunning);
+  app.classList.toggle('background', fg.kind !== 'velmora' && fg.kind !== 'system');
+  byId('launcher').hidden = fg.kind !== 'launcher';
+  byId('recents').hidden = fg.kind !== 'recents';
+  byId('running').hidden = fg.kind !== 'app';
+  if (fg.kind === 'launcher') drawLauncher(v);
+  if (fg.kind === 'recents') drawRecents(v);
+  if (fg.kind === 'app') drawRunning(v, fg.pkg);
+  drawSystem(v);
+  drawLock(v);
+  const locked = v.lock.locked;
+  for (const id of ['nav-back', 'nav-home', 'nav-recents']) byId<HTMLButtonElement>(id).disabled = locked;
+  byId('phone').classList.toggle('locked', locked);
+  if (v.phone.navigationColor !== null) byId('nav-bar').style.background = argbCss(v.phone.navigationColor);
+  const status = v.phone.systemUiStyle.statusBarColor;
+  if (typeof status === 'number') byId('status-bar').style.background = argbCss(status);
+  updateSettings(v);
+}
+
+let refreshing = false;
+let again = false;
+
+/** Fetches what to draw; calls that come while one runs are folded into one more. */
+async function refresh(): Promise<void> {
+  if (refreshing) {
+    again = true;
+    return;
+  }
+  refreshing = true;
+  try {
+    view = await control<FrameView>('frame');
+    render(view);
+  } catch (e) {
+    console.warn('frame:', (e as Error).message);
+  } finally {
+    refreshing = false;
+    if (again) {
+      again = false;
+      void refresh();
+    }
+  }
+}
+
+type PhoneEvent =
+  | { type: 'hello' | 'state' | 'foreground' | 'dialog' | 'dialogClosed' | 'reload' | 'start' }
+  | { type: 'toast'; text: string }
+  | { type: 'vibrate'; duration: number }
+  | { type: 'url'; url: string }
+  | { type: 'clipboard'; text: string }
+  | { type: 'share'; text: string }
+  | { type: 'navigationColor'; color: number }
+  | { type: 'systemUi'; style: Record<string, unknown> }
+  | { type: 'traffic'; entry: TrafficRow };
+
+function onEvent(e: PhoneEvent): void {
+  switch (e.type) {
+    case 'traffic':
+      addTraffic(e.entry);
+      return;
+    case 'toast':
+      showToast(e.text);
+      return;
+    case 'vibrate':
+      buzz(e.duration);
+      return;
+    case 'clipboard':
+      showClipboard(e.text);
+      return;
+    case 'url':
+      showBrowser(e.url);
+      break;
+    case 'start':
+    case 'reload':
+      // A fresh start of Velmora (or a new phone): load the app anew.
+      app.setAttribute('src', '/app/');
+      break;
+    case 'navigationColor':
+      byId('nav-bar').style.background = argbCss(e.color);
+      break;
+    case 'systemUi':
+      if (typeof e.style.statusBarColor === 'number')
+        byId('status-bar').style.background = argbCss(e.style.statusBarColor);
+      return;
+    case 'share':
+      return;
+  }
+  void refresh();
+}
+
+byId('nav-back').addEventListener('click', () => act('press', { key: 'back' }));
+byId('nav-home').addEventListener('click', () => act('press', { key: 'home' }));
+byId('nav-recents').addEventListener('click', () => act('press', { key: 'recents' }));
+byId('power').addEventListener('click', () => act(view?.lock.locked ? 'unlock' : 'lock'));
+
+const events = new EventSource('/control/events?traffic=1');
+events.addEventListener('message', (m: MessageEvent<string>) => onEvent(JSON.parse(m.data) as PhoneEvent));
+
+const clock = byId('clock');
+const tick = () => {
+  const d = new Date();
+  clock.textContent = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  tickLock();
+};
+tick();
+setInterval(tick, 250);

@@ -1,0 +1,235 @@
+// The panels beside the phone: the phone's settings and the traffic inspector.
+import { act, type FrameView } from './api';
+import { byId, el } from './dom';
+import { argbCss, argbHex, resultText, timeText, TrafficBuffer, valueText, type TrafficRow } from './format';
+
+const runModes: Record<number, string> = {
+  0: 'Root-->停用',
+  1: 'DeviceOwner-->隐藏',
+  2: 'Shizuku-->停用',
+  3: 'Root-->变灰',
+  4: 'Shizuku-->变灰',
+};
+
+const locales = [
+  ['zh-CN', '中文 (zh-CN)'],
+  ['en-US', 'English (en-US)'],
+] as const;
+
+type Updater = (view: FrameView) => void;
+
+function checkbox(label: string, key: string, read: (v: FrameView) => boolean): [HTMLElement, Updater] {
+  const input = el('input', { type: 'checkbox', 'aria-label': label });
+  input.addEventListener('change', () => act('set', { [key]: input.checked }));
+  return [
+    el('label', { class: 'field' }, [input, el('span', { text: label })]),
+    (v) => (input.checked = read(v)),
+  ];
+}
+
+function info(label: string): [HTMLElement, HTMLElement] {
+  const value = el('span', { class: 'value', 'aria-label': label });
+  return [
+    el('div', { class: 'field info' }, [el('span', { class: 'key', text: `${label}: ` }), value]),
+    value,
+  ];
+}
+
+/** Builds the phone settings panel once; the answer updates it from a new view. */
+export function buildSettingsPanel(): Updater {
+  const panel = byId('settings-panel');
+  const updaters: Updater[] = [];
+
+  const language = el(
+    'select',
+    { 'aria-label': 'Language' },
+    locales.map(([tag, name]) => el('option', { value: tag, text: name })),
+  );
+  language.addEventListener('change', () => act('set', { locale: language.value }));
+  updaters.push((v) => {
+    const tag = v.phone.device.locale;
+    if (!locales.some(([t]) => t === tag)) language.append(el('option', { value: tag, text: tag }));
+    language.value = tag;
+  });
+
+  const api = el('input', { type: 'number', min: '21', max: '36', 'aria-label': 'API level' });
+  api.addEventListener('change', () => {
+    const n = Number(api.value);
+    if (Number.isInteger(n) && n > 0) act('set', { apiLevel: n });
+  });
+  updaters.push((v) => {
+    if (document.activeElement !== api) api.value = String(v.phone.device.apiLevel);
+  });
+
+  const checks = [
+    checkbox('Root', 'root', (v) => v.phone.device.root),
+    checkbox('Shizuku', 'shizuku', (v) => v.phone.device.shizuku),
+    checkbox('Device owner', 'deviceOwner', (v) => v.phone.device.deviceOwner),
+    checkbox('Vibrator', 'vibrator', (v) => v.phone.device.vibrator),
+    checkbox('Enhanced service', 'enhancedService', (v) => v.phone.device.enhancedService),
+  ];
+  for (const [, u] of checks) updaters.push(u);
+
+  const scale = el('select', { 'aria-label': 'Lock-screen clean time scale' }, [
+    el('option', { value: '1', text: 'Real time: 1 min takes 1 min' }),
+    el('option', { value: '60', text: 'Demo: 1 min takes 1 s' }),
+  ]);
+  scale.addEventListener('change', () => act('timeScale', { scale: Number(scale.value) }));
+  updaters.push((v) => (scale.value = String(v.lock.timeScale)));
+
+  const [modeRow, mode] = info('Run mode');
+  const [homeRow, home] = info('Home screen');
+  const [navRow, nav] = info('Navigation bar');
+  const [lockRow, lockInfo] = info('Lock-screen clean');
+  const [vibRow, vib] = info('Last vibration');
+  updaters.push((v) => {
+    const m = v.phone.switches.runMode;
+    mode.textContent = `${m} ${runModes[m] ?? ''}`;
+    home.textContent = v.phone.switches.velmoraIsHome ? 'Velmora' : 'the launcher';
+    const c = v.phone.navigationColor;
+    nav.replaceChildren(
+      c === null ? 'not set' : argbHex(c),
+      c === null ? '' : el('span', { class: 'swatch', style: `background:${argbCss(c)}` }),
+    );
+    const delay = v.lockClean.delayMinutes;
+    lockInfo.textContent = `${v.lockClean.on ? 'on' : 'off'}, delay ${delay} min (${v.lock.timeScale === 1 ? `${delay} min real time` : `${(delay * 60) / v.lock.timeScale} s in demo time`})`;
+    const last = v.phone.vibrations.at(-1);
+    vib.textContent = last === undefined ? 'none' : `${last} ms`;
+  });
+
+  const scenario = el('select', { 'aria-label': 'Scenario' });
+  updaters.push((v) => {
+    if (scenario.options.length !== v.scenarios.length) {
+      scenario.replaceChildren(...v.scenarios.map((s) => el('option', { value: s, text: s })));
+    }
+    if (document.activeElement !== scenario) scenario.value = v.phone.device.scenario;
+  });
+
+  panel.replaceChildren(
+    el('h2', { text: 'Phone settings' }),
+    el('label', { class: 'field' }, [el('span', { text: 'Language ' }), language]),
+    el('label', { class: 'field' }, [el('span', { text: 'API level ' }), api]),
+    ...checks.map(([row]) => row),
+    el('label', { class: 'field' }, [el('span', { text: 'Lock-screen clean ' }), scale]),
+    modeRow,
+    homeRow,
+    navRow,
+    lockRow,
+    vibRow,
+    el('div', { class: 'field' }, [
+      scenario,
+      el('button', {
+        type: 'button',
+        text: 'Load scenario',
+        on: { click: () => act('scenario', { name: scenario.value }) },
+      }),
+      el('button', { type: 'button', text: 'Reset phone', on: { click: () => act('reset') } }),
+    ]),
+  );
+  return (v) => {
+    for (const u of updaters) u(v);
+  };
+}
+
+// --- traffic inspector -------------------------------------------------------------------------
+
+const shown = 400;
+
+/** Builds the traffic inspector; the answer takes each entry as the phone logs it. */
+export function buildTrafficPanel(): (e: TrafficRow) => void {
+  const panel = byId('traffic-panel');
+  const buffer = new TrafficBuffer(3000);
+  const filter = el('input', {
+    type: 'search',
+    'aria-label': 'Filter traffic',
+    placeholder: 'filter: words, -word to exclude',
+  });
+  const pause = el('input', { type: 'checkbox', 'aria-label': 'Pause traffic' });
+  const count = el('span', { class: 'dim' });
+  const body = el('tbody');
+  const table = el('table', { class: 'traffic-table', 'aria-label': 'Channel traffic' }, [
+    el('thead', {}, [
+      el(
+        'tr',
+        {},
+        ['Time', 'Dir', 'Channel', 'Method', 'Arguments', 'Answer or error', 'ms'].map((h) =>
+          el('th', { text: h }),
+        ),
+      ),
+    ]),
+    body,
+  ]);
+  const scroller = el('div', { class: 'traffic-scroll' }, [table]);
+  let scheduled = false;
+  const render = () => {
+    scheduled = false;
+    if (pause.checked) return;
+    const stick = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 20;
+    const rows = buffer.view(filter.value, shown);
+    body.replaceChildren(
+      ...rows.map((e) =>
+        el(
+          'tr',
+          {
+            class: e.error ? 'err' : e.pending ? 'pending' : e.noHandler ? 'nohandler' : '',
+            'data-seq': e.seq,
+          },
+          [
+            el('td', { text: timeText(e.time) }),
+            el('td', { text: e.direction, title: `connection ${e.connection}` }),
+            el('td', { text: e.channel ?? '' }),
+            el('td', { text: e.method ?? '' }),
+            el('td', { class: 'mono', text: e.args === undefined ? '' : valueText(e.args) }),
+            el('td', {
+              class: 'mono',
+              text: e.direction === 'protocol' ? resultText({ ...e, pending: false }) : resultText(e),
+            }),
+            el('td', { text: e.durationMs === undefined ? '' : String(e.durationMs) }),
+          ],
+        ),
+      ),
+    );
+    count.textContent = `${rows.length} shown of ${buffer.size}`;
+    if (stick) scroller.scrollTop = scroller.scrollHeight;
+  };
+  const schedule = () => {
+    if (!scheduled) {
+      scheduled = true;
+      requestAnimationFrame(render);
+    }
+  };
+  filter.addEventListener('input', schedule);
+  pause.addEventListener('change', schedule);
+  panel.replaceChildren(
+    el('h2', { text: 'Traffic inspector' }),
+    el('div', { class: 'field' }, [
+      filter,
+      el('label', {}, [pause, el('span', { text: ' Pause' })]),
+      el('button', {
+        type: 'button',
+        text: 'Clear',
+        on: {
+          click: () => {
+            buffer.clear();
+            act('clearTraffic');
+            schedule();
+          },
+        },
+      }),
+      count,
+    ]),
+    scroller,
+  );
+  // What was logged before the page opened.
+  fetch('/control/traffic')
+    .then((r) => r.json() as Promise<TrafficRow[]>)
+    .then((list) => {
+      for (const e of list) buffer.upsert(e);
+      schedule();
+    })
+    .catch((e: unknown) => console.warn('traffic:', e));
+  return (e) => {
+    buffer.upsert(e);
+    schedule();
+  };
+}

@@ -1,0 +1,459 @@
+// The phone's own screens: launcher, running app, recents, system screens, lock screen.
+import { act, iconUrl, type FrameView } from './api';
+import { byId, el } from './dom';
+import { countdownText, delayText, isBase64, timeText } from './format';
+import { dragEnd, longPressMs, tapSlop } from './gesture';
+
+type LauncherEntry = FrameView['launcher'][number];
+type Dialog = FrameView['phone']['dialogs'][number];
+
+/** An app icon: the phone's PNG, or a lettered placeholder for an app without one. */
+function appIcon(pkg: string, label: string, hasIcon: boolean, pack: string, grey = false): HTMLElement {
+  const box = el('span', { class: grey ? 'icon grey' : 'icon', 'aria-hidden': 'true' });
+  if (hasIcon) box.append(el('img', { src: iconUrl(pkg, pack), alt: '', draggable: 'false' }));
+  else box.append(el('span', { class: 'letter', text: Array.from(label.trim())[0] ?? '?' }));
+  return box;
+}
+
+const shortcutGlyph: Record<string, string> = { clear: '🧹', close: '❄', search: '🔍' };
+
+/** Calls `onLong` after a press held still; answers whether the next click must be ignored. */
+function longPress(target: HTMLElement, onLong: () => void): () => boolean {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let start: { x: number; y: number } | null = null;
+  let fired = false;
+  const cancel = () => {
+    clearTimeout(timer);
+    start = null;
+  };
+  target.addEventListener('pointerdown', (e) => {
+    fired = false;
+    start = { x: e.clientX, y: e.clientY };
+    timer = setTimeout(() => {
+      fired = true;
+      onLong();
+    }, longPressMs);
+  });
+  target.addEventListener('pointermove', (e) => {
+    if (start && Math.hypot(e.clientX - start.x, e.clientY - start.y) > tapSlop) cancel();
+  });
+  for (const t of ['pointerup', 'pointercancel', 'pointerleave'] as const) target.addEventListener(t, cancel);
+  target.addEventListener('contextmenu', (e) => {
+    e.preventDefault();
+    cancel();
+    fired = true;
+    onLong();
+  });
+  return () => {
+    const was = fired;
+    fired = false;
+    return was;
+  };
+}
+
+// --- launcher ----------------------------------------------------------------------------------
+
+function openAppMenu(pkg: string, label: string): void {
+  const layer = byId('menu-layer');
+  const close = () => layer.replaceChildren();
+  const menu = el('div', { class: 'menu', role: 'menu', 'aria-label': `${label} menu` }, [
+    el('div', { class: 'menu-title', text: label }),
+    el('button', {
+      type: 'button',
+      role: 'menuitem',
+      text: 'Uninstall',
+      on: {
+        click: () => {
+          close();
+          act('launcherUninstall', { pkg });
+        },
+      },
+    }),
+    el('button', { type: 'button', role: 'menuitem', text: 'Cancel', on: { click: close } }),
+  ]);
+  layer.replaceChildren(
+    el('div', { class: 'menu-barrier', on: { click: (e) => e.target === e.currentTarget && close() } }, [
+      menu,
+    ]),
+  );
+  menu.querySelector('button')?.focus();
+}
+
+function launcherTile(entry: LauncherEntry, pack: string): HTMLElement {
+  switch (entry.kind) {
+    case 'velmora':
+      return el(
+        'button',
+        { type: 'button', class: 'tile', 'aria-label': 'Velmora', on: { click: () => act('startVelmora') } },
+        [
+          el('span', { class: 'icon velmora', 'aria-hidden': 'true', text: 'V' }),
+          el('span', { class: 'tile-label', text: 'Velmora' }),
+        ],
+      );
+    case 'app': {
+      const tile = el(
+        'button',
+        {
+          type: 'button',
+          class: entry.grey ? 'tile grey' : 'tile',
+          'aria-label': entry.label,
+          'data-pkg': entry.pkg,
+          'data-state': entry.grey ? 'grey' : 'normal',
+          title: entry.grey ? `${entry.label} (suspended)` : entry.label,
+        },
+        [
+          appIcon(entry.pkg, entry.label, entry.icon, pack, entry.grey),
+          el('span', { class: 'tile-label', text: entry.label }),
+        ],
+      );
+      const wasLong = longPress(tile, () => openAppMenu(entry.pkg, entry.label));
+      tile.addEventListener('click', () => {
+        if (!wasLong()) act('launch', { pkg: entry.pkg });
+      });
+      return tile;
+    }
+    case 'shortcut': {
+      const icon = el('span', { class: 'icon shortcut', 'aria-hidden': 'true' });
+      if (entry.icon && isBase64(entry.icon))
+        icon.append(el('img', { src: `data:image/png;base64,${entry.icon}`, alt: '' }));
+      else if (entry.shortcut === 'app' && entry.pkg)
+        icon.append(el('img', { src: iconUrl(entry.pkg, pack), alt: '' }));
+      else icon.textContent = shortcutGlyph[entry.shortcut] ?? '★';
+      return el(
+        'button',
+        {
+          type: 'button',
+          class: 'tile',
+          'aria-label': entry.shortcut === 'app' ? `${entry.label} (shortcut)` : entry.label,
+          'data-shortcut': entry.id,
+          on: { click: () => act('shortcut', { id: entry.id }) },
+        },
+        [icon, el('span', { class: 'tile-label', text: entry.label })],
+      );
+    }
+  }
+}
+
+export function drawLauncher(view: FrameView): void {
+  const pack = view.phone.switches.iconPack;
+  byId('launcher-grid').replaceChildren(...view.launcher.map((e) => launcherTile(e, pack)));
+}
+
+// --- a running app -----------------------------------------------------------------------------
+
+export function drawRunning(view: FrameView, pkg: string): void {
+  const row = view.launcher.find((e) => e.kind === 'app' && e.pkg === pkg);
+  const label = view.recents.find((c) => c.pkg === pkg)?.label ?? (row && 'label' in row ? row.label : pkg);
+  const hasIcon = row && row.kind === 'app' ? row.icon : true;
+  const chat = view.phone.device.chatApp === pkg;
+  byId('running').replaceChildren(
+    el('div', { class: 'running-app' }, [
+      appIcon(pkg, label, hasIcon, view.phone.switches.iconPack),
+      el('h1', { class: 'running-name', text: label }),
+      el('div', { class: 'running-pkg', text: pkg }),
+      el('p', {
+        text: chat ? 'Chat app: Velmora asked it to open the support group.' : 'This app is running.',
+      }),
+      el('p', { class: 'hint', text: 'Back or Home leaves it.' }),
+    ]),
+  );
+}
+
+// --- recents -----------------------------------------------------------------------------------
+
+function recentCard(card: FrameView['recents'][number], view: FrameView): HTMLElement {
+  const open = () => (card.velmora ? act('startVelmora') : act('launch', { pkg: card.pkg }));
+  const swipe = () => act('swipe', card.velmora ? { velmora: true } : { pkg: card.pkg });
+  const face = el(
+    'button',
+    { type: 'button', class: 'card-face', 'aria-label': card.label, 'data-pkg': card.pkg },
+    [
+      card.velmora
+        ? el('span', { class: 'icon velmora', 'aria-hidden': 'true', text: 'V' })
+        : appIcon(card.pkg, card.label, true, view.phone.switches.iconPack),
+      el('span', { class: 'card-label', text: card.label }),
+    ],
+  );
+  const box = el('div', { class: 'card', role: 'group', 'aria-label': `${card.label} task` }, [
+    face,
+    el('button', {
+      type: 'button',
+      class: 'card-dismiss',
+      'aria-label': `Swipe away ${card.label}`,
+      text: '✕',
+      on: { click: swipe },
+    }),
+  ]);
+  let start: { x: number; y: number; t: number; id: number } | null = null;
+  let skipClick = false;
+  face.addEventListener('pointerdown', (e) => {
+    start = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId };
+    face.setPointerCapture(e.pointerId);
+  });
+  face.addEventListener('pointermove', (e) => {
+    if (!start || e.pointerId !== start.id) return;
+    const dy = Math.min(0, e.clientY - start.y);
+    box.style.transform = `translateY(${dy}px)`;
+    box.style.opacity = String(Math.max(0.2, 1 + dy / 300));
+  });
+  const end = (e: PointerEvent) => {
+    if (!start || e.pointerId !== start.id) return;
+    const how = dragEnd(e.clientX - start.x, e.clientY - start.y, e.timeStamp - start.t);
+    start = null;
+    skipClick = how !== 'tap';
+    if (how === 'away') {
+      box.classList.add('gone');
+      swipe();
+    } else {
+      box.style.transform = '';
+      box.style.opacity = '';
+    }
+  };
+  face.addEventListener('pointerup', end);
+  face.addEventListener('pointercancel', () => {
+    start = null;
+    skipClick = false;
+    box.style.transform = '';
+    box.style.opacity = '';
+  });
+  face.addEventListener('click', () => {
+    if (skipClick) skipClick = false;
+    else open();
+  });
+  return box;
+}
+
+export function drawRecents(view: FrameView): void {
+  const cards = view.recents.map((c) => recentCard(c, view));
+  byId('recents').replaceChildren(
+    el('div', { class: 'recents-title', text: 'Recent tasks' }),
+    cards.length
+      ? el('div', { class: 'cards' }, cards)
+      : el('div', { class: 'empty', text: '近期没有任何内容' }),
+  );
+}
+
+// --- system screens ----------------------------------------------------------------------------
+
+function accessibilityScreen(d: Dialog, view: FrameView): HTMLElement {
+  const on = view.phone.device.enhancedService;
+  const toggle = el('button', {
+    type: 'button',
+    role: 'switch',
+    class: on ? 'switch on' : 'switch',
+    'aria-checked': String(on),
+    'aria-label': 'Velmora 增强服务',
+    on: { click: () => act('set', { enhancedService: !on }) },
+  });
+  return el('div', { class: 'system-screen', role: 'dialog', 'aria-label': d.title, 'data-dialog': d.id }, [
+    el('div', { class: 'system-bar' }, [
+      el('button', {
+        type: 'button',
+        class: 'system-back',
+        'aria-label': 'Leave accessibility settings',
+        text: '←',
+        on: { click: () => act('dialog', { id: d.id, answer: null }) },
+      }),
+      el('h2', { text: d.title }),
+    ]),
+    el('div', { class: 'system-section', text: '已下载的服务' }),
+    el('div', { class: 'system-row' }, [
+      el('div', {}, [
+        el('div', { text: d.text }),
+        el('div', { class: 'dim', text: on ? '已开启' : '已关闭' }),
+      ]),
+      toggle,
+    ]),
+    el('p', {
+      class: 'dim',
+      text: 'The enhanced service freezes apps when their card is swiped away in recents, and cleans after the screen is locked.',
+    }),
+  ]);
+}
+
+function dialogBox(d: Dialog): HTMLElement {
+  const buttons = d.buttons.map((b) =>
+    el('button', {
+      type: 'button',
+      text: b.label,
+      on: { click: () => act('dialog', { id: d.id, answer: b.answer }) },
+    }),
+  );
+  const sheet = d.kind === 'share';
+  return el(
+    'div',
+    {
+      class: 'dialog-barrier',
+      on: { click: (e) => e.target === e.currentTarget && act('dialog', { id: d.id, answer: null }) },
+    },
+    [
+      el(
+        'div',
+        {
+          class: sheet ? 'dialog sheet' : 'dialog',
+          role: 'dialog',
+          'aria-label': d.title,
+          'data-dialog': d.id,
+        },
+        [
+          el('h2', { text: d.title }),
+          sheet ? el('pre', { class: 'share-text', text: d.text }) : el('p', { text: d.text }),
+          el('div', { class: 'buttons' }, buttons),
+        ],
+      ),
+    ],
+  );
+}
+
+let browserUrl: string | null = null;
+
+export function showBrowser(url: string | null): void {
+  browserUrl = url;
+}
+
+function browserSheet(url: string): HTMLElement {
+  const safe = /^https?:\/\//i.test(url);
+  return el('div', { class: 'system-screen browser', role: 'dialog', 'aria-label': 'Browser' }, [
+    el('div', { class: 'address' }, [
+      el('span', { class: 'address-text', text: url }),
+      el('button', {
+        type: 'button',
+        'aria-label': 'Close browser',
+        text: '✕',
+        on: {
+          click: () => {
+            browserUrl = null;
+            byId('system').querySelector('.browser')?.remove();
+          },
+        },
+      }),
+    ]),
+    el('p', {
+      text: 'The phone has no network of its own; this is the page Velmora asked the browser to open.',
+    }),
+    safe
+      ? el('a', { href: url, target: '_blank', rel: 'noopener noreferrer', text: 'Open it in a new tab' })
+      : null,
+  ]);
+}
+
+export function drawSystem(view: FrameView): void {
+  const nodes: HTMLElement[] = [];
+  if (browserUrl !== null) nodes.push(browserSheet(browserUrl));
+  for (const d of view.phone.dialogs)
+    nodes.push(d.kind === 'accessibility' ? accessibilityScreen(d, view) : dialogBox(d));
+  byId('system').replaceChildren(...nodes);
+}
+
+// --- lock screen -------------------------------------------------------------------------------
+
+export function drawLock(view: FrameView): void {
+  const lock = view.lock;
+  const box = byId('lock');
+  box.hidden = !lock.locked;
+  if (!lock.locked) {
+    box.replaceChildren();
+    return;
+  }
+  let status: string;
+  if (lock.cleanAt !== null)
+    status = `Lock-screen clean pending: ${delayText(lock.delayMinutes ?? 0, lock.timeScale)}`;
+  else if (!view.phone.device.enhancedService) status = 'No lock-screen clean: the enhanced service is off.';
+  else if (!view.lockClean.on) status = 'No lock-screen clean: "锁屏自动清理" is off.';
+  else status = 'Lock-screen clean done.';
+  const parts: (HTMLElement | null)[] = [
+    el('div', { class: 'lock-clock', id: 'lock-clock', text: timeText(Date.now()).slice(0, 5) }),
+    el('div', { class: 'lock-title', text: 'Locked' }),
+    el('p', { class: 'lock-status', text: status }),
+    lock.cleanAt !== null
+      ? el('p', {
+          class: 'lock-countdown',
+          id: 'lock-countdown',
+          'data-at': lock.cleanAt,
+          text: countdownText(lock.cleanAt - Date.now()),
+        })
+      : null,
+    lock.lastClean
+      ? el('p', {
+          class: 'dim',
+          text: `Cleaned ${lock.lastClean.count} app(s) at ${timeText(lock.lastClean.at)}`,
+        })
+      : null,
+    el('button', {
+      type: 'button',
+      class: 'unlock',
+      'aria-label': 'Unlock',
+      text: 'Unlock',
+      on: { click: () => act('unlock') },
+    }),
+  ];
+  box.replaceChildren(...parts.filter((p): p is HTMLElement => p !== null));
+}
+
+/** Moves the lock screen's countdown on (called a few times a second). */
+export function tickLock(): void {
+  const c = document.getElementById('lock-countdown');
+  if (c) c.textContent = countdownText(Number(c.getAttribute('data-at')) - Date.now());
+  const clock = document.getElementById('lock-clock');
+  if (clock) clock.textContent = timeText(Date.now()).slice(0, 5);
+}
+
+// --- notices -----------------------------------------------------------------------------------
+
+const toastQueue: string[] = [];
+let toastShowing = false;
+
+/** Toasts one at a time, about two seconds each, as Android shows them. */
+export function showToast(text: string): void {
+  toastQueue.push(text);
+  if (!toastShowing) nextToast();
+}
+
+function nextToast(): void {
+  const box = byId('toast');
+  const text = toastQueue.shift();
+  if (text === undefined) {
+    toastShowing = false;
+    box.hidden = true;
+    return;
+  }
+  toastShowing = true;
+  box.textContent = text;
+  box.hidden = false;
+  setTimeout(nextToast, 2000);
+}
+
+let clipTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The system's clipboard notice. */
+export function showClipboard(text: string): void {
+  const box = byId('clip');
+  box.replaceChildren(
+    el('div', { class: 'clip-title', text: '已复制到剪贴板' }),
+    el('div', { class: 'clip-text', text }),
+  );
+  box.hidden = false;
+  clearTimeout(clipTimer);
+  clipTimer = setTimeout(() => (box.hidden = true), 2500);
+}
+
+let buzzTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** A short buzz: the phone shakes and the status bar says for how long it vibrated. */
+export function buzz(ms: number): void {
+  const phone = byId('phone');
+  phone.classList.remove('vibrating');
+  void phone.offsetWidth;
+  phone.classList.add('vibrating');
+  const b = byId('buzz');
+  b.textContent = `〰 ${ms} ms`;
+  b.hidden = false;
+  clearTimeout(buzzTimer);
+  buzzTimer = setTimeout(
+    () => {
+      b.hidden = true;
+      phone.classList.remove('vibrating');
+    },
+    Math.max(600, ms),
+  );
+}

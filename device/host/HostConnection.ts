@@ -1,0 +1,197 @@
+import { PlatformError, StandardMethodCodec } from '../../src/platform/codec';
+import { MethodChannel, MissingHandlerError, type BinaryMessenger } from '../../src/platform/channel';
+import type { Phone } from '../phone/Phone';
+import { checkArgs } from '../phone/args';
+import { channelTables } from './channels';
+import type { AnswerType } from './methods';
+import { describeValue, type TrafficLog } from './traffic';
+
+export type FaultMode = 'error' | 'wrongType' | 'hang' | 'noHandler';
+export interface Fault {
+  channel: string;
+  method: string;
+  mode: FaultMode;
+  /** How many more calls it applies to; null: until cleared. */
+  times: number | null;
+  code?: string;
+  message?: string;
+}
+
+/** Faults that the control interface arms, shared by every connection of a device. */
+export class FaultTable {
+  private faults = new Map<string, Fault>();
+
+  set(f: Fault): void {
+    this.faults.set(`${f.channel}\n${f.method}`, f);
+  }
+
+  clear(channel?: string, method?: string): void {
+    if (channel === undefined || method === undefined) this.faults.clear();
+    else this.faults.delete(`${channel}\n${method}`);
+  }
+
+  list(): Fault[] {
+    return [...this.faults.values()];
+  }
+
+  /** The fault for this call, used up by one when it has a count. */
+  take(channel: string, method: string): Fault | null {
+    const key = `${channel}\n${method}`;
+    const f = this.faults.get(key);
+    if (!f) return null;
+    if (f.times !== null) {
+      f.times -= 1;
+      if (f.times <= 0) this.faults.delete(key);
+    }
+    return f;
+  }
+}
+
+/** A value of another type than the method answers, for the "wrong type" fault. */
+function wrongTypeFor(answer: AnswerType): unknown {
+  return answer === 'text' ? 12345 : 'wrong type';
+}
+
+const codec = StandardMethodCodec;
+
+/**
+ * One app window connected to the phone: answers its calls on every channel from the host
+ * method tables (checking arguments, logging traffic, applying armed faults) and carries the
+ * host's own calls into the app.
+ */
+export class HostConnection {
+  private readonly channels = new Map<string, MethodChannel>();
+  private updatePending = false;
+  closed = false;
+
+  constructor(
+    readonly id: number,
+    readonly messenger: BinaryMessenger,
+    private readonly phone: Phone,
+    private readonly traffic: TrafficLog,
+    private readonly faults: FaultTable,
+  ) {
+    for (const channel of Object.keys(channelTables)) {
+      messenger.setMessageHandler(channel, (bytes) => this.answer(channel, bytes));
+    }
+  }
+
+  /** Logs a frame that could not be read (the peer has answered it or dropped it). */
+  protocolError(error: Error): void {
+    this.traffic.add({
+      connection: this.id,
+      direction: 'protocol',
+      channel: null,
+      method: null,
+      error: { code: 'bad-frame', message: error.message },
+    });
+  }
+
+  private async answer(channel: string, bytes: Uint8Array | null): Promise<Uint8Array | null> {
+    let call;
+    try {
+      call = codec.decodeMethodCall(bytes);
+    } catch (e) {
+      const message = `Malformed method call on "${channel}": ${(e as Error).message}`;
+      this.traffic.add({
+        connection: this.id,
+        direction: 'app→host',
+        channel,
+        method: null,
+        error: { code: 'bad-message', message },
+      });
+      return codec.encodeErrorEnvelope('bad-message', message, null);
+    }
+    const { method, args } = call;
+    const entry = this.traffic.add({
+      connection: this.id,
+      direction: 'app→host',
+      channel,
+      method,
+      args: describeValue(args),
+      pending: true,
+    });
+    const def = Object.hasOwn(channelTables[channel], method) ? channelTables[channel][method] : undefined;
+    const fault = this.faults.take(channel, method);
+    if (!def || fault?.mode === 'noHandler') {
+      // An unknown method gets the empty reply, which the caller reads as "no handler".
+      this.traffic.finish(entry, { noHandler: true });
+      return null;
+    }
+    if (fault?.mode === 'hang') return new Promise<never>(() => undefined);
+    try {
+      const checked = checkArgs(method, def.args, args);
+      if (fault?.mode === 'error') {
+        throw new PlatformError(
+          fault.code ?? 'fault',
+          fault.message ?? `${method} failed (armed fault)`,
+          null,
+        );
+      }
+      let result = await def.run(this.phone, checked, { connection: this.id }, args);
+      if (fault?.mode === 'wrongType') result = wrongTypeFor(def.answer);
+      const reply = codec.encodeSuccessEnvelope(result === undefined ? null : result);
+      this.traffic.finish(entry, { answer: describeValue(result) });
+      return reply;
+    } catch (e) {
+      const err =
+        e instanceof PlatformError
+          ? e
+          : new PlatformError('error', `${method}: ${(e as Error)?.message ?? String(e)}`, null);
+      if (!(e instanceof PlatformError))
+        this.phone.logError(`${channel} ${method}: ${(e as Error)?.stack ?? e}`);
+      this.traffic.finish(entry, {
+        error: { code: err.code, message: err.message, details: describeValue(err.details) },
+      });
+      return codec.encodeErrorEnvelope(err.code, err.message, err.details);
+    }
+  }
+
+  /** Calls the app on `channel`; logs it and resolves with the app's answer. */
+  async call(channel: string, method: string, args: unknown = null): Promise<unknown> {
+    let ch = this.channels.get(channel);
+    if (!ch) {
+      ch = new MethodChannel(channel, this.messenger);
+      this.channels.set(channel, ch);
+    }
+    const entry = this.traffic.add({
+      connection: this.id,
+      direction: 'host→app',
+      channel,
+      method,
+      args: describeValue(args),
+      pending: true,
+    });
+    try {
+      const answer = await ch.invokeMethod(method, args);
+      this.traffic.finish(entry, { answer: describeValue(answer) });
+      return answer;
+    } catch (e) {
+      if (e instanceof MissingHandlerError) this.traffic.finish(entry, { noHandler: true });
+      else if (e instanceof PlatformError) {
+        this.traffic.finish(entry, {
+          error: { code: e.code, message: e.message, details: describeValue(e.details) },
+        });
+      } else this.traffic.finish(entry, { error: { code: 'closed', message: (e as Error).message } });
+      throw e;
+    }
+  }
+
+  /**
+   * Tells the app to reload its home screen. Changes that come in a burst (a picker adding
+   * apps one after the other) are told once.
+   */
+  requestUpdate(): void {
+    if (this.updatePending || this.closed) return;
+    this.updatePending = true;
+    setTimeout(() => {
+      this.updatePending = false;
+      if (!this.closed) this.call('PackageExtend', 'updateBlackDoorView', null).catch(() => undefined);
+    }, 25);
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const channel of Object.keys(channelTables)) this.messenger.setMessageHandler(channel, null);
+  }
+}

@@ -1,0 +1,18 @@
+import { dbMethods } from './db';
+import type { MethodTable } from './methods';
+import { packageExtendMethods } from './packageExtend';
+import { platformMethods, vibrationMethods } from './platform';
+
+/** Every channel the app calls on, with its host methods. */
+export const channelTables: Record<string, MethodTable> = {
+  PackageExtend: packageExtendMethods,
+  DB: dbMethods,
+  'velmora/platform': platformMethods,
+  vibration: vibrationMethods,
+};
+
+/** The channel that has `method`, for callers that name only the method. */
+export function channelOf(method: string): string | null {
+  for (const [name, table] of Object.entries(channelTables)) if (Object.hasOwn(table, method)) return name;
+  return null;
+}

@@ -1,0 +1,92 @@
+import { PlatformError } from '../../src/platform/codec';
+
+/** Wire types of argument values, as the channel tables give them; "?" accepts null too. */
+export type ArgType = 'text' | 'int' | 'bool' | 'number' | 'bytes' | 'textList' | 'any';
+export type ArgSpec = readonly [key: string, type: ArgType | `${ArgType}?`];
+
+const describeType: Record<ArgType, string> = {
+  text: 'a text',
+  int: 'an integer',
+  bool: 'a boolean',
+  number: 'a number',
+  bytes: 'a byte array',
+  textList: 'a list of texts',
+  any: 'a value',
+};
+
+export function isInt(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
+function matches(type: ArgType, v: unknown): boolean {
+  switch (type) {
+    case 'text':
+      return typeof v === 'string';
+    case 'int':
+      return isInt(v);
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'number':
+      return typeof v === 'number' && Number.isFinite(v);
+    case 'bytes':
+      return v instanceof Uint8Array;
+    case 'textList':
+      return Array.isArray(v) && v.every((e) => typeof e === 'string');
+    case 'any':
+      return true;
+  }
+}
+
+export function argumentError(method: string, argument: string, expected: string): PlatformError {
+  return new PlatformError('bad-argument', `${method}: argument "${argument}" must be ${expected}`, {
+    method,
+    argument,
+  });
+}
+
+/** Reads a key of a decoded argument map (a `Map`, or a plain object from in-process callers). */
+export function field(args: unknown, key: string): unknown {
+  if (args instanceof Map) return args.get(key);
+  if (typeof args === 'object' && args !== null) return (args as Record<string, unknown>)[key];
+  return undefined;
+}
+
+export function isArgMap(args: unknown): boolean {
+  return (
+    args instanceof Map ||
+    (typeof args === 'object' && args !== null && !Array.isArray(args) && !(args instanceof Uint8Array))
+  );
+}
+
+/**
+ * Checks the argument map of `method` against `spec` and returns its values by key. A missing
+ * or mistyped value fails with an error naming the method and the argument.
+ */
+export function checkArgs(method: string, spec: readonly ArgSpec[], args: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (spec.length === 0) return out;
+  if (!isArgMap(args)) {
+    throw new PlatformError(
+      'bad-argument',
+      `${method}: the arguments must be a map with ${spec.map((s) => `"${s[0]}"`).join(', ')}`,
+      {
+        method,
+        argument: null,
+      },
+    );
+  }
+  for (const [key, t] of spec) {
+    const nullable = t.endsWith('?');
+    const type = (nullable ? t.slice(0, -1) : t) as ArgType;
+    const v = field(args, key);
+    if ((v === null || v === undefined) && nullable) {
+      out[key] = null;
+      continue;
+    }
+    if (v === undefined || v === null || !matches(type, v)) {
+      throw argumentError(method, key, describeType[type] + (nullable ? ' or null' : ''));
+    }
+    out[key] = v;
+  }
+  return out;
+}

@@ -1,0 +1,127 @@
+/** Timers the lock screen uses; tests hand in a fake one. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** What the lock-screen clean reads from the phone and does to it. */
+export interface LockCleanHost {
+  /** The enhanced service runs. */
+  serviceRunning(): boolean;
+  /** The setting "lockScreenClearOn". */
+  cleanOn(): boolean;
+  /** The setting "lockScreenDelay", in minutes. */
+  delayMinutes(): number;
+  /** Freezes the woken apps; answers how many. */
+  clean(): number;
+  /** The lock state changed (the frame redraws). */
+  changed(): void;
+}
+
+/** Time scales the phone offers: real time, or one minute of delay passing in one second. */
+export const timeScales = [1, 60] as const;
+export type TimeScale = (typeof timeScales)[number];
+
+export interface LockState {
+  locked: boolean;
+  /** When the pending clean runs (ms since the epoch), or null when none is pending. */
+  cleanAt: number | null;
+  /** The delay the pending clean was scheduled with, in minutes of phone time. */
+  delayMinutes: number | null;
+  timeScale: TimeScale;
+  /** The latest clean: when it ran and how many apps it froze. */
+  lastClean: { at: number; count: number } | null;
+}
+
+const minute = 60_000;
+
+/** The delay setting as the service reads it: whole minutes from 0 to 60. */
+export function clampDelay(minutes: number): number {
+  if (!Number.isFinite(minutes)) return 0;
+  return Math.min(60, Math.max(0, Math.trunc(minutes)));
+}
+
+/**
+ * The screen lock and the enhanced service's lock-screen clean: locking while the service runs
+ * and "锁屏自动清理" is on schedules a clean after "lockScreenDelay" minutes (divided by the
+ * time scale, which the frame shows); unlocking before then cancels it. The clean runs only if
+ * the screen is still locked and the service still runs at that moment.
+ */
+export class LockScreen {
+  private locked = false;
+  private pending: { at: number; minutes: number; handle: unknown } | null = null;
+  private scale: TimeScale = 1;
+  private last: { at: number; count: number } | null = null;
+
+  constructor(
+    private readonly host: LockCleanHost,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  state(): LockState {
+    return {
+      locked: this.locked,
+      cleanAt: this.pending?.at ?? null,
+      delayMinutes: this.pending?.minutes ?? null,
+      timeScale: this.scale,
+      lastClean: this.last,
+    };
+  }
+
+  lock(): void {
+    if (this.locked) return;
+    this.locked = true;
+    if (this.host.serviceRunning() && this.host.cleanOn()) {
+      const minutes = clampDelay(this.host.delayMinutes());
+      const ms = (minutes * minute) / this.scale;
+      const handle = this.clock.setTimeout(() => this.fire(), ms);
+      this.pending = { at: this.clock.now() + ms, minutes, handle };
+    }
+    this.host.changed();
+  }
+
+  unlock(): void {
+    if (!this.locked) return;
+    this.locked = false;
+    this.cancel();
+    this.host.changed();
+  }
+
+  /** Changes the time scale; a clean already pending keeps the time it was given. */
+  setTimeScale(scale: number): void {
+    if (!(timeScales as readonly number[]).includes(scale)) {
+      throw new RangeError(`The time scale is one of ${timeScales.join(', ')}`);
+    }
+    this.scale = scale as TimeScale;
+    this.host.changed();
+  }
+
+  /** Forgets the lock and any pending clean (a new scenario). */
+  reset(): void {
+    this.cancel();
+    this.locked = false;
+    this.last = null;
+    this.host.changed();
+  }
+
+  private cancel(): void {
+    if (this.pending) this.clock.clearTimeout(this.pending.handle);
+    this.pending = null;
+  }
+
+  private fire(): void {
+    this.pending = null;
+    if (this.locked && this.host.serviceRunning()) {
+      const count = this.host.clean();
+      this.last = { at: this.clock.now(), count };
+    }
+    this.host.changed();
+  }
+}

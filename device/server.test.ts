@@ -1,0 +1,129 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { StandardMethodCodec } from '../src/platform/codec';
+import { decodeFrame, encodeFrame } from '../src/platform/channel';
+import { startDevice, type RunningDevice } from './index';
+
+let dev: RunningDevice;
+let dir: string;
+let origin: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-server-'));
+  mkdirSync(join(dir, 'app'));
+  writeFileSync(join(dir, 'app', 'index.html'), '<p>app</p>');
+  dev = await startDevice({ dataDir: join(dir, 'data'), appDir: join(dir, 'app'), scenario: 'default' });
+  origin = `http://127.0.0.1:${dev.port}`;
+});
+afterAll(async () => {
+  await dev.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A raw HTTP request, so that Host and Origin can be anything. */
+function raw(path: string, opts: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+  return new Promise<{ status: number; body: string }>((ok, bad) => {
+    const req = request(
+      { host: '127.0.0.1', port: dev.port, path, method: opts.method ?? 'GET', headers: opts.headers },
+      (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => ok({ status: res.statusCode!, body }));
+      },
+    );
+    req.on('error', bad);
+    req.end(opts.body);
+  });
+}
+
+function openSocket(headers: Record<string, string>): Promise<WebSocket> {
+  return new Promise((ok, bad) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${dev.port}/ws`, { headers });
+    ws.once('open', () => ok(ws));
+    ws.once('error', bad);
+    ws.once('unexpected-response', (_req, res) => bad(new Error(`refused with ${res.statusCode}`)));
+  });
+}
+
+describe('the loopback server', () => {
+  it('refuses WebSocket upgrades from another origin or without one', async () => {
+    await expect(openSocket({ Origin: 'http://evil.example' })).rejects.toThrow(/403/);
+    await expect(openSocket({})).rejects.toThrow(/403/);
+    await expect(openSocket({ Origin: origin, Host: 'evil.example' })).rejects.toThrow(/403/);
+  });
+
+  it('answers malformed frames and keeps the connection up', async () => {
+    const ws = await openSocket({ Origin: origin });
+    const replies: ReturnType<typeof decodeFrame>[] = [];
+    ws.on('message', (d: Buffer) => replies.push(decodeFrame(new Uint8Array(d))));
+    const waitFor = async (id: number) => {
+      for (let i = 0; i < 100 && !replies.some((r) => r.replyId === id); i++)
+        await new Promise((r) => setTimeout(r, 10));
+      return replies.find((r) => r.replyId === id)!;
+    };
+    ws.send(new Uint8Array([0, 1, 2])); // too short for a reply id: dropped
+    ws.send('text frames are not part of the protocol');
+    ws.send(new Uint8Array([9, 7, 0, 0, 0, 1])); // unknown kind, id 7
+    const call = StandardMethodCodec.encodeMethodCall({ method: 'getAndroidVersion', args: null });
+    ws.send(encodeFrame({ kind: 'message', replyId: 8, channel: 'PackageExtend', payload: call }));
+    const bad = await waitFor(7);
+    expect(() => StandardMethodCodec.decodeEnvelope(bad.payload)).toThrow(
+      expect.objectContaining({ code: 'bad-frame' }),
+    );
+    const good = await waitFor(8);
+    expect(StandardMethodCodec.decodeEnvelope(good.payload)).toBe(33);
+    expect(replies).toHaveLength(2);
+    const logged = dev.device.traffic.list().filter((e) => e.direction === 'protocol');
+    expect(logged.map((e) => e.error?.message)).toEqual([
+      expect.stringContaining('too short'),
+      expect.stringContaining('Text frame'),
+      expect.stringContaining('Unknown frame kind'),
+    ]);
+    ws.close();
+  });
+
+  it.each([
+    ['another origin', { Origin: 'http://evil.example', 'Content-Type': 'application/json' }, 403],
+    [
+      'another site without Origin',
+      { 'Sec-Fetch-Site': 'cross-site', 'Content-Type': 'application/json' },
+      403,
+    ],
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['a foreign Host (DNS rebinding)', { Host: 'evil.example', 'Content-Type': 'application/json' }, 421],
+  ])('refuses a control request from %s', async (_what, headers, status) => {
+    const res = await raw('/control/press', { method: 'POST', headers, body: '{"key":"home"}' });
+    expect(res.status).toBe(status);
+    expect(dev.device.phone.foreground.kind).toBe('velmora');
+  });
+
+  it('runs a same-origin control request and serves only files inside its folders', async () => {
+    const res = await raw('/control/set', {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/json' },
+      body: '{"apiLevel":27}',
+    });
+    expect(res.status).toBe(200);
+    expect(dev.device.phone.device.apiLevel).toBe(27);
+    expect(
+      (
+        await raw('/control/set', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"x":1}',
+        })
+      ).status,
+    ).toBe(400);
+    expect((await raw('/app/')).body).toBe('<p>app</p>');
+    expect((await raw('/app/..%2f..%2fdata/phone.db')).status).toBe(404);
+    expect((await raw('/frame/..%2findex.ts')).status).toBe(404);
+  });
+
+  it('listens on loopback only', async () => {
+    await expect(startDevice({ dataDir: join(dir, 'other'), host: '0.0.0.0' })).rejects.toThrow(/loopback/);
+  });
+});

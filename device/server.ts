@@ -1,0 +1,278 @@
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { ControlError, runControl } from './control';
+import type { Device } from './Device';
+
+export interface ServeOptions {
+  port: number;
+  host: string;
+  /** The built app, served at /app/. */
+  appDir: string;
+}
+
+const frameDir = fileURLToPath(new URL('./frame/', import.meta.url));
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '::1']);
+const maxBody = 8 * 1024 * 1024;
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json; charset=utf-8',
+};
+
+const baseHeaders = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  // Only the phone's own pages may frame its pages.
+  'Content-Security-Policy': "frame-ancestors 'self'",
+};
+
+export interface RunningServer {
+  server: Server;
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The phone's loopback server: the frame at "/", the app at "/app/", the app's WebSocket at
+ * "/ws", the control interface under "/control/". Requests must name the server itself as
+ * Host (no DNS rebinding); WebSocket upgrades and control requests from another origin are
+ * refused.
+ */
+export async function serve(device: Device, opts: ServeOptions): Promise<RunningServer> {
+  if (!loopbackHosts.has(opts.host))
+    throw new Error(`The device listens on loopback only, not on ${opts.host}`);
+  const hosts = new Set<string>();
+  const origins = new Set<string>();
+  const sockets = new Set<WebSocket>();
+  const streams = new Set<ServerResponse>();
+
+  const hostOk = (req: IncomingMessage) => hosts.has((req.headers.host ?? '').toLowerCase());
+  /** Same-origin check: a browser names the origin (or at least the fetch site) of the page. */
+  const originOk = (req: IncomingMessage, required: boolean) => {
+    const origin = req.headers.origin;
+    if (origin !== undefined) return origins.has(origin.toLowerCase());
+    if (required) return false;
+    const site = req.headers['sec-fetch-site'];
+    return site === undefined || site === 'same-origin' || site === 'none';
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      device.phone.logError(`http ${req.method} ${req.url}: ${(e as Error).stack ?? e}`);
+      if (!res.headersSent) send(res, 500, { error: 'internal error' });
+      else res.end();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!hostOk(req)) return send(res, 421, { error: 'unknown host' });
+    const url = new URL(req.url ?? '/', 'http://device');
+    const path = url.pathname;
+    if (path.startsWith('/control/')) return control(req, res, path.slice('/control/'.length), url);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, { error: 'method not allowed' });
+    if (path === '/' || path === '/index.html') return file(res, frameDir, 'index.html');
+    if (path.startsWith('/frame/')) return file(res, frameDir, path.slice('/frame/'.length));
+    if (path === '/app') return redirect(res, '/app/');
+    if (path.startsWith('/app/')) {
+      const rel = path.slice('/app/'.length);
+      // Paths without a file extension are the app's own routes: answer its page.
+      if (rel === '' || extname(rel) === '') return file(res, opts.appDir, 'index.html');
+      return file(res, opts.appDir, rel);
+    }
+    if (path === '/favicon.ico') {
+      res.writeHead(204, baseHeaders).end();
+      return;
+    }
+    send(res, 404, { error: 'not found' });
+  }
+
+  async function control(req: IncomingMessage, res: ServerResponse, action: string, url: URL): Promise<void> {
+    if (!originOk(req, false)) return send(res, 403, { error: 'cross-origin control requests are refused' });
+    if (req.method === 'GET') {
+      if (action === 'events') return events(req, res, url.searchParams.get('traffic') === '1');
+      if (action === 'state') return send(res, 200, await runControl(device, 'state'));
+      if (action === 'traffic') {
+        const since = url.searchParams.get('since');
+        return send(
+          res,
+          200,
+          await runControl(device, 'traffic', since === null ? {} : { since: Number(since) }),
+        );
+      }
+      return send(res, 405, { error: 'use POST with a JSON body' });
+    }
+    if (req.method !== 'POST') return send(res, 405, { error: 'method not allowed' });
+    // A JSON content type cannot be sent by a plain cross-site form.
+    if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
+      return send(res, 415, { error: 'send application/json' });
+    }
+    let body: unknown;
+    try {
+      const raw = await readBody(req);
+      body = raw.length ? JSON.parse(raw) : {};
+    } catch (e) {
+      return send(res, 400, { error: `bad body: ${(e as Error).message}` });
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return send(res, 400, { error: 'the body must be a JSON object' });
+    }
+    try {
+      send(res, 200, {
+        ok: true,
+        result: (await runControl(device, action, body as Record<string, unknown>)) ?? null,
+      });
+    } catch (e) {
+      if (e instanceof ControlError) send(res, 400, { ok: false, error: e.message });
+      else throw e;
+    }
+  }
+
+  function events(req: IncomingMessage, res: ServerResponse, withTraffic: boolean): void {
+    res.writeHead(200, {
+      ...baseHeaders,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+    });
+    streams.add(res);
+    const write = (e: unknown) => res.write(`data: ${JSON.stringify(e)}\n\n`);
+    write({ type: 'hello', state: device.phone.snapshot() });
+    const offFrame = device.onFrameEvent(write);
+    const offTraffic = withTraffic
+      ? device.traffic.subscribe((entry) => write({ type: 'traffic', entry }))
+      : () => true;
+    req.on('close', () => {
+      offFrame();
+      offTraffic();
+      streams.delete(res);
+    });
+  }
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://device').pathname;
+    if (path !== '/ws' || !hostOk(req) || !originOk(req, true)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+  });
+
+  function attach(ws: WebSocket): void {
+    sockets.add(ws);
+    const { peer, connection } = device.connectFramed((frame) => ws.send(frame, { binary: true }));
+    ws.on('message', (data, isBinary) => {
+      if (!isBinary) {
+        connection.protocolError(new Error('Text frame dropped: frames are binary'));
+        return;
+      }
+      const chunks = Array.isArray(data) ? data : [data];
+      const buf = Buffer.concat(chunks.map((c) => (c instanceof ArrayBuffer ? Buffer.from(c) : c)));
+      peer.receive(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
+    });
+    ws.on('error', () => undefined);
+    ws.on('close', () => {
+      sockets.delete(ws);
+      peer.close();
+      device.disconnect(connection);
+    });
+  }
+
+  await new Promise<void>((ok, bad) => {
+    server.once('error', bad);
+    server.listen(opts.port, opts.host, () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  for (const h of ['127.0.0.1', 'localhost', '[::1]']) {
+    hosts.add(`${h}:${port}`);
+    origins.add(`http://${h}:${port}`);
+  }
+  const shownHost = opts.host === '::1' ? '[::1]' : opts.host;
+  return {
+    server,
+    port,
+    url: `http://${shownHost}:${port}/`,
+    close: () =>
+      new Promise<void>((ok) => {
+        for (const ws of sockets) ws.terminate();
+        for (const s of streams) s.end();
+        wss.close();
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...baseHeaders,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function redirect(res: ServerResponse, to: string): void {
+  res.writeHead(301, { ...baseHeaders, Location: to }).end();
+}
+
+/** Serves a file from `root`; a path that leaves it (even through a link) is not found. */
+function file(res: ServerResponse, root: string, rel: string): void {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rel);
+  } catch {
+    return send(res, 400, { error: 'bad path' });
+  }
+  if (decoded.includes('\0') || decoded.split(/[/\\]/).includes('..'))
+    return send(res, 404, { error: 'not found' });
+  if (!existsSync(root)) return send(res, 404, { error: `not built: ${root} is missing (run the build)` });
+  const realRoot = realpathSync(root);
+  const target = resolve(realRoot, decoded);
+  if (!existsSync(target) || !statSync(target).isFile()) return send(res, 404, { error: 'not found' });
+  const real = realpathSync(target);
+  if (!real.startsWith(realRoot + sep)) return send(res, 404, { error: 'not found' });
+  const isHtml = extname(real) === '.html';
+  res.writeHead(200, {
+    ...baseHeaders,
+    'Content-Type': types[extname(real)] ?? 'application/octet-stream',
+    'Cache-Control': isHtml ? 'no-store' : 'no-cache',
+  });
+  res.end(readFileSync(real));
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((ok, bad) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > maxBody) {
+        bad(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', bad);
+  });
+}
