@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { useRoute } from '../../platform/navigator';
+import { useStateClass } from '../../platform/state';
+import { SettingsList, useAppServices } from '../../views';
+import { APP_BRIDGE_HELP, AppBridgeState } from './AppBridgeState';
+import { openProgressDialog } from './progressDialog';
+import { closePage } from './servicePageUi';
+import { HelpText, ServiceScaffold } from './serviceViews';
+
+/** The app bridge page: the bridge switches, the apps lacking bridge information and the refreshes. */
+export function AppBridgePage() {
+  const services = useAppServices();
+  const route = useRoute();
+  const navigator = services.navigator;
+  const state = useStateClass(
+    () =>
+      new AppBridgeState({
+        host: services.packageExtendApi,
+        store: services.dbApi,
+        ui: { openProgressDialog: (onReady) => openProgressDialog(navigator, onReady) },
+      }),
+  );
+
+  useEffect(() => {
+    void state.start();
+  }, [state]);
+
+  return (
+    <ServiceScaffold title="应用桥" onBack={() => closePage(navigator, route)}>
+      <SettingsList groups={state.rows} />
+      <HelpText text={APP_BRIDGE_HELP} />
+    </ServiceScaffold>
+  );
+}

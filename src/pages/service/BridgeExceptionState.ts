@@ -1,0 +1,127 @@
+import { createElement } from 'react';
+import type { PackageExtendApi } from '../../host/PackageExtendApi';
+import { HostAnswerError } from '../../host';
+import { ScreenState } from '../../platform/state';
+import type { SettingItem } from '../../views/SettingsList';
+import { HintLine } from './serviceViews';
+import { fireAndForget, silently, type ConfirmUi } from './serviceUi';
+
+export type BridgeExceptionHost = Pick<
+  PackageExtendApi,
+  'getSpecialWhiteMode' | 'getSpecialApp' | 'setSpecialWhiteMode' | 'setAppSpecial'
+>;
+
+export interface BridgeExceptionDeps {
+  host: BridgeExceptionHost;
+  /** The process-wide set through which the home screen learns of removed exceptions. */
+  flags: { readonly clearedBridgeExceptions: Set<string> };
+  ui: ConfirmUi;
+}
+
+/** One bridge exception as the host lists it: {"name": package name, "label": text}. */
+export type BridgeException = ReadonlyMap<string, unknown>;
+
+export const BRIDGE_EXCEPTION_HINT = '♦请在主页长按应用图标来设置例外应用。';
+
+function field(entry: BridgeException, key: string): string | undefined {
+  const value = entry.get(key);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * State of the bridge exception page: the mode (whitelist or blacklist) and the exceptions as the
+ * host listed them when the page opened, minus the ones removed here.
+ */
+export class BridgeExceptionState extends ScreenState {
+  whiteMode = false;
+  /** Absent until the host has listed them. */
+  exceptions: BridgeException[] | undefined = undefined;
+  rows: SettingItem[][];
+
+  constructor(private readonly deps: BridgeExceptionDeps) {
+    super();
+    this.rows = this.buildRows();
+  }
+
+  /** Starts the load (not awaited by the page); a failure leaves the start view. */
+  start(): Promise<void> {
+    return silently(async () => {
+      this.whiteMode = (await this.deps.host.getSpecialWhiteMode()) === true;
+      const list: unknown = await this.deps.host.getSpecialApp();
+      if (!Array.isArray(list) || !list.every((e) => e instanceof Map)) {
+        throw new HostAnswerError('PackageExtend', 'getSpecialApp', 'a list of maps', list);
+      }
+      this.exceptions = [...(list as BridgeException[])];
+      this.update(() => (this.rows = this.buildRows()));
+    });
+  }
+
+  /** The mode switch: sent without waiting; the title and the explanation follow at once. */
+  setWhiteMode(value: boolean): void {
+    fireAndForget(() => this.deps.host.setSpecialWhiteMode(value));
+    this.update(() => {
+      this.whiteMode = value;
+      this.rows = this.buildRows();
+    });
+  }
+
+  /** Asks whether to remove `entry` from the exceptions. */
+  askRemove(entry: BridgeException): void {
+    const label = field(entry, 'label') ?? '';
+    this.deps.ui.showConfirm({
+      title: '从例外中移除',
+      content: '要将' + label + '从例外中移除吗？',
+      confirmText: '好的',
+      cancelText: '不了',
+      showCancel: true,
+      onConfirm: () => this.remove(entry),
+    });
+  }
+
+  /**
+   * Removes `entry`: the host clears its flag (not awaited), the home screen is told to clear its
+   * cached flag at its next load, and the row goes; the group goes with the last one.
+   */
+  remove(entry: BridgeException): void {
+    const name = field(entry, 'name');
+    if (name !== undefined) {
+      fireAndForget(() => this.deps.host.setAppSpecial(name, false));
+      this.deps.flags.clearedBridgeExceptions.add(name);
+    }
+    this.update(() => {
+      this.exceptions = (this.exceptions ?? []).filter((e) => e !== entry);
+      this.rows = this.buildRows();
+    });
+  }
+
+  buildRows(): SettingItem[][] {
+    const explanation = this.whiteMode ? '仅下列应用【可通过桥接器启动】' : '下列应用【会被桥接器忽略】';
+    const groups: SettingItem[][] = [
+      [
+        {
+          type: 0,
+          title: '例外模式：' + (this.whiteMode ? '白名单模式' : '黑名单模式'),
+          value: this.whiteMode,
+          fun: (v: boolean) => this.setWhiteMode(v),
+        },
+        {
+          type: 2,
+          title: '',
+          // Taken when the rows are built, like the switch title, so the two always agree.
+          widget: () => createElement(HintLine, { text: explanation }),
+        },
+      ],
+    ];
+    const exceptions = this.exceptions ?? [];
+    if (exceptions.length > 0) {
+      groups.push(
+        exceptions.map((entry) => ({
+          type: 1,
+          title: field(entry, 'label') ?? '',
+          fun: () => this.askRemove(entry),
+        })),
+      );
+    }
+    return groups;
+  }
+}

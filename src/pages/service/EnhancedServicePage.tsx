@@ -1,0 +1,42 @@
+import { useEffect } from 'react';
+import { useRoute } from '../../platform/navigator';
+import { useStateClass } from '../../platform/state';
+import { SettingsList, pushPage, useAppServices } from '../../views';
+import { BridgeExceptionPage } from './BridgeExceptionPage';
+import { ENHANCED_SERVICE_HELP, EnhancedServiceState } from './EnhancedServiceState';
+import { closePage, confirmUi } from './servicePageUi';
+import { HelpText, ServiceScaffold } from './serviceViews';
+
+/**
+ * The enhanced service page: service state and options, the recent-tasks app, the bridge
+ * controller and the way to the bridge exceptions. Reloads at every return to the foreground.
+ */
+export function EnhancedServicePage() {
+  const services = useAppServices();
+  const route = useRoute();
+  const navigator = services.navigator;
+  const state = useStateClass(
+    () =>
+      new EnhancedServiceState({
+        host: services.packageExtendApi,
+        flags: services.sessionFlags,
+        lifecycle: services.platform.lifecycle,
+        ui: {
+          ...confirmUi(navigator),
+          openBridgeExceptions: () => void pushPage(navigator, <BridgeExceptionPage />, 'bridgeExceptions'),
+        },
+      }),
+  );
+
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <ServiceScaffold title="增强服务" onBack={() => closePage(navigator, route)}>
+      <SettingsList groups={state.rows} />
+      <HelpText text={ENHANCED_SERVICE_HELP} />
+    </ServiceScaffold>
+  );
+}

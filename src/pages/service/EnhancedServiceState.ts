@@ -1,0 +1,342 @@
+import { createElement } from 'react';
+import type { PackageExtendApi } from '../../host/PackageExtendApi';
+import { LifecycleAwareState, type LifecycleService } from '../../platform/services';
+import type { SettingItem } from '../../views/SettingsList';
+import { DelaySlider, GREEN, LIGHT_GREY, StatusText } from './serviceViews';
+import { fireAndForget, silently, type ConfirmUi } from './serviceUi';
+
+export type EnhancedServiceHost = Pick<
+  PackageExtendApi,
+  | 'isAcbRunning'
+  | 'getSettingString'
+  | 'getCloseIgnoreWhiteDoor'
+  | 'getSplitScreen'
+  | 'getSettingBool'
+  | 'getSettingInt'
+  | 'getNoShowToast'
+  | 'getControllerState'
+  | 'setCloseIgnoreWhiteDoor'
+  | 'setSplitScreen'
+  | 'setNoShowToast'
+  | 'setSettingBool'
+  | 'setSettingInt'
+  | 'setSettingString'
+  | 'goAcb'
+  | 'getAndSaveCurrentActivity'
+  | 'restartController'
+  | 'toast'
+>;
+
+export interface EnhancedServiceUi extends ConfirmUi {
+  /** Pushes the bridge exception page (not awaited; nothing happens when it closes). */
+  openBridgeExceptions(): void;
+}
+
+export interface EnhancedServiceDeps {
+  host: EnhancedServiceHost;
+  /** The process-wide run mode, kept by the home screen and the run mode selection. */
+  flags: { readonly runMode: number | null | undefined };
+  ui: EnhancedServiceUi;
+  /** Returns to the foreground: each one reloads the page while it exists. */
+  lifecycle: LifecycleService;
+  /** Waits `ms` milliseconds (a timer; tests pass their own). */
+  wait?: (ms: number) => Promise<void>;
+}
+
+export const DELAY_MIN = 0;
+export const DELAY_MAX = 60;
+/** Time the user has to switch to the recent-tasks screen before it is read. */
+export const RECENT_CAPTURE_WAIT_MS = 2000;
+
+export const ENHANCED_SERVICE_HELP =
+  '♦开启服务后【划掉应用后台卡片】与【应用更新】后自动停用。\n' +
+  '♦变灰的应用能保留图标但不可启动，桥接器可以帮到您。\n' +
+  '\n' +
+  '♣首次启动会自动切换一下窗口以获取信息，请暂时关闭悬浮窗类应用。\n' +
+  '♣【划掉卡片停用】在DeviceOwner模式下不可用。\n' +
+  '♣如手机有后台限制请设置允许Velmora后台或自启动避免服务失效。\n';
+
+const CLEAR_RECENT_CONTENT =
+  'Velmora通过监控Recent应用来完成自动停用，特殊情况下您才需要清除此设置，下次启动服务时生效，要清除吗？';
+const MANUAL_RECENT_CONTENT =
+  '如您无法通过程序自动获取到正确的Recent应用，您可以尝试使用此功能。\n' +
+  '请先确保服务已开启，点击【好的】后请在2秒内切换到多任务卡片界面，等待提示完成即可。';
+
+/** The text and colour of the bridge controller state: 0 not started, 1 Root, other values Shizuku. */
+export function bridgeStatus(state: number): { text: string; color: number } {
+  const text = state === 0 ? '未启动' : state === 1 ? '已通过Root启动' : '已通过Shizuku启动';
+  return { text, color: state > 0 ? GREEN : LIGHT_GREY };
+}
+
+/** The text and colour of the service state. */
+export function serviceStatus(running: boolean): { text: string; color: number } {
+  return running ? { text: '已启用', color: GREEN } : { text: '未启用', color: LIGHT_GREY };
+}
+
+/** A delay as the page keeps it: a whole number of minutes within 0 to 60. */
+function wholeMinutes(value: number): number {
+  const v = Math.trunc(Number.isFinite(value) ? value : 0);
+  return Math.min(DELAY_MAX, Math.max(DELAY_MIN, v));
+}
+
+const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * State of the enhanced service page. Every value comes from the host; the page stores nothing
+ * of its own. `loadService` runs at start and again whenever the app returns to the foreground
+ * while the state exists (until `dispose`), which is how it sees the result of `goAcb`.
+ */
+export class EnhancedServiceState extends LifecycleAwareState {
+  serviceRunning = false;
+  recentApp = '';
+  ignoreWhiteDoor = false;
+  splitScreen = false;
+  lockScreenClean = false;
+  lockScreenDelay = 0;
+  noCleanToast = false;
+  bridgeState = 0;
+  rows: SettingItem[][];
+
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(private readonly deps: EnhancedServiceDeps) {
+    super(deps.lifecycle);
+    this.wait = deps.wait ?? timer;
+    this.rows = this.buildRows();
+  }
+
+  /** Starts the first load (not awaited by the page). */
+  start(): Promise<void> {
+    return this.loadService();
+  }
+
+  /** The app came back to the foreground (from the system's accessibility settings, say). */
+  protected onResume(): Promise<void> {
+    return this.loadService();
+  }
+
+  /**
+   * Reads the eight values one after the other and shows them in one state update. A failing
+   * call ends the load there; the page keeps what it showed.
+   */
+  loadService(): Promise<void> {
+    return silently(async () => {
+      const host = this.deps.host;
+      const serviceRunning = await host.isAcbRunning();
+      const recentApp = await host.getSettingString('recent');
+      const ignoreWhiteDoor = await host.getCloseIgnoreWhiteDoor();
+      const splitScreen = await host.getSplitScreen();
+      const lockScreenClean = await host.getSettingBool('lockScreenClearOn');
+      const lockScreenDelay = await host.getSettingInt('lockScreenDelay');
+      const noCleanToast = await host.getNoShowToast();
+      const bridgeState = await host.getControllerState();
+      this.update(() => {
+        this.serviceRunning = serviceRunning === true;
+        this.recentApp = recentApp ?? '';
+        this.ignoreWhiteDoor = ignoreWhiteDoor === true;
+        this.splitScreen = splitScreen === true;
+        this.lockScreenClean = lockScreenClean === true;
+        this.lockScreenDelay = wholeMinutes(lockScreenDelay ?? 0);
+        this.noCleanToast = noCleanToast === true;
+        this.bridgeState = bridgeState ?? 0;
+        this.rows = this.buildRows();
+      });
+    });
+  }
+
+  // --- Switches and the slider: the setter is sent without waiting, the new value shown at once ---
+
+  setIgnoreWhiteDoor(value: boolean): void {
+    fireAndForget(() => this.deps.host.setCloseIgnoreWhiteDoor(value));
+    this.show(() => (this.ignoreWhiteDoor = value));
+  }
+
+  setSplitScreenMode(value: boolean): void {
+    fireAndForget(() => this.deps.host.setSplitScreen(value));
+    this.show(() => (this.splitScreen = value));
+  }
+
+  setNoCleanToast(value: boolean): void {
+    fireAndForget(() => this.deps.host.setNoShowToast(value));
+    this.show(() => (this.noCleanToast = value));
+  }
+
+  setLockScreenClean(value: boolean): void {
+    fireAndForget(() => this.deps.host.setSettingBool('lockScreenClearOn', value));
+    this.show(() => (this.lockScreenClean = value));
+  }
+
+  /** The thumb moved: the title follows it; nothing is sent. */
+  slideDelay(value: number): void {
+    const minutes = wholeMinutes(value);
+    if (minutes === this.lockScreenDelay) return;
+    this.show(() => (this.lockScreenDelay = minutes));
+  }
+
+  /** The drag ended: the end value is stored by the host (not awaited). */
+  endDelaySlide(value: number): void {
+    const minutes = wholeMinutes(value);
+    if (minutes !== this.lockScreenDelay) this.show(() => (this.lockScreenDelay = minutes));
+    fireAndForget(() => this.deps.host.setSettingInt('lockScreenDelay', minutes));
+  }
+
+  // --- Actions -------------------------------------------------------------------------------------
+
+  /** Opens the system screen where the service is switched on or off. */
+  openAccessibilitySettings(): void {
+    fireAndForget(() => this.deps.host.goAcb());
+  }
+
+  askClearRecent(): void {
+    this.deps.ui.showConfirm({
+      title: '清除Recent应用',
+      content: CLEAR_RECENT_CONTENT,
+      confirmText: '好的',
+      cancelText: '不了',
+      showCancel: true,
+      onConfirm: () => this.clearRecent(),
+    });
+  }
+
+  /** Clears the watched recent-tasks app and shows it empty once the host has answered. */
+  clearRecent(): Promise<void> {
+    return silently(async () => {
+      await this.deps.host.setSettingString('recent', '');
+      this.show(() => (this.recentApp = ''));
+    });
+  }
+
+  askSetRecent(): void {
+    this.deps.ui.showConfirm({
+      title: '手动设置Recent应用',
+      content: MANUAL_RECENT_CONTENT,
+      confirmText: '好的',
+      cancelText: '不了',
+      showCancel: true,
+      onConfirm: () => this.captureRecent(),
+    });
+  }
+
+  /**
+   * With the service running, waits two seconds (the user switches to the recent-tasks screen),
+   * then lets the host read and store the app in the foreground and shows it.
+   */
+  captureRecent(): Promise<void> {
+    return silently(async () => {
+      const host = this.deps.host;
+      if (this.serviceRunning !== true) {
+        await host.toast('请先开启服务');
+        return;
+      }
+      await this.wait(RECENT_CAPTURE_WAIT_MS);
+      const recent = await host.getAndSaveCurrentActivity();
+      this.show(() => (this.recentApp = recent ?? ''));
+      await host.toast('Recent应用设置完成');
+    });
+  }
+
+  /** Restarts the bridge controller when the service runs and the run mode suspends apps. */
+  restartBridge(): Promise<void> {
+    return silently(async () => {
+      const host = this.deps.host;
+      if (this.serviceRunning !== true) {
+        await host.toast('请先开启增强服务');
+        return;
+      }
+      const mode = this.deps.flags.runMode;
+      if (mode !== 3 && mode !== 4) {
+        await host.toast('桥接器仅在变灰模式下可用');
+        return;
+      }
+      const state = await host.restartController();
+      if (state === null) throw new TypeError('restartController answered null');
+      fireAndForget(() => host.toast(state !== 0 ? '启动成功' : '启动失败'));
+      this.update(() => (this.bridgeState = state));
+    });
+  }
+
+  openBridgeExceptions(): void {
+    this.deps.ui.openBridgeExceptions();
+  }
+
+  // --- Rows ----------------------------------------------------------------------------------------
+
+  /** Applies a change and rebuilds the rows in one state update. */
+  private show(change: () => void): void {
+    this.update(() => {
+      change();
+      this.rows = this.buildRows();
+    });
+  }
+
+  /** The four groups; the four view rows read the state each time they are drawn. */
+  buildRows(): SettingItem[][] {
+    const status = (read: () => { text: string; color: number }) => () => {
+      const { text, color } = read();
+      return createElement(StatusText, { text, color, size: 16 });
+    };
+    return [
+      [
+        { type: 2, title: '服务状态', widget: status(() => serviceStatus(this.serviceRunning)) },
+        {
+          type: 2,
+          title: 'Recent应用',
+          widget: () => createElement(StatusText, { text: this.recentApp, color: 0xffffffff, size: 12 }),
+        },
+        {
+          type: 0,
+          title: '划卡停用无论应用是否处于白门',
+          value: this.ignoreWhiteDoor,
+          fun: (v: boolean) => this.setIgnoreWhiteDoor(v),
+        },
+        {
+          type: 0,
+          title: '分屏兼容模式',
+          value: this.splitScreen,
+          fun: (v: boolean) => this.setSplitScreenMode(v),
+        },
+        {
+          type: 0,
+          title: '清理后不显示通知',
+          value: this.noCleanToast,
+          fun: (v: boolean) => this.setNoCleanToast(v),
+        },
+      ],
+      [
+        {
+          type: 0,
+          title: '锁屏自动清理',
+          value: this.lockScreenClean,
+          fun: (v: boolean) => this.setLockScreenClean(v),
+        },
+        {
+          type: 2,
+          title: '延迟' + this.lockScreenDelay + '分钟',
+          widget: () =>
+            createElement(DelaySlider, {
+              value: this.lockScreenDelay,
+              min: DELAY_MIN,
+              max: DELAY_MAX,
+              label: '延迟',
+              onSlide: (v: number) => this.slideDelay(v),
+              onSlideEnd: (v: number) => this.endDelaySlide(v),
+            }),
+        },
+      ],
+      [
+        {
+          type: 1,
+          title: this.serviceRunning ? '打开无障碍管理' : '前往开启服务',
+          fun: () => this.openAccessibilitySettings(),
+        },
+        { type: 1, title: '清除Recent应用', fun: () => this.askClearRecent() },
+        { type: 1, title: '手动设置Recent应用', fun: () => this.askSetRecent() },
+      ],
+      [
+        { type: 2, title: '桥接器状态', widget: status(() => bridgeStatus(this.bridgeState)) },
+        { type: 1, title: '重启桥接器', fun: () => void this.restartBridge() },
+        { type: 1, title: '配置例外', fun: () => this.openBridgeExceptions() },
+      ],
+    ];
+  }
+}

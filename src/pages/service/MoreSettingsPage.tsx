@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+import { useRoute } from '../../platform/navigator';
+import { useStateClass } from '../../platform/state';
+import { SettingsList, hideLoading, showLoading, useAppServices } from '../../views';
+import { MoreSettingsState } from './MoreSettingsState';
+import { closePage, confirmUi } from './servicePageUi';
+import { ServiceScaffold } from './serviceViews';
+
+/** The rarely used options: auto-import prompt, launcher role, error log, Shizuku, device owner. */
+export function MoreSettingsPage() {
+  const services = useAppServices();
+  const route = useRoute();
+  const navigator = services.navigator;
+  const state = useStateClass(
+    () =>
+      new MoreSettingsState({
+        host: services.packageExtendApi,
+        ui: {
+          ...confirmUi(navigator),
+          showLoading: () => showLoading(navigator),
+          hideLoading: () => hideLoading(navigator),
+        },
+      }),
+  );
+
+  useEffect(() => {
+    void state.start();
+  }, [state]);
+
+  return (
+    <ServiceScaffold title="更多设置" onBack={() => closePage(navigator, route)}>
+      <SettingsList groups={state.rows} />
+    </ServiceScaffold>
+  );
+}
