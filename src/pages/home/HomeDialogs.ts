@@ -1,8 +1,10 @@
 /**
- * What the home screen shows on its navigator: its two dialog kinds and the settings page. The page
- * hands the real ones (over the app's navigator); state tests hand recorders and press the buttons
- * themselves.
+ * What the home screen shows on its navigator: its two dialog kinds, the settings page, the folder
+ * dialog and the layout panels. The page hands the real ones (over the app's navigator); state
+ * tests hand recorders and press the buttons themselves.
  */
+import type { FolderDialogs } from './folder/openFolder';
+import type { LayoutDialogs } from './layout/LayoutPanel';
 
 export interface OptionListRequest {
   title: string;
@@ -22,7 +24,7 @@ export interface ConfirmRequest {
   onExtra?: () => unknown;
 }
 
-export interface HomeDialogs {
+export interface HomeDialogs extends FolderDialogs, LayoutDialogs {
   showOptionList(request: OptionListRequest): void;
   showConfirm(request: ConfirmRequest): void;
   /** Pushes the settings page; resolves when it has been closed. */

@@ -13,7 +13,9 @@ import { HomeDock } from './HomeDock';
 import { HomeGrid } from './HomeGrid';
 import { HomeState } from './HomeState';
 import { HomeTitleBar } from './HomeTitleBar';
-import { OrganisePanel } from './OrganisePanel';
+import { presentFolder, screenSize } from './folder/OpenFolder';
+import { presentLayoutPanel } from './layout/LayoutPanelView';
+import { OrganisePanel } from './organise/OrganisePanel';
 
 const DARK = argb(0xff363636);
 
@@ -23,6 +25,9 @@ export function homeDialogs(navigator: Navigator): HomeDialogs {
     showOptionList: (request) => void new OptionListDialog({ context: navigator, ...request }).show(),
     showConfirm: (request) => void new ConfirmDialog({ context: navigator, ...request }).show(),
     openSettings: () => pushPage(navigator, () => <SettingsPage />, 'settings'),
+    screenSize,
+    showFolder: (request) => presentFolder(navigator, request),
+    showLayoutPanel: (panel) => presentLayoutPanel(navigator, panel),
   };
 }
 

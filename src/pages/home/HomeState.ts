@@ -34,7 +34,10 @@ import type { HomeDialogs } from './HomeDialogs';
 import { FocusHandle } from './FocusHandle';
 import * as appActions from './actions/appActions';
 import * as search from './actions/search';
-import * as organise from './actions/organise';
+import * as folders from './folder/openFolder';
+import { showFolderMenu } from './folder/folderMenu';
+import * as layout from './layout/LayoutPanel';
+import * as organise from './organise';
 
 /** The PackageExtend calls the home screen makes. */
 export type HomeHost = Pick<
@@ -48,6 +51,8 @@ export type HomeHost = Pick<
   | 'setNavigateColor'
   | 'readBlackViewProp'
   | 'readFolderViewProp'
+  | 'saveBlackViewProp'
+  | 'saveFolderViewProp'
   | 'enableApp'
   | 'openApp'
   | 'disableApp'
@@ -441,37 +446,32 @@ export class HomeState extends LifecycleAwareState {
 
   // --- Folders, organise mode, layout panels -----------------------------------------------------
 
-  /** A tap on a folder tile: opens the folder dialog (see `organise.openFolder`). */
+  /** A tap on a folder tile: opens the folder dialog (see `folder/openFolder`). */
   openFolder(label: string, id: number): void {
-    organise.openFolder(this, label, id);
+    folders.openFolder(this, label, id);
   }
 
-  /** Closes the folder dialog if it is open: pops it and forgets its refresh. */
+  /** Closes the folder dialog if it is open: takes its route away and forgets its refresh. */
   closeOpenFolder(): void {
-    if (!this.folderOpen) return;
-    this.navigator.pop();
-    this.update(() => {
-      this.folderOpen = false;
-      this.folderRefresh = undefined;
-    });
+    folders.closeOpenFolder(this);
   }
 
-  /** A long press on a folder tile: the folder menu (see `organise.showFolderMenu`). */
+  /** A long press on a folder tile: the folder menu (see `folder/folderMenu`). */
   showFolderMenu(item: FolderItem): void {
-    organise.showFolderMenu(this, item);
+    showFolderMenu(this, item);
   }
 
-  /** A tap on grid item `index` in the organise mode (see `organise.selectRoot`). */
+  /** A tap on grid item `index` in the organise mode (see `organise/selection`). */
   selectRoot(index: number): void {
     organise.selectRoot(this, index);
   }
 
   showBlackLayoutPanel(): void {
-    organise.showBlackLayoutPanel(this);
+    layout.showBlackLayoutPanel(this);
   }
 
   showFolderLayoutPanel(): void {
-    organise.showFolderLayoutPanel(this);
+    layout.showFolderLayoutPanel(this);
   }
 
   saveOrganise(): Promise<void> {

@@ -89,11 +89,9 @@ describe('wakeApp', () => {
 
   it('closes an open folder dialog once the app has started; "找不到该应用入口" when it cannot', async () => {
     const { fake, state, navigator } = await loaded();
-    navigator.push({ kind: 'fade', build: () => null, name: 'folder' });
-    state.update(() => {
-      state.folderOpen = true;
-      state.folderRefresh = () => {};
-    });
+    state.openFolder('工具', 4);
+    state.folderRefresh = () => {};
+    expect(navigator.depth).toBe(2);
     await state.launchApp('com.f');
     expect(navigator.depth).toBe(1);
     expect([state.folderOpen, state.folderRefresh]).toEqual([false, undefined]);
@@ -202,10 +200,8 @@ describe('showAppMenu', () => {
 describe('removeApp', () => {
   it('removes, reloads and closes the open folder dialog; the reload drops the app', async () => {
     const { fake, state, navigator } = await loaded();
-    navigator.push({ kind: 'fade', build: () => null, name: 'folder' });
-    state.update(() => {
-      state.folderOpen = true;
-    });
+    state.openFolder('工具', 4);
+    expect(navigator.depth).toBe(2);
     fake.answer('DB', 'getAllFolderApp', []);
     await state.removeApp({ name: 'com.f', label: 'Folded' }, false);
     await fake.flush();

@@ -1,7 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
-import { app, folder, inFolder, type HomeScenario } from '../testing/homeHarness';
-import { folderHarness } from './folderTestKit';
+import { app, folder, homeHarness, inFolder, type HomeScenario } from '../testing/homeHarness';
 import { closeFolderFromBackdrop, closeOpenFolder, installFolderRefresh, openFolder } from './openFolder';
 import { FOLDER_MENU_OPTIONS, showFolderMenu } from './folderMenu';
 
@@ -15,8 +14,14 @@ const scenario: HomeScenario = {
   icons: { 'com.y': png(2) },
 };
 
+function harness(s: HomeScenario, screen?: { width: number; height: number }) {
+  const h = homeHarness(s);
+  if (screen) h.dialogs.screen = screen;
+  return h;
+}
+
 async function ready(screen?: { width: number; height: number }) {
-  const h = folderHarness(scenario, screen);
+  const h = harness(scenario, screen);
   await h.fake.flush();
   return h;
 }
@@ -30,12 +35,12 @@ describe('openFolder', () => {
     ['landscape', { width: 640, height: 300 }, 250],
   ])('lays the folder over the home screen with a fade, D from the %s screen', async (_n, screen, side) => {
     const h = await ready(screen);
-    const shown = vi.spyOn(h.dialogs as never as { showFolder: (r: unknown) => unknown }, 'showFolder');
-    openFolder(h.state, '工具', 7);
+    h.state.openFolder('工具', 7);
     expect(h.state.folderOpen).toBe(true);
     expect(h.navigator.top.kind).toBe('fade');
     expect(routeNames(h)).toEqual(['home', 'folder']);
-    expect(shown.mock.calls[0][0]).toMatchObject({ side, label: '工具', id: 7 });
+    expect(h.dialogs.folders).toHaveLength(1);
+    expect(h.dialogs.folders[0]).toMatchObject({ side, label: '工具', id: 7 });
   });
 
   it('does not open a second folder over an open one', async () => {
@@ -48,7 +53,7 @@ describe('openFolder', () => {
   it.each([
     ['the back key', (h: Awaited<ReturnType<typeof ready>>) => h.navigator.back()],
     ['a tap on the backdrop', (h: Awaited<ReturnType<typeof ready>>) => closeFolderFromBackdrop(h.state)],
-    ['closeOpenFolder', (h: Awaited<ReturnType<typeof ready>>) => closeOpenFolder(h.state)],
+    ['closeOpenFolder', (h: Awaited<ReturnType<typeof ready>>) => h.state.closeOpenFolder()],
     [
       'closing every route (search from a shortcut)',
       (h: Awaited<ReturnType<typeof ready>>) => h.navigator.popAboveHome(),
@@ -194,7 +199,7 @@ describe('the folder menu', () => {
   });
 
   it('"停用目录" freezes every app in folder order, also bottom-row apps from the store', async () => {
-    const h = folderHarness({ ...scenario, white: [{ name: 'com.y', status: 0 }] });
+    const h = harness({ ...scenario, white: [{ name: 'com.y', status: 0 }] });
     await h.fake.flush();
     showFolderMenu(h.state, tools);
     await h.dialogs.lastOptions.onSelect(1);
@@ -218,9 +223,8 @@ describe('the folder menu', () => {
 
   it('"调整黑门布局" opens the home layout panel', async () => {
     const h = await ready();
-    const panel = vi.spyOn(h.state, 'showBlackLayoutPanel');
-    showFolderMenu(h.state, tools);
+    h.state.showFolderMenu(tools);
     await h.dialogs.lastOptions.onSelect(2);
-    expect(panel).toHaveBeenCalledTimes(1);
+    expect(h.dialogs.layoutPanels.map((p) => p.title)).toEqual(['调整黑门布局']);
   });
 });

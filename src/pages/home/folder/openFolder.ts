@@ -6,11 +6,8 @@
 import { folderSide } from '../../../views/FolderView';
 import type { HomeState } from '../HomeState';
 
-/** The home state with the folder dialogs (the page's, or a test's). */
-export type FolderHome = HomeState & { dialogs: FolderDialogs };
-
 export interface FolderRequest {
-  state: FolderHome;
+  state: HomeState;
   /** D: the smaller of 5/6 of the screen's width and height. */
   side: number;
   screenHeight: number;
@@ -42,7 +39,7 @@ const shown = new WeakMap<object, FolderHandle>();
  * A tap on a folder tile: sets `folderOpen` and lays the folder's view over the home screen with a
  * fade. Does nothing while a folder is open already.
  */
-export function openFolder(state: FolderHome, label: string, id: number): void {
+export function openFolder(state: HomeState, label: string, id: number): void {
   if (state.folderOpen) return;
   const { width, height } = state.dialogs.screenSize();
   state.update(() => {

@@ -1,9 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { keysOf } from '../../../host/testing/FakeHost';
-import { folderHarness } from '../folder/folderTestKit';
 import { installFolderRefresh, openFolder } from '../folder/openFolder';
-import { folder, inFolder } from '../testing/homeHarness';
+import { folder, homeHarness, inFolder } from '../testing/homeHarness';
 import {
   BLACK_LAYOUT_ROWS,
   FOLDER_LAYOUT_ROWS,
@@ -13,7 +12,7 @@ import {
 } from './LayoutPanel';
 
 async function ready() {
-  const h = folderHarness({ root: [folder('工具', 7)], folders: [inFolder(7, 'com.x', 1)] });
+  const h = homeHarness({ root: [folder('工具', 7)], folders: [inFolder(7, 'com.x', 1)] });
   await h.fake.flush();
   h.fake.answerNothing('PackageExtend', 'saveBlackViewProp', 'saveFolderViewProp');
   h.fake.clearCalls();

@@ -10,6 +10,10 @@ import { Navigator } from '../../../platform/navigator';
 import { LifecycleService, VibrationService } from '../../../platform/services';
 import { HomeState } from '../HomeState';
 import type { ConfirmRequest, HomeDialogs, OptionListRequest } from '../HomeDialogs';
+import type { FolderHandle, FolderRequest } from '../folder/openFolder';
+import { presentFolder } from '../folder/OpenFolder';
+import type { LayoutPanel } from '../layout/LayoutPanel';
+import { presentLayoutPanel } from '../layout/LayoutPanelView';
 
 export interface HomeScenario {
   /** Root records: [type, name, id?, status?, special?] shorthand is not used; plain records. */
@@ -24,11 +28,35 @@ export interface HomeScenario {
   action?: string;
 }
 
+/**
+ * Records the option lists and questions (tests press their buttons); shows folders and layout
+ * panels on the harness's real navigator, as the page does, so their closing paths run for real.
+ */
 export class DialogRecorder implements HomeDialogs {
   readonly optionLists: OptionListRequest[] = [];
   readonly confirms: ConfirmRequest[] = [];
+  readonly folders: FolderRequest[] = [];
+  readonly layoutPanels: LayoutPanel[] = [];
   settingsOpened = 0;
   closeSettings: () => void = () => {};
+  /** The screen the folder dialog measures itself against. */
+  screen = { width: 360, height: 640 };
+
+  constructor(private readonly navigator: Navigator) {}
+
+  screenSize(): { width: number; height: number } {
+    return this.screen;
+  }
+
+  showFolder(request: FolderRequest): FolderHandle {
+    this.folders.push(request);
+    return presentFolder(this.navigator, request);
+  }
+
+  showLayoutPanel(panel: LayoutPanel): void {
+    this.layoutPanels.push(panel);
+    presentLayoutPanel(this.navigator, panel);
+  }
 
   showOptionList(request: OptionListRequest): void {
     this.optionLists.push(request);
@@ -140,7 +168,7 @@ export function homeHarness(scenario: HomeScenario = {}, options: { start?: bool
   scriptHost(fake, scenario);
   const flags = new SessionFlags();
   const navigator = new Navigator({ build: () => null, name: 'home' });
-  const dialogs = new DialogRecorder();
+  const dialogs = new DialogRecorder(navigator);
   const errors: string[] = [];
   const state = new HomeState({
     host: new PackageExtendApi(fake),
