@@ -25,6 +25,23 @@ export interface ConfirmDialogFields {
   onExtra?: DialogAction;
 }
 
+/**
+ * A question as a screen state asks for it: text content, every text given, no navigator. The page
+ * turns it into a `ConfirmDialog`; state tests record it instead.
+ */
+export interface ConfirmRequest {
+  title: string;
+  content: string;
+  confirmText: string;
+  cancelText: string;
+  showCancel: boolean;
+  /** Runs after the dialog has closed, when the confirm button was pressed. */
+  onConfirm?: DialogAction;
+  onCancel?: DialogAction;
+  extraText?: string;
+  onExtra?: DialogAction;
+}
+
 export type DialogButtonKind = 'extra' | 'cancel' | 'confirm';
 
 export interface DialogButton {

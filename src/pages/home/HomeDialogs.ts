@@ -3,6 +3,10 @@
  * dialog and the layout panels. The page hands the real ones (over the app's navigator); state
  * tests hand recorders and press the buttons themselves.
  */
+
+import type { ConfirmRequest } from '../../views/ConfirmDialog';
+
+export type { ConfirmRequest };
 import type { FolderDialogs } from './folder/openFolder';
 import type { LayoutDialogs } from './layout/LayoutPanel';
 
@@ -10,18 +14,6 @@ export interface OptionListRequest {
   title: string;
   options: readonly string[];
   onSelect: (index: number) => unknown;
-}
-
-export interface ConfirmRequest {
-  title: string;
-  content: string;
-  confirmText: string;
-  cancelText: string;
-  showCancel: boolean;
-  onConfirm?: () => unknown;
-  onCancel?: () => unknown;
-  extraText?: string;
-  onExtra?: () => unknown;
 }
 
 export interface HomeDialogs extends FolderDialogs, LayoutDialogs {

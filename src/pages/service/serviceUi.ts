@@ -3,16 +3,9 @@
  * The page components implement it with the shared dialog helpers; tests hand in recorders.
  */
 
-/** A question with a confirm button and, when `showCancel` is true, a cancel button. */
-export interface ConfirmRequest {
-  title: string;
-  content: string;
-  confirmText: string;
-  cancelText: string;
-  showCancel: boolean;
-  /** Runs after the dialog has closed, when the confirm button was pressed. */
-  onConfirm?: () => unknown;
-}
+import type { ConfirmRequest } from '../../views/ConfirmDialog';
+
+export type { ConfirmRequest };
 
 export interface ConfirmUi {
   /** Shows the question and returns at once; the answer arrives through `onConfirm`. */

@@ -1,3 +1,4 @@
+import type { ConfirmRequest } from '../../views/ConfirmDialog';
 import type { DbApi } from '../../host/DbApi';
 import type { PackageExtendApi } from '../../host/PackageExtendApi';
 import type { SessionFlags } from '../../model';
@@ -59,18 +60,6 @@ export type SettingsFlags = Pick<
   SessionFlags,
   'translucent' | 'runMode' | 'iconPackChanged' | 'iconPackName' | 'organiseRequested' | 'reloadViewProps'
 >;
-
-export interface ConfirmRequest {
-  title: string;
-  content: string;
-  confirmText: string;
-  cancelText: string;
-  showCancel: boolean;
-  onConfirm?: () => void;
-  onCancel?: () => void;
-  extraText?: string;
-  onExtra?: () => void;
-}
 
 export interface OptionsRequest {
   title: string;
@@ -474,3 +463,5 @@ export class SettingsState extends ScreenState {
     });
   }
 }
+
+export type { ConfirmRequest };
