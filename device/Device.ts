@@ -31,6 +31,7 @@ export class Device {
   readonly faults = new FaultTable();
   private readonly connections = new Map<number, HostConnection>();
   private nextConnection = 1;
+  private readonly closeListeners = new Set<() => void>();
   private readonly frameListeners = new Set<(e: FrameEvent | { type: 'reload' }) => void>();
   /** The scenario installed last (content is kept to reinstall it on reset). */
   scenario: Scenario | null = null;
@@ -121,7 +122,14 @@ export class Device {
     for (const l of this.frameListeners) l(e);
   }
 
+  /** Runs `l` when the device closes (timers of the phone's screens stop there). */
+  onClose(l: () => void): void {
+    this.closeListeners.add(l);
+  }
+
   close(): void {
+    for (const l of this.closeListeners) l();
+    this.closeListeners.clear();
     for (const c of this.connections.values()) c.close();
     this.connections.clear();
     this.store.close();

@@ -1,4 +1,5 @@
 import type { Device } from './Device';
+import { FrameActionError, frameActions } from './frame/frameControl';
 import { channelOf, channelTables } from './host/channels';
 import type { FaultMode } from './host/HostConnection';
 import type { DeviceState } from './phone/Phone';
@@ -60,7 +61,8 @@ export function deviceState(device: Device) {
 /**
  * Runs one control action (`POST /control/<action>` with a JSON body, or in process).
  * Actions: state, packages, traffic, clearTraffic, scenario, reset, press, dialog, set, fault,
- * clearFaults, freeze, uninstall, startVelmora, shortcut, notify.
+ * clearFaults, freeze, uninstall, startVelmora, shortcut, notify, and the frame's own actions
+ * (`frameActions`: frame, launch, swipe, lock, unlock, timeScale, launcherUninstall).
  */
 export async function runControl(device: Device, action: string, body: Body = {}): Promise<unknown> {
   try {
@@ -187,6 +189,14 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
       phone.notifyChange(null);
       return null;
     default:
+      if (Object.hasOwn(frameActions, action)) {
+        try {
+          return await frameActions[action](device, body);
+        } catch (e) {
+          if (e instanceof FrameActionError) fail(e.message);
+          throw e;
+        }
+      }
       return fail(`unknown control action "${action}"`);
   }
 }

@@ -2,10 +2,11 @@ import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ControlError, runControl } from './control';
 import type { Device } from './Device';
+import { buildFrame } from './frame/build';
+import { launcherIcon } from './frame/frameControl';
 
 export interface ServeOptions {
   port: number;
@@ -14,7 +15,6 @@ export interface ServeOptions {
   appDir: string;
 }
 
-const frameDir = fileURLToPath(new URL('./frame/', import.meta.url));
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '::1']);
 const maxBody = 8 * 1024 * 1024;
 
@@ -86,8 +86,8 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
     const path = url.pathname;
     if (path.startsWith('/control/')) return control(req, res, path.slice('/control/'.length), url);
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, { error: 'method not allowed' });
-    if (path === '/' || path === '/index.html') return file(res, frameDir, 'index.html');
-    if (path.startsWith('/frame/')) return file(res, frameDir, path.slice('/frame/'.length));
+    if (path === '/' || path === '/index.html') return frameFile(res, 'index.html');
+    if (path.startsWith('/frame/')) return frameFile(res, path.slice('/frame/'.length));
     if (path === '/app') return redirect(res, '/app/');
     if (path.startsWith('/app/')) {
       const rel = path.slice('/app/'.length);
@@ -107,6 +107,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
     if (req.method === 'GET') {
       if (action === 'events') return events(req, res, url.searchParams.get('traffic') === '1');
       if (action === 'state') return send(res, 200, await runControl(device, 'state'));
+      if (action === 'icon') return icon(res, url.searchParams.get('pkg') ?? '');
       if (action === 'traffic') {
         const since = url.searchParams.get('since');
         return send(
@@ -141,6 +142,33 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
       if (e instanceof ControlError) send(res, 400, { ok: false, error: e.message });
       else throw e;
     }
+  }
+
+  /** The launcher's picture of an app: its icon as the phone draws it now, PNG. */
+  function icon(res: ServerResponse, pkg: string): void {
+    const png = device.phone.pkg(pkg) ? launcherIcon(device, pkg) : null;
+    if (!png) return send(res, 404, { error: 'no icon' });
+    res.writeHead(200, { ...baseHeaders, 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' });
+    res.end(png);
+  }
+
+  /** The frame page, built from its sources on first request (see device/frame/build.ts). */
+  async function frameFile(res: ServerResponse, rel: string): Promise<void> {
+    let files;
+    try {
+      files = await buildFrame();
+    } catch (e) {
+      device.phone.logError(`frame build: ${(e as Error).stack ?? e}`);
+      return send(res, 500, { error: `the frame could not be built: ${(e as Error).message}` });
+    }
+    const f = files.get(rel);
+    if (!f) return send(res, 404, { error: 'not found' });
+    res.writeHead(200, {
+      ...baseHeaders,
+      'Content-Type': f.type,
+      'Cache-Control': rel === 'index.html' ? 'no-store' : 'no-cache',
+    });
+    res.end(f.body);
   }
 
   function events(req: IncomingMessage, res: ServerResponse, withTraffic: boolean): void {

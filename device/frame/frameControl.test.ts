@@ -14,12 +14,16 @@ afterEach(() => {
   current = null;
 });
 
-const run = (device: Device, action: string, body: Record<string, unknown> = {}) => frameActions[action](device, body);
+const run = (device: Device, action: string, body: Record<string, unknown> = {}) =>
+  frameActions[action](device, body);
 
 describe('the lock-screen clean on a phone', () => {
   it('freezes the unlocked woken apps after the delay, tells Velmora and the frame', () => {
     vi.useFakeTimers();
-    const device = open({ enhancedService: true, settings: { bool: { lockScreenClearOn: true }, int: { lockScreenDelay: 2 } } });
+    const device = open({
+      enhancedService: true,
+      settings: { bool: { lockScreenClearOn: true }, int: { lockScreenDelay: 2 } },
+    });
     const { store } = device;
     store.setFrozen(['com.a.notes', 'com.c.game'], null);
     store.addWhiteDoorApp('com.a.notes');
@@ -62,9 +66,12 @@ describe('the lock-screen clean on a phone', () => {
 });
 
 describe('frame actions', () => {
-  it("keeps Velmora's card out of recents from its next start when \"hideRecent\" is on", () => {
+  it('keeps Velmora\'s card out of recents from its next start when "hideRecent" is on', () => {
     const device = open();
-    const cards = () => frameSide(device).view().recents.map((c) => c.pkg);
+    const cards = () =>
+      frameSide(device)
+        .view()
+        .recents.map((c) => c.pkg);
     expect(cards()).toEqual(['Velmora']);
     device.store.setSetting('bool', 'hideRecent', true);
     expect(cards()).toEqual(['Velmora']);
@@ -76,7 +83,11 @@ describe('frame actions', () => {
   it('launches from the launcher and swipes away from recents', () => {
     const device = open();
     expect(run(device, 'launch', { pkg: 'com.b.maps' })).toEqual({ outcome: 'started' });
-    expect(frameSide(device).view().recents.map((c) => c.label)).toEqual(['Velmora', 'Maps']);
+    expect(
+      frameSide(device)
+        .view()
+        .recents.map((c) => c.label),
+    ).toEqual(['Velmora', 'Maps']);
     expect(run(device, 'swipe', { pkg: 'com.b.maps' })).toEqual({ frozen: false });
     run(device, 'swipe', { velmora: true });
     expect(device.phone.velmoraRunning).toBe(false);
@@ -102,5 +113,17 @@ describe('frame actions', () => {
     device.phone.answerDialog(dialog.id, true);
     await Promise.resolve();
     expect(device.phone.pkg('com.b.maps')).toBeNull();
+  });
+});
+
+describe('closing the device', () => {
+  it('drops a pending lock-screen clean, which would otherwise run on a closed store', () => {
+    vi.useFakeTimers();
+    const device = open({ enhancedService: true, settings: { bool: { lockScreenClearOn: true } } });
+    run(device, 'lock');
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    current!.dispose();
+    current = null;
+    expect(() => vi.advanceTimersByTime(61 * 60_000)).not.toThrow();
   });
 });

@@ -31,6 +31,7 @@ export class FrameSide {
       changed: () => device.frameEvent({ type: 'state' }),
     });
     this.velmoraHidden = this.hideRecent();
+    device.onClose(() => this.lock.dispose());
     device.onFrameEvent((e) => {
       if (e.type === 'start') this.velmoraHidden = this.hideRecent();
       if (e.type === 'reload') {

@@ -241,7 +241,7 @@ export const packageExtendMethods: MethodTable = {
     if (!/^https?:\/\//i.test(a.url)) throw argumentError('openURL', 'url', 'an http or https address');
     p.openURL(a.url);
   }),
-  openQQGroup: m([['group', 'text']], 'bool', (p: Phone) => p.openChat()),
+  openQQGroup: m([['group', 'text']], 'bool', (p: Phone, a) => p.openChat(a.group)),
   requestPermission: m([['permission', 'text']], 'bool', (p: Phone, a) => p.requestPermission(a.permission)),
   addClearShortCut: m([], 'nothing', (p: Phone) =>
     p.addShortcut({ id: 'clear', kind: 'clear', label: '一键清理' }),
@@ -252,9 +252,7 @@ export const packageExtendMethods: MethodTable = {
   addFastSearchShortCut: m([], 'nothing', (p: Phone) =>
     p.addShortcut({ id: 'search', kind: 'search', label: '快速搜索' }),
   ),
-  setVelmoraIsHome: m([['enable', 'bool']], 'nothing', (p: Phone, a) =>
-    p.setSwitch('velmoraIsHome', a.enable),
-  ),
+  setVelmoraIsHome: m([['enable', 'bool']], 'nothing', (p: Phone, a) => p.setVelmoraIsHome(a.enable)),
   getVelmoraIsHome: m([], 'bool', (p: Phone) => p.switches.velmoraIsHome),
   shareErrorLog: m([], 'nothing', (p: Phone) => p.shareErrorLog()),
 };

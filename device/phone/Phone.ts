@@ -69,7 +69,7 @@ export interface Shortcut {
 
 export interface SystemDialog {
   id: number;
-  kind: 'uninstall' | 'permission' | 'accessibility' | 'share';
+  kind: 'uninstall' | 'permission' | 'accessibility' | 'share' | 'home';
   title: string;
   text: string;
   /** Buttons in order: label and the answer a press gives. */
@@ -133,6 +133,10 @@ export class Phone {
   controllerState = 0;
   readonly errorLog: string[] = [];
   private dialogs = new Map<number, { dialog: SystemDialog; resolve: (answer: boolean | null) => void }>();
+  /** What was in front when the first pending system screen opened; it comes back after the last. */
+  private beforeDialog: Foreground | null = null;
+  /** The support group Velmora last asked the chat app to open. */
+  chatGroup: string | null = null;
   private nextDialog = 1;
   private iconCache = new Map<string, Uint8Array | null>();
   private bridgeJob: { queue: string[]; queued: Set<string>; done: number; promise: Promise<void> } | null =
@@ -231,6 +235,8 @@ export class Phone {
     this.iconCache.clear();
     for (const { resolve } of this.dialogs.values()) resolve(null);
     this.dialogs.clear();
+    this.beforeDialog = null;
+    this.chatGroup = null;
     this.lastBridge = { total: 0, done: 0 };
   }
 
@@ -257,6 +263,8 @@ export class Phone {
   /** Tells the app windows that the 黑门 or the frozen state changed (see `PhoneOutlet`). */
   notifyChange(origin: number | null): void {
     this.outlet.blackDoorChanged(origin);
+    // The launcher shows the frozen state too.
+    this.outlet.frame({ type: 'state' });
   }
 
   // --- packages ---------------------------------------------------------------------------------
@@ -336,6 +344,8 @@ export class Phone {
       this.store.removePackage(pkg);
       this.recents = this.recents.filter((p) => p !== pkg);
       this.iconCache.clear();
+      const fg = this.foreground;
+      if (fg.kind === 'app' && fg.pkg === pkg) this.setForeground({ kind: 'launcher' });
       this.outlet.blackDoorChanged(null);
       this.outlet.frame({ type: 'state' });
     };
@@ -572,6 +582,7 @@ export class Phone {
   showDialog(d: Omit<SystemDialog, 'id'>): Promise<boolean | null> {
     const dialog: SystemDialog = { ...d, id: this.nextDialog++ };
     return new Promise((resolve) => {
+      if (this.foreground.kind !== 'system') this.beforeDialog = this.foreground;
       this.dialogs.set(dialog.id, { dialog, resolve });
       this.setForeground({ kind: 'system', screen: dialog.kind });
       this.outlet.frame({ type: 'dialog', dialog });
@@ -585,10 +596,43 @@ export class Phone {
     this.dialogs.delete(entry.dialog.id);
     this.outlet.frame({ type: 'dialogClosed', id: entry.dialog.id });
     entry.resolve(answer);
-    // Back to Velmora, which the system screen covered.
-    if (this.dialogs.size === 0 && this.foreground.kind === 'system' && this.velmoraRunning)
-      this.startVelmora('');
+    if (this.dialogs.size === 0 && this.foreground.kind === 'system') this.leaveSystemScreen();
     return true;
+  }
+
+  /** Back to what the system screens covered: Velmora resumes, the launcher or an app shows again. */
+  private leaveSystemScreen(): void {
+    const back = this.beforeDialog ?? { kind: 'velmora' };
+    this.beforeDialog = null;
+    if (back.kind === 'velmora' || back.kind === 'system') {
+      if (this.velmoraRunning) this.startVelmora('');
+      else this.setForeground({ kind: 'launcher' });
+    } else if (back.kind === 'app' && !this.pkg(back.pkg)) this.setForeground({ kind: 'launcher' });
+    else this.setForeground(back);
+  }
+
+  /**
+   * "将Velmora作为桌面": switching it on opens the system's home-screen chooser, and Velmora
+   * becomes the home screen only when the user picks it there; the call ends when the user has
+   * chosen. Switching it off gives the home screen back to the launcher at once.
+   */
+  async setVelmoraIsHome(enable: boolean): Promise<void> {
+    if (!enable || this.switches.velmoraIsHome) {
+      this.setSwitch('velmoraIsHome', enable);
+      this.outlet.frame({ type: 'state' });
+      return;
+    }
+    const pick = await this.showDialog({
+      kind: 'home',
+      title: '选择主屏幕应用',
+      text: '按主屏幕键时打开哪个应用？',
+      buttons: [
+        { label: '系统桌面', answer: false },
+        { label: 'Velmora', answer: true },
+      ],
+    });
+    if (pick === true) this.setSwitch('velmoraIsHome', true);
+    this.outlet.frame({ type: 'state' });
   }
 
   async requestPermission(permission: string): Promise<boolean> {
@@ -639,7 +683,8 @@ export class Phone {
     this.outlet.frame({ type: 'url', url });
   }
 
-  openChat(): boolean {
+  openChat(group: string | null = null): boolean {
+    this.chatGroup = group;
     const chat = this.device.chatApp;
     return chat !== null && this.openApp(chat);
   }
@@ -693,6 +738,7 @@ export class Phone {
       controllerState: this.controllerState,
       shortcuts: this.shortcuts,
       dialogs: this.pendingDialogs(),
+      chatGroup: this.chatGroup,
       bridge: this.bridgeProgress(),
     };
   }

@@ -7,7 +7,8 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  // A pending clean does not keep the process alive.
+  setTimeout: (fn, ms) => setTimeout(fn, ms).unref(),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
@@ -59,6 +60,7 @@ export class LockScreen {
   private pending: { at: number; minutes: number; handle: unknown } | null = null;
   private scale: TimeScale = 1;
   private last: { at: number; count: number } | null = null;
+  private disposed = false;
 
   constructor(
     private readonly host: LockCleanHost,
@@ -76,7 +78,7 @@ export class LockScreen {
   }
 
   lock(): void {
-    if (this.locked) return;
+    if (this.locked || this.disposed) return;
     this.locked = true;
     if (this.host.serviceRunning() && this.host.cleanOn()) {
       const minutes = clampDelay(this.host.delayMinutes());
@@ -109,6 +111,12 @@ export class LockScreen {
     this.locked = false;
     this.last = null;
     this.host.changed();
+  }
+
+  /** Stops the pending clean for good (the phone is shutting down). */
+  dispose(): void {
+    this.cancel();
+    this.disposed = true;
   }
 
   private cancel(): void {

@@ -97,7 +97,7 @@ function onEvent(e: PhoneEvent): void {
       return;
     case 'vibrate':
       buzz(e.duration);
-      return;
+      break;
     case 'clipboard':
       showClipboard(e.text);
       return;

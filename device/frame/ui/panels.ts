@@ -1,7 +1,16 @@
 // The panels beside the phone: the phone's settings and the traffic inspector.
 import { act, type FrameView } from './api';
 import { byId, el } from './dom';
-import { argbCss, argbHex, resultText, timeText, TrafficBuffer, valueText, type TrafficRow } from './format';
+import {
+  argbCss,
+  argbHex,
+  delayText,
+  resultText,
+  timeText,
+  TrafficBuffer,
+  valueText,
+  type TrafficRow,
+} from './format';
 
 const runModes: Record<number, string> = {
   0: 'Root-->停用',
@@ -92,7 +101,7 @@ export function buildSettingsPanel(): Updater {
       c === null ? '' : el('span', { class: 'swatch', style: `background:${argbCss(c)}` }),
     );
     const delay = v.lockClean.delayMinutes;
-    lockInfo.textContent = `${v.lockClean.on ? 'on' : 'off'}, delay ${delay} min (${v.lock.timeScale === 1 ? `${delay} min real time` : `${(delay * 60) / v.lock.timeScale} s in demo time`})`;
+    lockInfo.textContent = `${v.lockClean.on ? 'on' : 'off'}, delay ${delayText(delay, v.lock.timeScale)}`;
     const last = v.phone.vibrations.at(-1);
     vib.textContent = last === undefined ? 'none' : `${last} ms`;
   });
@@ -160,6 +169,7 @@ export function buildTrafficPanel(): (e: TrafficRow) => void {
     body,
   ]);
   const scroller = el('div', { class: 'traffic-scroll' }, [table]);
+  const expanded = new Set<number>();
   let scheduled = false;
   const render = () => {
     scheduled = false;
@@ -167,27 +177,37 @@ export function buildTrafficPanel(): (e: TrafficRow) => void {
     const stick = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 20;
     const rows = buffer.view(filter.value, shown);
     body.replaceChildren(
-      ...rows.map((e) =>
-        el(
+      ...rows.map((e) => {
+        const open = expanded.has(e.seq);
+        const max = open ? 20_000 : 400;
+        const kind = e.error ? 'err' : e.pending ? 'pending' : e.noHandler ? 'nohandler' : '';
+        const tr = el(
           'tr',
           {
-            class: e.error ? 'err' : e.pending ? 'pending' : e.noHandler ? 'nohandler' : '',
+            class: open ? `${kind} open` : kind,
             'data-seq': e.seq,
+            title: open ? undefined : 'Click to show in full',
           },
           [
             el('td', { text: timeText(e.time) }),
             el('td', { text: e.direction, title: `connection ${e.connection}` }),
             el('td', { text: e.channel ?? '' }),
             el('td', { text: e.method ?? '' }),
-            el('td', { class: 'mono', text: e.args === undefined ? '' : valueText(e.args) }),
+            el('td', { class: 'mono', text: e.args === undefined ? '' : valueText(e.args, max) }),
             el('td', {
               class: 'mono',
-              text: e.direction === 'protocol' ? resultText({ ...e, pending: false }) : resultText(e),
+              text: e.pending || e.noHandler || e.error ? resultText(e) : valueText(e.answer, max),
             }),
             el('td', { text: e.durationMs === undefined ? '' : String(e.durationMs) }),
           ],
-        ),
-      ),
+        );
+        tr.addEventListener('click', () => {
+          if (open) expanded.delete(e.seq);
+          else expanded.add(e.seq);
+          schedule();
+        });
+        return tr;
+      }),
     );
     count.textContent = `${rows.length} shown of ${buffer.size}`;
     if (stick) scroller.scrollTop = scroller.scrollHeight;

@@ -145,14 +145,17 @@ export function drawRunning(view: FrameView, pkg: string): void {
   const row = view.launcher.find((e) => e.kind === 'app' && e.pkg === pkg);
   const label = view.recents.find((c) => c.pkg === pkg)?.label ?? (row && 'label' in row ? row.label : pkg);
   const hasIcon = row && row.kind === 'app' ? row.icon : true;
-  const chat = view.phone.device.chatApp === pkg;
+  const group = view.phone.device.chatApp === pkg ? view.phone.chatGroup : null;
   byId('running').replaceChildren(
     el('div', { class: 'running-app' }, [
       appIcon(pkg, label, hasIcon, view.phone.switches.iconPack),
       el('h1', { class: 'running-name', text: label }),
       el('div', { class: 'running-pkg', text: pkg }),
       el('p', {
-        text: chat ? 'Chat app: Velmora asked it to open the support group.' : 'This app is running.',
+        text:
+          group !== null
+            ? `Chat app: Velmora asked it to open the support group ${group}.`
+            : 'This app is running.',
       }),
       el('p', { class: 'hint', text: 'Back or Home leaves it.' }),
     ]),
@@ -268,6 +271,18 @@ function accessibilityScreen(d: Dialog, view: FrameView): HTMLElement {
       class: 'dim',
       text: 'The enhanced service freezes apps when their card is swiped away in recents, and cleans after the screen is locked.',
     }),
+    // Set the service and go back to Velmora in one step.
+    el(
+      'div',
+      { class: 'system-actions' },
+      d.buttons.map((b) =>
+        el('button', {
+          type: 'button',
+          text: b.label,
+          on: { click: () => act('dialog', { id: d.id, answer: b.answer }) },
+        }),
+      ),
+    ),
   ]);
 }
 
@@ -446,7 +461,7 @@ export function buzz(ms: number): void {
   void phone.offsetWidth;
   phone.classList.add('vibrating');
   const b = byId('buzz');
-  b.textContent = `〰 ${ms} ms`;
+  b.textContent = `Buzz ${ms} ms`;
   b.hidden = false;
   clearTimeout(buzzTimer);
   buzzTimer = setTimeout(
