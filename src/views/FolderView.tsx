@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent } from 'react';
+import { useRef, type CSSProperties, type MouseEvent } from 'react';
 import { AppIcon } from './AppIcon';
 import { argb } from './color';
 import { GridTile } from './GridTile';
@@ -67,6 +67,9 @@ const keep = (event: MouseEvent) => event.stopPropagation();
  * Layout values are clamped while drawing (a column count below 1, negative sizes), never stored.
  */
 export function FolderView(props: FolderViewProps) {
+  // Only a press that began on the backdrop closes the folder: the click that ends the tap which
+  // opened it can land on the freshly drawn backdrop and must not close it again at once.
+  const pressedOnBackdrop = useRef(false);
   const { side, label, translucent, apps, onMissingIcon, onClose, onTap, onLongPress, images } = props;
   const width = drawnLength(side);
   const height = folderPanelHeight(width, props.folderHeight, props.screenHeight);
@@ -85,7 +88,14 @@ export function FolderView(props: FolderViewProps) {
   return (
     <div
       style={{ ...fill, background: argb(FOLDER_BACKDROP) }}
-      onClick={onClose}
+      onPointerDown={(event) => {
+        pressedOnBackdrop.current = event.target === event.currentTarget;
+      }}
+      onClick={() => {
+        const began = pressedOnBackdrop.current;
+        pressedOnBackdrop.current = false;
+        if (began) onClose();
+      }}
       data-testid="folder-backdrop"
     >
       <div

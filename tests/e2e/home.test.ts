@@ -40,6 +40,26 @@ async function longPress(p: Phone, target: ReturnType<FrameLocator['getByRole']>
   await p.page.mouse.up();
 }
 
+/** A finger through the browser's touch emulation: the click that ends a touch lands where it ends. */
+async function finger(p: Phone) {
+  const cdp = await p.page.context().newCDPSession(p.page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const at = async (target: ReturnType<FrameLocator['getByRole']>) => {
+    const box = (await target.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const touch = async (target: ReturnType<FrameLocator['getByRole']>, holdMs: number) => {
+    const { x, y } = await at(target);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await p.page.waitForTimeout(holdMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  return {
+    hold: (t: ReturnType<FrameLocator['getByRole']>) => touch(t, 800),
+    tap: (t: ReturnType<FrameLocator['getByRole']>) => touch(t, 60),
+  };
+}
+
 /** Drags an element of the app straight up by `distance` pixels and lets go. */
 async function dragUp(
   p: Phone,
@@ -202,6 +222,27 @@ describe('home screen', () => {
     expect(stored).not.toContain('com.sable.stocks');
     expect(stored).toContain('com.ember.games');
     expect(await frozenState(phone, 'com.sable.stocks')).toBeNull();
+    expect(phone.pageErrors).toEqual([]);
+  });
+  it('keeps a menu opened by a finger held on a tile, and a folder opened by a finger tap, after the finger lifts', async () => {
+    phone = await openPhone();
+    const { app } = phone;
+    await homeReady(app);
+    const hand = await finger(phone);
+
+    await hand.hold(tile(app, '远方直播'));
+    const menu = app.getByRole('dialog', { name: '远方直播' });
+    await menu.waitFor();
+    await phone.page.waitForTimeout(400);
+    expect(await menu.isVisible()).toBe(true);
+    await phone.control('press', { key: 'back' });
+    await menu.waitFor({ state: 'detached' });
+
+    await hand.tap(tile(app, '生活'));
+    const folder = app.getByRole('dialog', { name: '生活' });
+    await folder.waitFor();
+    await phone.page.waitForTimeout(400);
+    expect(await folder.isVisible()).toBe(true);
     expect(phone.pageErrors).toEqual([]);
   });
 });

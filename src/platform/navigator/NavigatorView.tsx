@@ -87,6 +87,7 @@ interface RouteLayerProps {
 function RouteLayer({ navigator, route, exiting, interactive, painted }: RouteLayerProps) {
   const contentRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
+  const pressedOnBarrier = useRef(false);
   const isHome = route === navigator.home;
 
   useLayoutEffect(() => {
@@ -148,8 +149,15 @@ function RouteLayer({ navigator, route, exiting, interactive, painted }: RouteLa
         <div
           ref={barrierRef}
           style={{ ...layer, background: BARRIER_COLOR }}
+          // Only a press that began on the barrier dismisses: the click that ends the long press
+          // which opened this dialog lands here too, and must not close it again at once.
+          onPointerDown={() => {
+            pressedOnBarrier.current = true;
+          }}
           onClick={() => {
-            if (route.barrierDismissible) void navigator.maybePop(route);
+            const began = pressedOnBarrier.current;
+            pressedOnBarrier.current = false;
+            if (began && route.barrierDismissible) void navigator.maybePop(route);
           }}
         />
       )}
