@@ -53,6 +53,19 @@ export function settingRows(group: readonly SettingItem[]): SettingRow[] {
 
 const titleStyle = { color: '#fff', fontSize: 16 } as const;
 
+/**
+ * A view row's title: on one line, giving way (ellipsized) to a view that cannot be narrower than
+ * its content, such as a fixed-width slider, rather than being covered by it.
+ */
+const viewTitleStyle = {
+  ...titleStyle,
+  flex: '0 1 auto',
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
+
 const switchSx = {
   '& .MuiSwitch-switchBase': { color: argb(LIGHT_GREY) },
   '& .MuiSwitch-switchBase + .MuiSwitch-track': { backgroundColor: argb(LIGHT_GREY), opacity: 0.3 },
@@ -98,8 +111,8 @@ function Row({ row }: { row: SettingRow }) {
             minHeight: 48,
           }}
         >
-          {row.title && <span style={titleStyle}>{row.title}</span>}
-          <div style={{ flex: 1, minWidth: 0 }}>{row.view}</div>
+          {row.title && <span style={viewTitleStyle}>{row.title}</span>}
+          <div style={{ flex: 1, minWidth: 'min-content' }}>{row.view}</div>
         </div>
       );
   }

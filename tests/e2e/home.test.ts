@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import { openPhone, type Phone } from './fixture';
@@ -244,5 +245,32 @@ describe('home screen', () => {
     await phone.page.waitForTimeout(400);
     expect(await folder.isVisible()).toBe(true);
     expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('ellipsizes a long folder name on one line inside the folder panel', async () => {
+    const base = JSON.parse(
+      readFileSync(new URL('../../device/scenarios/default.json', import.meta.url), 'utf8'),
+    );
+    const name = '生活服务与日常出行工具合集外卖票务缴费打车';
+    base.blackDoor.root = base.blackDoor.root.map((item: unknown) =>
+      typeof item === 'object' ? { ...(item as object), folder: name } : item,
+    );
+    phone = await openPhone({ scenario: base });
+    const { app } = phone;
+    await homeReady(app);
+    await tile(app, name).click();
+    const panel = app.getByRole('dialog', { name });
+    await panel.waitFor();
+    const title = panel.getByText(name, { exact: true });
+    const fit = await title.evaluate((e) => {
+      const own = e.getBoundingClientRect();
+      const outer = e.closest('[role="dialog"]')!.getBoundingClientRect();
+      return {
+        inside: own.left >= outer.left && own.right <= outer.right,
+        ellipsized: e.scrollWidth > e.clientWidth && getComputedStyle(e).textOverflow === 'ellipsis',
+        oneLine: own.height < 2 * parseFloat(getComputedStyle(e).fontSize),
+      };
+    });
+    expect(fit).toEqual({ inside: true, ellipsized: true, oneLine: true });
   });
 });

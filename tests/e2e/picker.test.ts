@@ -116,6 +116,18 @@ describe('app picker', () => {
     expect(await sentFor(phone, 'delWhiteDoorApp')).toEqual([{ pkg: 'com.wenxin.notes' }]);
   });
 
+  it('the lists scroll without a drawn scrollbar, which would take width from the labels', async () => {
+    phone = await openPhone({ scenario: scenario() });
+    await openPicker(phone);
+    // Headless Chromium hides scrollbars itself, so the style that hides them is what can be seen.
+    const { scrolls, scrollbar } = await left(phone).evaluate((e) => ({
+      scrolls: e.scrollHeight > e.clientHeight,
+      scrollbar: getComputedStyle(e).scrollbarWidth,
+    }));
+    expect(scrolls).toBe(true);
+    expect(scrollbar).toBe('none');
+  });
+
   it('offers the three frozen apps outside the 黑门; "好的" imports them, "不再提醒" ends the offer', async () => {
     const withOffer = scenario((s) => {
       s.settings = {};

@@ -121,6 +121,50 @@ describe('enhanced service page', () => {
     expect(sent.map((e) => e.args)).toEqual([{ key: 'lockScreenDelay', value: 15 }]);
     expect(phone.device.device.store.getSetting('int', 'lockScreenDelay')).toBe(15);
   });
+  it('the delay slider keeps its width and place while the title grows, and never covers it', async () => {
+    phone = await openPhone({ scenario: scenario({ settings: { int: { lockScreenDelay: 0 } } }) });
+    const { app, page } = phone;
+    await openFromSettings(app, '增强服务');
+    await heading(app, '增强服务').waitFor();
+    const slider = app.locator('.MuiSlider-root');
+    const thumb = app.locator('.MuiSlider-thumb');
+    const input = app.getByRole('slider', { name: '延迟' });
+
+    const measure = async (title: string) => {
+      const label = app.getByText(title, { exact: true });
+      await label.waitFor();
+      // The page slides in: measure once the slider has come to rest.
+      let box = (await slider.boundingBox())!;
+      await expect
+        .poll(async () => {
+          const last = box;
+          box = (await slider.boundingBox())!;
+          return box.x === last.x && box.width === last.width;
+        })
+        .toBe(true);
+      const text = (await label.boundingBox())!;
+      const knob = (await thumb.boundingBox())!;
+      const clipped = await label.evaluate((e) => e.scrollWidth > e.clientWidth);
+      return { slider: box, titleEnd: text.x + text.width, knobStart: knob.x, clipped };
+    };
+
+    // The phone's own screen, then one squeezed to 330 wide, where the title has to give way.
+    for (const width of [null, 330]) {
+      if (width) await page.locator('#app').evaluate((e, w) => void (e.style.width = `${w}px`), width);
+      await input.focus();
+      await input.press('Home');
+      const atZero = await measure('延迟0分钟');
+      await input.press('End');
+      const atSixty = await measure('延迟60分钟');
+      for (const m of [atZero, atSixty]) {
+        expect(m.slider.width).toBe(220);
+        expect(m.knobStart).toBeGreaterThanOrEqual(m.titleEnd);
+        // The phone's screen is wide enough for the whole title beside the slider.
+        if (!width) expect(m.clipped).toBe(false);
+      }
+      expect(atSixty.slider.x).toBe(atZero.slider.x);
+    }
+  });
 });
 
 describe('app bridge page', () => {

@@ -262,11 +262,13 @@ export class HomeState extends LifecycleAwareState {
     }
 
     this.update(() => {
+      const selected = organise.selectionTargets(this);
       this.rootItems = rootItems;
       this.whiteItems = whiteItems;
       this.folderMap = folderMap;
       if (organiseRequested) this.organising = true;
       if (!this.organising) this.resetSelection();
+      else this.keepSelectionIfSame(selected);
       this.lockSet = lockSet;
       if (translucent !== undefined) this.translucent = translucent;
       if (blackMap) this.blackProp = applyBlackViewProp(this.blackProp, blackMap);
@@ -347,6 +349,18 @@ export class HomeState extends LifecycleAwareState {
       if (entry.icon) this.iconDropped(entry.icon);
       entry.icon = undefined;
     }
+  }
+
+  /**
+   * After a reload replaced the lists while organising: the selection stays only while every
+   * index still points at the same grid item, folder and folder entry as before; otherwise it is
+   * cleared rather than left on another (or a missing) item. A kept folder's name field shows the
+   * label as reloaded.
+   */
+  private keepSelectionIfSame(before: organise.SelectionTargets): void {
+    if (!organise.selectionStillPointsAt(this, before)) return this.resetSelection();
+    const folder = organise.shownFolder(this);
+    if (folder) this.folderNameText = folder.label;
   }
 
   /** Clears the organise selection and the folder name field. */

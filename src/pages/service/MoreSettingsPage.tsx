@@ -15,6 +15,7 @@ export function MoreSettingsPage() {
     () =>
       new MoreSettingsState({
         host: services.packageExtendApi,
+        lifecycle: services.platform.lifecycle,
         ui: {
           ...confirmUi(navigator),
           showLoading: () => showLoading(navigator),
@@ -25,6 +26,7 @@ export function MoreSettingsPage() {
 
   useEffect(() => {
     void state.start();
+    return () => state.dispose();
   }, [state]);
 
   return (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost, deferred } from '../../host/testing';
+import { LIFECYCLE_CHANNEL, LifecycleService } from '../../platform/services';
 import { MoreSettingsState, SHIZUKU_CONTENT } from './MoreSettingsState';
 import type { ConfirmRequest } from './serviceUi';
 
@@ -16,6 +17,7 @@ function setup() {
   host.answer(PE, 'toast', (args) => void events.push(`toast ${(args as { text: string }).text}`));
   const state = new MoreSettingsState({
     host: packageExtend,
+    lifecycle: new LifecycleService(host),
     ui: {
       showConfirm: (r) => confirms.push(r),
       showLoading: () => events.push('showLoading'),
@@ -87,6 +89,41 @@ describe('MoreSettingsState', () => {
       expect(state.rows[0][index].value).toBe(true);
     },
   );
+
+  it.each([
+    ['the user picks Velmora', true, true],
+    ['the user picks the system launcher', false, false],
+    ['the re-read fails', 'error', true],
+  ] as const)(
+    'switching "将Velmora作为桌面" on shows the role the host reports afterwards: %s',
+    async (_, reported, shown) => {
+      const { host, state } = setup();
+      if (reported === 'error') host.fail(PE, 'getVelmoraIsHome');
+      else host.answer(PE, 'getVelmoraIsHome', reported);
+      await (state.rows[0][1].fun as (v: boolean) => Promise<void>)(true);
+      expect(host.methods()).toEqual(['setVelmoraIsHome', 'getVelmoraIsHome']);
+      expect(state.rows[0][1].value).toBe(shown);
+    },
+  );
+
+  it('re-reads the launcher role at every return to the foreground until disposed', async () => {
+    const { host, state } = setup();
+    await state.start();
+    expect(state.rows[0][1].value).toBe(true);
+    host.answer(PE, 'getVelmoraIsHome', false);
+    host.clearCalls();
+    await host.callApp(LIFECYCLE_CHANNEL, 'resumed');
+    await host.flush();
+    expect(host.methods()).toEqual(['getVelmoraIsHome']);
+    expect(state.rows[0][1].value).toBe(false);
+    expect(state.rows[0][0].value).toBe(true);
+
+    state.dispose();
+    host.clearCalls();
+    await host.callApp(LIFECYCLE_CHANNEL, 'resumed');
+    await host.flush();
+    expect(host.methods()).toEqual([]);
+  });
 
   it('"发送错误日志" asks the host to share the log', async () => {
     const { host, state } = setup();

@@ -1,5 +1,5 @@
 import type { PackageExtendApi } from '../../host/PackageExtendApi';
-import { ScreenState } from '../../platform/state';
+import { LifecycleAwareState, type LifecycleService } from '../../platform/services';
 import type { SettingItem } from '../../views/SettingsList';
 import { fireAndForget, silently, type ConfirmUi } from './serviceUi';
 
@@ -24,20 +24,26 @@ export interface MoreSettingsUi extends ConfirmUi {
 export interface MoreSettingsDeps {
   host: MoreSettingsHost;
   ui: MoreSettingsUi;
+  /** Returns to the foreground re-read the launcher role, which the system may have changed. */
+  lifecycle: LifecycleService;
 }
 
 export const SHIZUKU_CONTENT =
   '通过无线(tcp/ip)ADB激活Shizuku。由于开放式ADB可能会给您的设备带来风险，仅用于临时救急，请勿过度依赖。\n\n请确保无线ADB已运行在5555端口。';
 const DEVICE_OWNER_CONTENT = '激活DeviceOwner后可通过该操作完成清除操作，确认要继续吗？';
 
-/** State of the more settings page: two switches and three system actions. */
-export class MoreSettingsState extends ScreenState {
+/**
+ * State of the more settings page: two switches and three system actions. Whether Velmora is the
+ * home screen is decided by the user in the system's chooser, so the page shows what the host
+ * reports after the change and after every return to the foreground, not what was asked for.
+ */
+export class MoreSettingsState extends LifecycleAwareState {
   closeAutoImport = false;
   isHome = false;
   rows: SettingItem[][];
 
   constructor(private readonly deps: MoreSettingsDeps) {
-    super();
+    super(deps.lifecycle);
     this.rows = this.buildRows();
   }
 
@@ -61,13 +67,33 @@ export class MoreSettingsState extends ScreenState {
     });
   }
 
+  /**
+   * Asks the host to make Velmora the home screen (or not), then shows the role as the host now
+   * reports it: the user may have picked another launcher in the system's chooser. If that
+   * re-read fails, the value asked for is shown. A failed `setVelmoraIsHome` changes nothing.
+   */
   setHome(value: boolean): Promise<void> {
     return silently(async () => {
       await this.deps.host.setVelmoraIsHome(value);
-      this.update(() => {
-        this.isHome = value;
-        this.rows = this.buildRows();
-      });
+      let isHome = value;
+      try {
+        isHome = (await this.deps.host.getVelmoraIsHome()) === true;
+      } catch {
+        // The change itself went through; show what was asked for.
+      }
+      this.showHome(isHome);
+    });
+  }
+
+  /** Back in the foreground: the launcher role may have changed in the system's settings. */
+  protected onResume(): Promise<void> {
+    return silently(async () => this.showHome((await this.deps.host.getVelmoraIsHome()) === true));
+  }
+
+  private showHome(isHome: boolean): void {
+    this.update(() => {
+      this.isHome = isHome;
+      this.rows = this.buildRows();
     });
   }
 

@@ -48,11 +48,28 @@ export interface DelaySliderProps {
   label: string;
 }
 
-/** A slider 220 wide at the right end of its row, one step per whole number. */
+/** Width of the delay slider's track. */
+export const DELAY_SLIDER_WIDTH = 220;
+/** Room kept on each side of the track for the thumb, which is centred on the track's ends. */
+const THUMB_ROOM = 12;
+
+/**
+ * A slider 220 wide at the right end of its row, one step per whole number. It never shrinks: its
+ * left edge stays put while the row's title changes length, and the row's title gives way instead
+ * (the settings list ellipsizes a view row's title). Room is kept for the thumb so that at the
+ * lowest value it does not cover the title.
+ */
 export function DelaySlider({ value, min, max, onSlide, onSlideEnd, label }: DelaySliderProps) {
   const single = (v: number | number[]) => (Array.isArray(v) ? v[0] : v);
   return (
-    <div style={{ display: 'flex', justifyContent: 'flex-end', paddingRight: 16 }}>
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'flex-end',
+        paddingLeft: THUMB_ROOM,
+        paddingRight: 16,
+      }}
+    >
       <Slider
         value={value}
         min={min}
@@ -62,7 +79,8 @@ export function DelaySlider({ value, min, max, onSlide, onSlideEnd, label }: Del
         onChangeCommitted={(_, v) => onSlideEnd(single(v))}
         slotProps={{ input: { 'aria-label': label } }}
         sx={{
-          width: 220,
+          width: DELAY_SLIDER_WIDTH,
+          flexShrink: 0,
           color: '#fff',
           '& .MuiSlider-rail': { backgroundColor: argb(LIGHT_GREY), opacity: 0.5 },
         }}

@@ -1,5 +1,13 @@
-export { organiseFlags, selectInFolder, selectRoot, shownFolder, shownFolderList } from './selection';
-export type { OrganiseFlags, OrganiseState } from './selection';
+export {
+  organiseFlags,
+  selectInFolder,
+  selectionStillPointsAt,
+  selectionTargets,
+  selectRoot,
+  shownFolder,
+  shownFolderList,
+} from './selection';
+export type { OrganiseFlags, OrganiseState, SelectionTargets } from './selection';
 export { canPutIntoFolder, putIntoFolder } from './putIntoFolder';
 export { canTakeOutOfFolder, takeOutOfFolder } from './takeOutOfFolder';
 export { canMove, followRootSwap, moveBack, moveForward, moveSelection } from './move';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app, folder, homeHarness, inFolder, type HomeScenario } from '../testing/homeHarness';
+import type { HomeState } from '../HomeState';
 import {
   createFolder,
   deleteShownFolder,
@@ -87,17 +88,90 @@ describe('entering the organise mode and selecting', () => {
     expect(selection(state)).toEqual({ root: -1, folder: -1, inFolder: -1, isFolder: false });
   });
 
-  it('a host notification while organising keeps the mode and the selection, and drops unsaved changes', async () => {
-    const { state, fake } = await organising();
-    selectRoot(state, 1);
-    createFolder(state);
-    selectRoot(state, 2); // 工具, now at 2
-    await fake.callApp('PackageExtend', 'updateBlackDoorView');
-    await fake.flush();
-    expect(state.organising).toBe(true);
-    expect(selection(state)).toEqual({ root: 2, folder: 2, inFolder: -1, isFolder: true });
-    expect(names(state.rootItems)).toEqual(['com.a', '[工具]', 'com.b', 'com.c', '[空]']);
-  });
+  it.each([
+    [
+      'a stored folder and one of its apps',
+      (state: HomeState) => {
+        selectRoot(state, 1);
+        selectInFolder(state, 2);
+      },
+      { root: -1, folder: 1, inFolder: 2, isFolder: true },
+    ],
+    [
+      'a stored folder renamed but not saved (the field shows the stored name again)',
+      (state: HomeState) => {
+        selectRoot(state, 1);
+        renameFolder(state, '工具箱');
+      },
+      { root: 1, folder: 1, inFolder: -1, isFolder: true },
+    ],
+    [
+      'an app after a folder',
+      (state: HomeState) => {
+        selectRoot(state, 4);
+        selectRoot(state, 2);
+      },
+      { root: 2, folder: 4, inFolder: -1, isFolder: false },
+    ],
+  ])(
+    'a host notification while organising keeps the mode and a selection still on its items: %s',
+    async (_, choose, kept) => {
+      const { state, fake } = await organising();
+      choose(state);
+      await fake.callApp('PackageExtend', 'updateBlackDoorView');
+      await fake.flush();
+      expect(state.organising).toBe(true);
+      expect(selection(state)).toEqual(kept);
+      expect(state.folderNameText).toBe(kept.folder === 1 ? '工具' : '空');
+    },
+  );
+
+  it.each([
+    ['the unsaved new folder', (state: HomeState) => createFolder(state)],
+    [
+      'a stored folder moved by the new one',
+      (state: HomeState) => {
+        createFolder(state);
+        selectRoot(state, 2); // 工具, at 2 behind the new folder; back at 1 after the reload
+      },
+    ],
+    [
+      'an app moved out of its folder',
+      (state: HomeState) => {
+        selectRoot(state, 1);
+        selectInFolder(state, 0);
+        takeOutOfFolder(state); // com.x, now last on the grid; back in its folder after the reload
+      },
+    ],
+    [
+      'an app of a folder whose order changed',
+      (state: HomeState) => {
+        selectRoot(state, 1);
+        selectInFolder(state, 0);
+        moveForward(state); // com.x at 1; back at 0 after the reload
+      },
+    ],
+  ])(
+    'a host notification drops unsaved changes and clears a selection that would point elsewhere: %s',
+    async (_, choose) => {
+      const { state, fake } = await organising();
+      choose(state);
+      await fake.callApp('PackageExtend', 'updateBlackDoorView');
+      await fake.flush();
+      expect(state.organising).toBe(true);
+      expect(names(state.rootItems)).toEqual(['com.a', '[工具]', 'com.b', 'com.c', '[空]']);
+      expect(selection(state)).toEqual({ root: -1, folder: -1, inFolder: -1, isFolder: false });
+      expect(state.folderNameText).toBe('');
+      expect(ORGANISE_BUTTONS.map((b) => b.enabled(state))).toEqual([
+        false,
+        false,
+        false,
+        false,
+        false,
+        true,
+      ]);
+    },
+  );
 });
 
 describe('the panel buttons', () => {
@@ -271,7 +345,7 @@ describe('the operations', () => {
     selectRoot(state, 4); // com.c
     await fake.callApp('PackageExtend', 'updateBlackDoorView');
     await fake.flush();
-    // The reload put the stored grid back: index 5 is past its end, 4 is the empty folder.
+    // The reload put the stored grid back and cleared the selection, which pointed elsewhere.
     const before = JSON.stringify([state.rootItems, [...state.folderMap]]);
     putIntoFolder(state);
     moveForward(state);

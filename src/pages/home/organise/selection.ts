@@ -75,3 +75,41 @@ export function selectInFolder(state: OrganiseState, index: number): void {
     state.selectedInFolder = index;
   });
 }
+
+/**
+ * What the selection points at, by identity: the selected grid item ("app:" + package or
+ * "folder:" + id), the shown folder's id and the package of the selected folder entry. Indexes
+ * of −1 (or pointing at nothing) give undefined.
+ */
+export interface SelectionTargets {
+  root: string | undefined;
+  folder: number | undefined;
+  inFolder: string | undefined;
+}
+
+function rootKey(item: RootItem | undefined): string | undefined {
+  if (!item) return undefined;
+  return isFolder(item) ? `folder:${item.id}` : `app:${item.name}`;
+}
+
+export function selectionTargets(state: OrganiseState): SelectionTargets {
+  return {
+    root: state.selectedRoot >= 0 ? rootKey(state.rootItems?.[state.selectedRoot]) : undefined,
+    folder: state.selectedFolder >= 0 ? shownFolder(state)?.id : undefined,
+    inFolder: state.selectedInFolder >= 0 ? shownFolderList(state)[state.selectedInFolder]?.name : undefined,
+  };
+}
+
+/**
+ * Whether every selected index still points at the item it pointed at when `before` was taken
+ * (after the lists were replaced by a reload). An index of −1 stays valid.
+ */
+export function selectionStillPointsAt(state: OrganiseState, before: SelectionTargets): boolean {
+  const now = selectionTargets(state);
+  const same = (index: number, a: unknown, b: unknown) => index < 0 || (a !== undefined && a === b);
+  return (
+    same(state.selectedRoot, before.root, now.root) &&
+    same(state.selectedFolder, before.folder, now.folder) &&
+    same(state.selectedInFolder, before.inFolder, now.inFolder)
+  );
+}
