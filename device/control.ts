@@ -2,6 +2,7 @@ import type { Device } from './Device';
 import { FrameActionError, frameActions } from './frame/frameControl';
 import { channelOf, channelTables } from './host/channels';
 import type { FaultMode } from './host/HostConnection';
+import { apiLevels, isApiLevel } from './phone/apiLevels';
 import type { DeviceState } from './phone/Phone';
 import { loadShippedScenario, parseScenario, ScenarioError, shippedScenarios } from './phone/scenario';
 import type { FreezeKind } from './store/Store';
@@ -33,7 +34,7 @@ const settable: Record<string, (v: unknown) => boolean> = {
   deviceOwner: (v) => typeof v === 'boolean',
   wirelessAdb: (v) => typeof v === 'boolean',
   vibrator: (v) => typeof v === 'boolean',
-  apiLevel: (v) => Number.isInteger(v) && (v as number) > 0 && (v as number) < 1000,
+  apiLevel: isApiLevel,
   chatApp: (v) => v === null || typeof v === 'string',
   locale: (v) => typeof v === 'string' && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v),
   storagePermission: (v) => v === 'granted' || v === 'denied' || v === 'ask',
@@ -125,7 +126,12 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
       for (const [k, v] of Object.entries(body)) {
         if (!Object.hasOwn(settable, k))
           fail(`"${k}" cannot be set (settable: ${Object.keys(settable).join(', ')})`);
-        if (!settable[k](v)) fail(`"${k}" has a value of the wrong kind`);
+        if (!settable[k](v))
+          fail(
+            k === 'apiLevel'
+              ? `"apiLevel" must be a whole number from ${apiLevels.min} to ${apiLevels.max}`
+              : `"${k}" has a value of the wrong kind`,
+          );
         (patch as Record<string, unknown>)[k] = v;
       }
       phone.setDevice(patch);

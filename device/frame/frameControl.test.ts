@@ -87,7 +87,7 @@ describe('frame actions', () => {
       frameSide(device)
         .view()
         .recents.map((c) => c.label),
-    ).toEqual(['Velmora', 'Maps']);
+    ).toEqual(['Maps', 'Velmora']);
     expect(run(device, 'swipe', { pkg: 'com.b.maps' })).toEqual({ frozen: false });
     run(device, 'swipe', { velmora: true });
     expect(device.phone.velmoraRunning).toBe(false);

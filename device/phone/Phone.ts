@@ -69,7 +69,7 @@ export interface Shortcut {
 
 export interface SystemDialog {
   id: number;
-  kind: 'uninstall' | 'permission' | 'accessibility' | 'share' | 'home';
+  kind: 'uninstall' | 'permission' | 'accessibility' | 'share' | 'home' | 'browser';
   title: string;
   text: string;
   /** Buttons in order: label and the answer a press gives. */
@@ -135,6 +135,16 @@ export class Phone {
   private dialogs = new Map<number, { dialog: SystemDialog; resolve: (answer: boolean | null) => void }>();
   /** What was in front when the first pending system screen opened; it comes back after the last. */
   private beforeDialog: Foreground | null = null;
+  /** What was in front when recents opened; Back from recents returns to it. */
+  private beforeRecents: Foreground | null = null;
+  /**
+   * Where Back from a started app returns: Velmora when Velmora started it (Android returns to
+   * the calling task), the launcher when the user started it from the launcher or recents.
+   */
+  private startedFrom = new Map<string, 'velmora' | 'launcher'>();
+  /** When Velmora and each app were last in front (a counter), for the order of recents. */
+  private lastUsed = new Map<string, number>();
+  private useClock = 0;
   /** The support group Velmora last asked the chat app to open. */
   chatGroup: string | null = null;
   private nextDialog = 1;
@@ -169,7 +179,8 @@ export class Phone {
       system: a.system ?? false,
       launchable: a.launchable ?? true,
       icon: a.icon === null ? null : JSON.stringify(a.icon ?? defaultIconSpec(a.package)),
-      frozen: a.frozen === true ? 'disabled' : a.frozen ? a.frozen : null,
+      // `true` freezes the way the scenario's run mode does (停用, 变灰 or 隐藏).
+      frozen: a.frozen === true ? Phone.freezeKind(s.runMode) : a.frozen ? a.frozen : null,
     }));
     const device: DeviceState = {
       scenario: s.name,
@@ -236,6 +247,10 @@ export class Phone {
     for (const { resolve } of this.dialogs.values()) resolve(null);
     this.dialogs.clear();
     this.beforeDialog = null;
+    this.beforeRecents = null;
+    this.startedFrom.clear();
+    this.lastUsed.clear();
+    this.lastUsed.set(velmoraPackage, ++this.useClock);
     this.chatGroup = null;
     this.lastBridge = { total: 0, done: 0 };
   }
@@ -329,12 +344,22 @@ export class Phone {
     return true;
   }
 
-  openApp(pkg: string): boolean {
+  /**
+   * Starts an app: it joins recents and comes to the front. `from` is who started it: Back
+   * from the app returns there (Velmora for the host's `openApp`, the launcher for a tap).
+   */
+  openApp(pkg: string, from: 'velmora' | 'launcher' = 'velmora'): boolean {
     const row = this.pkg(pkg);
     if (!row || !row.launchable || row.frozen) return false;
     this.recents = [pkg, ...this.recents.filter((p) => p !== pkg)];
+    this.startedFrom.set(pkg, from);
     this.setForeground({ kind: 'app', pkg });
     return true;
+  }
+
+  /** When Velmora (`velmoraPackage`) or an app was last in front; 0 when never. */
+  lastUsedAt(pkg: string): number {
+    return this.lastUsed.get(pkg) ?? 0;
   }
 
   uninstall(pkg: string): void {
@@ -436,7 +461,7 @@ export class Phone {
           this.store.addWhiteDoorApp(pkg);
           this.outlet.blackDoorChanged(null);
         }
-        if (!this.openApp(pkg)) this.toast('找不到该应用入口');
+        if (!this.openApp(pkg, 'launcher')) this.toast('找不到该应用入口');
         break;
       }
     }
@@ -500,6 +525,8 @@ export class Phone {
 
   setForeground(fg: Foreground): void {
     this.foreground = fg;
+    if (fg.kind === 'velmora') this.lastUsed.set(velmoraPackage, ++this.useClock);
+    else if (fg.kind === 'app') this.lastUsed.set(fg.pkg, ++this.useClock);
     this.outlet.frame({ type: 'foreground', foreground: fg, velmoraRunning: this.velmoraRunning });
   }
 
@@ -536,6 +563,7 @@ export class Phone {
       return;
     }
     if (key === 'recents') {
+      if (this.foreground.kind !== 'recents') this.beforeRecents = this.foreground;
       this.setForeground({ kind: 'recents' });
       return;
     }
@@ -550,12 +578,49 @@ export class Phone {
       return;
     }
     if (fg.kind === 'system') {
+      // The system screen on top closes; the last one gives back what they covered.
       const open = [...this.dialogs.values()].at(-1);
       if (open) this.answerDialog(open.dialog.id, null);
-      else this.startVelmora('');
+      else this.leaveSystemScreen();
       return;
     }
-    if (fg.kind !== 'launcher') this.setForeground({ kind: 'launcher' });
+    if (fg.kind === 'recents') {
+      const back = this.beforeRecents ?? { kind: 'launcher' };
+      this.beforeRecents = null;
+      this.returnTo(back);
+      return;
+    }
+    if (fg.kind === 'app') {
+      const from = this.startedFrom.get(fg.pkg) ?? 'launcher';
+      this.returnTo(from === 'velmora' ? { kind: 'velmora' } : { kind: 'launcher' });
+    }
+  }
+
+  /**
+   * Brings back a screen that was covered: Velmora resumes (the launcher when it has ended
+   * meanwhile), an app shows again while it still runs, system screens while any is pending.
+   */
+  private returnTo(back: Foreground): void {
+    switch (back.kind) {
+      case 'velmora':
+        if (this.velmoraRunning) this.startVelmora('');
+        else this.setForeground({ kind: 'launcher' });
+        return;
+      case 'app': {
+        const row = this.pkg(back.pkg);
+        const runs = row !== null && !row.frozen && this.recents.includes(back.pkg);
+        this.setForeground(runs ? back : { kind: 'launcher' });
+        return;
+      }
+      case 'system': {
+        const open = [...this.dialogs.values()].at(-1);
+        if (open) this.setForeground({ kind: 'system', screen: open.dialog.kind });
+        else this.leaveSystemScreen();
+        return;
+      }
+      default:
+        this.setForeground(back);
+    }
   }
 
   /** What is in front, as a package name (for the recent-tasks app setting). */
@@ -596,7 +661,11 @@ export class Phone {
     this.dialogs.delete(entry.dialog.id);
     this.outlet.frame({ type: 'dialogClosed', id: entry.dialog.id });
     entry.resolve(answer);
-    if (this.dialogs.size === 0 && this.foreground.kind === 'system') this.leaveSystemScreen();
+    if (this.foreground.kind === 'system') {
+      const top = [...this.dialogs.values()].at(-1);
+      if (top) this.setForeground({ kind: 'system', screen: top.dialog.kind });
+      else this.leaveSystemScreen();
+    }
     return true;
   }
 
@@ -604,11 +673,9 @@ export class Phone {
   private leaveSystemScreen(): void {
     const back = this.beforeDialog ?? { kind: 'velmora' };
     this.beforeDialog = null;
-    if (back.kind === 'velmora' || back.kind === 'system') {
-      if (this.velmoraRunning) this.startVelmora('');
-      else this.setForeground({ kind: 'launcher' });
-    } else if (back.kind === 'app' && !this.pkg(back.pkg)) this.setForeground({ kind: 'launcher' });
-    else this.setForeground(back);
+    if (back.kind === 'system') this.returnTo({ kind: 'velmora' });
+    else if (back.kind === 'recents') this.setForeground(back);
+    else this.returnTo(back);
   }
 
   /**
@@ -678,15 +745,23 @@ export class Phone {
     });
   }
 
+  /** Opens the phone's browser on `url`: a system screen over what is in front, closed by Back. */
   openURL(url: string): void {
     this.urls.push(url);
     this.outlet.frame({ type: 'url', url });
+    void this.showDialog({
+      kind: 'browser',
+      title: 'Browser',
+      text: url,
+      buttons: [{ label: '关闭', answer: false }],
+    });
   }
 
+  /** Starts the chat app on Velmora's support group; Back returns to Velmora. */
   openChat(group: string | null = null): boolean {
     this.chatGroup = group;
     const chat = this.device.chatApp;
-    return chat !== null && this.openApp(chat);
+    return chat !== null && this.openApp(chat, 'velmora');
   }
 
   toast(text: string): void {

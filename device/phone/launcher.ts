@@ -73,7 +73,7 @@ export function tapLauncherApp(phone: Phone, pkg: string): LaunchOutcome {
     if (phone.store.isInBlackDoor(pkg)) phone.store.addWhiteDoorApp(pkg);
     phone.notifyChange(null);
   }
-  if (!phone.openApp(pkg)) {
+  if (!phone.openApp(pkg, 'launcher')) {
     phone.toast('找不到该应用入口');
     return 'failed';
   }

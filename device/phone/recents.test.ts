@@ -66,7 +66,7 @@ describe('swipeAway', () => {
     expect(store.getWhiteDoorApp()).toEqual([]);
     expect(phone.toasts.at(-1)).toBe(cleanNotice('笔记'));
     expect(reloads).toEqual([null]);
-    expect(recentCards(phone, false).map((c) => c.label)).toEqual(['Velmora', 'Maps']);
+    expect(recentCards(phone, false).map((c) => c.label)).toEqual(['Maps', 'Velmora']);
     expect(phone.foreground).toEqual({ kind: 'recents' });
   });
 
@@ -118,5 +118,31 @@ describe('swipeAway', () => {
     const { phone, store } = wokenPhone();
     store.setFrozen(['com.b.maps'], 'disabled');
     expect(recentCards(phone, true).map((c) => c.pkg)).toEqual(['com.a.notes']);
+  });
+});
+
+describe('recentCards', () => {
+  it('orders the cards by last use, Velmora among them', () => {
+    current = smallPhone();
+    const { phone } = current.device;
+    const order = () => recentCards(phone, false).map((c) => c.pkg);
+    phone.openApp('com.a.notes', 'launcher');
+    phone.openApp('com.b.maps', 'launcher');
+    expect(order()).toEqual(['com.b.maps', 'com.a.notes', 'Velmora']);
+    phone.startVelmora('');
+    expect(order()).toEqual(['Velmora', 'com.b.maps', 'com.a.notes']);
+    phone.openApp('com.a.notes', 'velmora');
+    expect(order()).toEqual(['com.a.notes', 'Velmora', 'com.b.maps']);
+  });
+
+  it("carries each app's real icon flag", () => {
+    current = smallPhone();
+    const { phone } = current.device;
+    phone.openApp('com.g.photos', 'launcher');
+    phone.openApp('com.b.maps', 'launcher');
+    expect(recentCards(phone, true).map((c) => [c.pkg, c.icon])).toEqual([
+      ['com.b.maps', true],
+      ['com.g.photos', false],
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Phone } from './Phone';
+import { velmoraPackage, type Phone } from './Phone';
 
 /** What decides whether a swiped-away card freezes its app. */
 export interface SwipeFacts {
@@ -35,17 +35,36 @@ export interface RecentCard {
   pkg: string;
   label: string;
   velmora: boolean;
+  /** Whether the app has an icon (drawn from the phone) or gets a lettered placeholder. */
+  icon: boolean;
 }
 
-/** The recents screen's cards: Velmora's while it runs (unless it hides itself), then the apps. */
+/**
+ * The recents screen's cards, the last used first: the started apps, and Velmora's own card
+ * while it runs (unless it hides itself). Frozen apps have no card.
+ */
 export function recentCards(phone: Phone, velmoraHidden: boolean): RecentCard[] {
-  const cards: RecentCard[] = [];
-  if (phone.velmoraRunning && !velmoraHidden) cards.push({ pkg: 'Velmora', label: 'Velmora', velmora: true });
+  const cards: (RecentCard & { used: number })[] = [];
+  if (phone.velmoraRunning && !velmoraHidden)
+    cards.push({
+      pkg: 'Velmora',
+      label: 'Velmora',
+      velmora: true,
+      icon: true,
+      used: phone.lastUsedAt(velmoraPackage),
+    });
   for (const pkg of phone.recents) {
     const row = phone.pkg(pkg);
-    if (row && !row.frozen) cards.push({ pkg, label: row.label, velmora: false });
+    if (row && !row.frozen)
+      cards.push({
+        pkg,
+        label: row.label,
+        velmora: false,
+        icon: row.icon !== null,
+        used: phone.lastUsedAt(pkg),
+      });
   }
-  return cards;
+  return cards.sort((a, b) => b.used - a.used).map(({ used: _used, ...card }) => card);
 }
 
 /** The notice shown after the service froze a swiped-away app. */

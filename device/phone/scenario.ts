@@ -1,3 +1,4 @@
+import { apiLevels, isApiLevel } from './apiLevels';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FreezeKind } from '../store/Store';
@@ -206,7 +207,7 @@ export function parseScenario(raw: unknown): Scenario {
   return {
     name: get('name', text, 'custom', 'a text'),
     description: get('description', text, undefined, 'a text'),
-    apiLevel: get('apiLevel', (v) => int(v) && (v as number) > 0 && (v as number) < 1000, 33, 'an API level'),
+    apiLevel: get('apiLevel', isApiLevel, 33, `an API level from ${apiLevels.min} to ${apiLevels.max}`),
     root: get('root', bool, true, 'a boolean'),
     shizuku: get('shizuku', bool, false, 'a boolean'),
     deviceOwner: get('deviceOwner', bool, false, 'a boolean'),

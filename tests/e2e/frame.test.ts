@@ -189,4 +189,126 @@ describe('the phone frame around Velmora', () => {
     expect(await inspector.locator('img').count()).toBe(0);
     expect(await p.page.title()).toBe('Velmora phone');
   });
+
+  it('Back closes the browser sheet, returns from an app Velmora started, and from recents to the app before', async () => {
+    phone = await openPhone({
+      scenario: scenario({
+        apps: [
+          { package: 'com.a.notes', label: '笔记' },
+          { package: 'com.c.game', label: '游戏', icon: null, frozen: true },
+        ],
+        blackDoor: { root: ['com.a.notes', 'com.c.game'] },
+      }),
+    });
+    const p = phone;
+    const { phone: dev } = p.device.device;
+    const back = () => p.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await p.app.getByRole('button', { name: '游戏' }).first().waitFor();
+
+    // The browser Velmora asked for covers it; Back closes the browser only.
+    const { seq } = (await p.traffic()).at(-1)!;
+    dev.openURL('https://example.com/help');
+    const browser = p.page.getByRole('dialog', { name: 'Browser' });
+    await browser.getByText('https://example.com/help', { exact: true }).waitFor();
+    await back();
+    await browser.waitFor({ state: 'detached' });
+    expect(dev.foreground).toEqual({ kind: 'velmora' });
+    expect((await p.traffic({ since: seq })).some((e) => e.channel === 'velmora/navigation')).toBe(false);
+
+    // An app woken and started from Velmora's grid: Back returns to Velmora, not the launcher.
+    await p.app.getByRole('button', { name: '游戏' }).first().click();
+    const running = p.page.getByRole('region', { name: 'Running app' });
+    await running.getByText('游戏', { exact: true }).waitFor();
+
+    // Recents, then Back: the app is in front again. Its card has no broken image.
+    await p.page.getByRole('button', { name: 'Recents', exact: true }).click();
+    const recents = p.page.getByRole('region', { name: 'Recents' });
+    const cards = recents.locator('.card-face');
+    await expect
+      .poll(() => cards.evaluateAll((l) => l.map((c) => c.getAttribute('aria-label'))))
+      .toEqual(['游戏', 'Velmora']);
+    expect(await recents.getByRole('button', { name: '游戏', exact: true }).locator('img').count()).toBe(0);
+    await back();
+    await running.waitFor({ state: 'visible' });
+    expect(dev.foreground).toEqual({ kind: 'app', pkg: 'com.c.game' });
+
+    await back();
+    await p.page.locator('#app').waitFor({ state: 'visible' });
+    expect(dev.foreground).toEqual({ kind: 'velmora' });
+    await p.app.getByRole('button', { name: '游戏' }).first().waitFor({ state: 'visible' });
+  });
+
+  it.each([
+    [360, 740],
+    [412, 915],
+  ])(
+    'fits a %s×%s window: no sideways scroll, the whole phone on screen, the app keeps a phone viewport',
+    async (width, height) => {
+      phone = await openPhone();
+      const p = phone;
+      p.device.device.phone.addShortcut({ id: 'clear', kind: 'clear', label: '一键清理' });
+      await p.page.setViewportSize({ width, height });
+      const fits = async (selector: string) => {
+        const box = (await p.page.locator(selector).boundingBox())!;
+        return box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
+      };
+      await expect.poll(() => fits('#phone')).toBe(true);
+      for (const s of ['#nav-bar', '#power', '#nav-recents']) expect(await fits(s), s).toBe(true);
+      const page = await p.page.evaluate(() => ({
+        scrollWidth: document.documentElement.scrollWidth,
+        clientWidth: document.documentElement.clientWidth,
+      }));
+      expect(page.scrollWidth).toBeLessThanOrEqual(page.clientWidth);
+      // The panels come below the phone.
+      const phoneBox = (await p.page.locator('#phone').boundingBox())!;
+      const panel = (await p.page.getByRole('region', { name: 'Phone settings' }).boundingBox())!;
+      expect(panel.y).toBeGreaterThanOrEqual(phoneBox.y + phoneBox.height);
+      expect(panel.x + panel.width).toBeLessThanOrEqual(width);
+      // Inside, the app still sees a phone-sized screen.
+      const inner = await p.page.frames()[1].evaluate(() => [window.innerWidth, window.innerHeight]);
+      expect(inner[0]).toBe(390);
+      expect(inner[1]).toBeGreaterThan(700);
+
+      // The power button is reachable: it locks without scrolling the page.
+      await p.page.getByRole('button', { name: 'Power button' }).click();
+      await p.page.getByRole('region', { name: 'Lock screen' }).waitFor({ state: 'visible' });
+      expect(await p.page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+      // A toast on the lock screen (the lock-screen clean's notice) leaves the Unlock button free.
+      p.device.device.phone.toast('已清理3个应用');
+      const toast = p.page.locator('#toast');
+      await toast.filter({ hasText: '已清理3个应用' }).waitFor({ state: 'visible' });
+      const t = (await toast.boundingBox())!;
+      const u = (await p.page.getByRole('button', { name: 'Unlock' }).boundingBox())!;
+      expect(t.y + t.height <= u.y || u.y + u.height <= t.y).toBe(true);
+      await p.page.getByRole('button', { name: 'Unlock' }).click();
+
+      // The shortcut glyph is drawn by the bundled Material Icons font.
+      await pressHome(p);
+      const glyph = p.page
+        .getByRole('region', { name: 'Launcher' })
+        .getByRole('button', { name: '一键清理' })
+        .locator('.material-icons');
+      await expect(glyph.textContent()).resolves.toBe('cleaning_services');
+      await expect
+        .poll(() => p.page.evaluate(() => document.fonts.check('24px "Material Icons"', 'cleaning_services')))
+        .toBe(true);
+      await expect.poll(() => glyph.evaluate((e) => e.getBoundingClientRect().width)).toBeLessThan(40);
+    },
+  );
+
+  it('keeps every column of the traffic inspector inside its box', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const inspector = p.page.getByRole('region', { name: 'Traffic inspector' });
+    const table = inspector.getByRole('table', { name: 'Channel traffic' });
+    await table.locator('tbody tr').first().waitFor();
+    const scroller = (await inspector.locator('.traffic-scroll').boundingBox())!;
+    const ms = (await table.locator('th').last().boundingBox())!;
+    expect(ms.x + ms.width).toBeLessThanOrEqual(scroller.x + scroller.width + 0.5);
+    const bg = await table
+      .locator('th')
+      .first()
+      .evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(bg).not.toBe('rgba(0, 0, 0, 0)');
+  });
 });

@@ -2,6 +2,7 @@
 // button, launcher, recents, system screens and lock screen, and beside it the phone settings
 // and the traffic inspector. It follows the phone through the event stream /control/events and
 // acts through the control interface.
+import 'material-icons/iconfont/filled.css';
 import { act, control, type FrameView } from './api';
 import { byId } from './dom';
 import { argbCss, type TrafficRow } from './format';
@@ -13,7 +14,6 @@ import {
   drawRecents,
   drawRunning,
   drawSystem,
-  showBrowser,
   showClipboard,
   showToast,
   tickLock,
@@ -102,7 +102,6 @@ function onEvent(e: PhoneEvent): void {
       showClipboard(e.text);
       return;
     case 'url':
-      showBrowser(e.url);
       break;
     case 'start':
     case 'reload':
@@ -126,6 +125,28 @@ byId('nav-back').addEventListener('click', () => act('press', { key: 'back' }));
 byId('nav-home').addEventListener('click', () => act('press', { key: 'home' }));
 byId('nav-recents').addEventListener('click', () => act('press', { key: 'recents' }));
 byId('power').addEventListener('click', () => act(view?.lock.locked ? 'unlock' : 'lock'));
+
+/**
+ * Scales the phone down (never up) so that all of it fits the window, power button included;
+ * inside, it keeps its real size, so the app's viewport stays that of a phone.
+ */
+function fitPhone(): void {
+  const device = document.querySelector<HTMLElement>('.device');
+  const stage = document.querySelector<HTMLElement>('.stage');
+  if (!device || !stage) return;
+  const pad = parseFloat(getComputedStyle(stage).paddingLeft) || 0;
+  const padTop = parseFloat(getComputedStyle(stage).paddingTop) || 0;
+  const width = document.documentElement.clientWidth - 2 * pad;
+  const height = window.innerHeight - 2 * padTop;
+  const scale = Math.max(0.3, Math.min(1, width / 420, height / 860));
+  const value = scale.toFixed(4);
+  if (device.style.getPropertyValue('--phone-scale') === value) return;
+  device.style.setProperty('--phone-scale', value);
+  // A new size may bring or take away the page's scrollbar: measure once more.
+  requestAnimationFrame(fitPhone);
+}
+fitPhone();
+window.addEventListener('resize', fitPhone);
 
 const events = new EventSource('/control/events?traffic=1');
 events.addEventListener('message', (m: MessageEvent<string>) => onEvent(JSON.parse(m.data) as PhoneEvent));

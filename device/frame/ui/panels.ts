@@ -1,4 +1,5 @@
 // The panels beside the phone: the phone's settings and the traffic inspector.
+import { apiLevels } from '../../phone/apiLevels';
 import { act, type FrameView } from './api';
 import { byId, el } from './dom';
 import {
@@ -61,13 +62,30 @@ export function buildSettingsPanel(): Updater {
     language.value = tag;
   });
 
-  const api = el('input', { type: 'number', min: '21', max: '36', 'aria-label': 'API level' });
+  const api = el('input', {
+    type: 'number',
+    min: String(apiLevels.min),
+    max: String(apiLevels.max),
+    step: '1',
+    'aria-label': 'API level',
+    'aria-describedby': 'api-level-note',
+  });
+  const apiNote = el('span', { class: 'field-note', id: 'api-level-note', role: 'alert' });
+  let apiLevel = 0;
   api.addEventListener('change', () => {
     const n = Number(api.value);
-    if (Number.isInteger(n) && n > 0) act('set', { apiLevel: n });
+    if (api.value.trim() === '' || !Number.isInteger(n) || n < apiLevels.min || n > apiLevels.max) {
+      // Refused: the phone keeps its level and the field shows it again.
+      apiNote.textContent = `API level must be a whole number from ${apiLevels.min} to ${apiLevels.max}`;
+      api.value = String(apiLevel);
+      return;
+    }
+    apiNote.textContent = '';
+    act('set', { apiLevel: n });
   });
   updaters.push((v) => {
-    if (document.activeElement !== api) api.value = String(v.phone.device.apiLevel);
+    apiLevel = v.phone.device.apiLevel;
+    if (document.activeElement !== api) api.value = String(apiLevel);
   });
 
   const checks = [
@@ -117,7 +135,7 @@ export function buildSettingsPanel(): Updater {
   panel.replaceChildren(
     el('h2', { text: 'Phone settings' }),
     el('label', { class: 'field' }, [el('span', { text: 'Language ' }), language]),
-    el('label', { class: 'field' }, [el('span', { text: 'API level ' }), api]),
+    el('label', { class: 'field' }, [el('span', { text: 'API level ' }), api, apiNote]),
     ...checks.map(([row]) => row),
     el('label', { class: 'field' }, [el('span', { text: 'Lock-screen clean ' }), scale]),
     modeRow,
@@ -156,7 +174,13 @@ export function buildTrafficPanel(): (e: TrafficRow) => void {
   const pause = el('input', { type: 'checkbox', 'aria-label': 'Pause traffic' });
   const count = el('span', { class: 'dim' });
   const body = el('tbody');
+  const columns = ['time', 'dir', 'channel', 'method', 'args', 'answer', 'ms'];
   const table = el('table', { class: 'traffic-table', 'aria-label': 'Channel traffic' }, [
+    el(
+      'colgroup',
+      {},
+      columns.map((c) => el('col', { class: `c-${c}` })),
+    ),
     el('thead', {}, [
       el(
         'tr',

@@ -15,7 +15,12 @@ function appIcon(pkg: string, label: string, hasIcon: boolean, pack: string, gre
   return box;
 }
 
-const shortcutGlyph: Record<string, string> = { clear: '🧹', close: '❄', search: '🔍' };
+/** Glyphs of the shortcuts Velmora places, by their Material Icons names (the bundled font). */
+const shortcutGlyph: Record<string, string> = {
+  clear: 'cleaning_services',
+  close: 'ac_unit',
+  search: 'search',
+};
 
 /** Calls `onLong` after a press held still; answers whether the next click must be ignored. */
 function longPress(target: HTMLElement, onLong: () => void): () => boolean {
@@ -118,7 +123,8 @@ function launcherTile(entry: LauncherEntry, pack: string): HTMLElement {
         icon.append(el('img', { src: `data:image/png;base64,${entry.icon}`, alt: '' }));
       else if (entry.shortcut === 'app' && entry.pkg)
         icon.append(el('img', { src: iconUrl(entry.pkg, pack), alt: '' }));
-      else icon.textContent = shortcutGlyph[entry.shortcut] ?? '★';
+      else
+        icon.append(el('span', { class: 'material-icons', text: shortcutGlyph[entry.shortcut] ?? 'star' }));
       return el(
         'button',
         {
@@ -173,7 +179,7 @@ function recentCard(card: FrameView['recents'][number], view: FrameView): HTMLEl
     [
       card.velmora
         ? el('span', { class: 'icon velmora', 'aria-hidden': 'true', text: 'V' })
-        : appIcon(card.pkg, card.label, true, view.phone.switches.iconPack),
+        : appIcon(card.pkg, card.label, card.icon, view.phone.switches.iconPack),
       el('span', { class: 'card-label', text: card.label }),
     ],
   );
@@ -320,43 +326,41 @@ function dialogBox(d: Dialog): HTMLElement {
   );
 }
 
-let browserUrl: string | null = null;
-
-export function showBrowser(url: string | null): void {
-  browserUrl = url;
-}
-
-function browserSheet(url: string): HTMLElement {
+/** The phone's browser opened by `openURL`: the address as text, closed by ✕ or Back. */
+function browserSheet(d: Dialog): HTMLElement {
+  const url = d.text;
   const safe = /^https?:\/\//i.test(url);
-  return el('div', { class: 'system-screen browser', role: 'dialog', 'aria-label': 'Browser' }, [
-    el('div', { class: 'address' }, [
-      el('span', { class: 'address-text', text: url }),
-      el('button', {
-        type: 'button',
-        'aria-label': 'Close browser',
-        text: '✕',
-        on: {
-          click: () => {
-            browserUrl = null;
-            byId('system').querySelector('.browser')?.remove();
-          },
-        },
+  return el(
+    'div',
+    { class: 'system-screen browser', role: 'dialog', 'aria-label': 'Browser', 'data-dialog': d.id },
+    [
+      el('div', { class: 'address' }, [
+        el('span', { class: 'address-text', text: url }),
+        el('button', {
+          type: 'button',
+          'aria-label': 'Close browser',
+          text: '✕',
+          on: { click: () => act('dialog', { id: d.id, answer: null }) },
+        }),
+      ]),
+      el('p', {
+        text: 'The phone has no network of its own; this is the page Velmora asked the browser to open.',
       }),
-    ]),
-    el('p', {
-      text: 'The phone has no network of its own; this is the page Velmora asked the browser to open.',
-    }),
-    safe
-      ? el('a', { href: url, target: '_blank', rel: 'noopener noreferrer', text: 'Open it in a new tab' })
-      : null,
-  ]);
+      safe
+        ? el('a', { href: url, target: '_blank', rel: 'noopener noreferrer', text: 'Open it in a new tab' })
+        : null,
+    ],
+  );
 }
 
 export function drawSystem(view: FrameView): void {
-  const nodes: HTMLElement[] = [];
-  if (browserUrl !== null) nodes.push(browserSheet(browserUrl));
-  for (const d of view.phone.dialogs)
-    nodes.push(d.kind === 'accessibility' ? accessibilityScreen(d, view) : dialogBox(d));
+  const nodes = view.phone.dialogs.map((d) =>
+    d.kind === 'accessibility'
+      ? accessibilityScreen(d, view)
+      : d.kind === 'browser'
+        ? browserSheet(d)
+        : dialogBox(d),
+  );
   byId('system').replaceChildren(...nodes);
 }
 
