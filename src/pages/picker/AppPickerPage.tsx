@@ -7,8 +7,6 @@ import { useRoute, type Navigator } from '../../platform/navigator';
 import { useStateClass } from '../../platform/state';
 import {
   ConfirmDialog,
-  GlyphButton,
-  Glyphs,
   argb,
   DARK_GREY,
   hideLoading,
@@ -17,6 +15,7 @@ import {
   type AppServices,
 } from '../../views';
 import { IconImages } from '../../views/iconImages';
+import { PageTitleBar } from '../../views/PageTitleBar';
 import { AppPickerState, iconOf, type PickerUi } from './AppPickerState';
 import { AppList } from './AppList';
 
@@ -92,19 +91,7 @@ export function AppPickerPage({ virtualized = true }: AppPickerPageProps) {
         color: '#fff',
       }}
     >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          background: argb(DARK_GREY),
-          minHeight: 56,
-          paddingTop: 'env(safe-area-inset-top)',
-          flexShrink: 0,
-        }}
-      >
-        <GlyphButton code={Glyphs.back} label="back" size={24} padding={8} color="#fff" onClick={close} />
-        <h1 style={{ margin: '0 0 0 8px', fontSize: 20, fontWeight: 500 }}>添加与删除</h1>
-      </header>
+      <PageTitleBar title="添加与删除" onBack={close} />
       {state.loaded ? (
         <PickerBody state={state} icons={icons} virtualized={virtualized} />
       ) : (

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import Slider from '@mui/material/Slider';
-import { argb, DARK_GREY, LIGHT_GREY } from '../../views/color';
-import { GlyphButton } from '../../views/Glyph';
-import { Glyphs } from '../../views/glyphs';
+import { argb, LIGHT_GREY } from '../../views/color';
+import { PageTitleBar } from '../../views/PageTitleBar';
 
 /** Green of a running service or controller. */
 export const GREEN = 0xff4caf50;
@@ -143,20 +142,7 @@ export function ServiceScaffold({ title, onBack, children, padding = 16 }: Servi
         background: argb(LIGHT_GREY),
       }}
     >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          background: argb(DARK_GREY),
-          color: '#fff',
-          minHeight: 56,
-          paddingTop: 'env(safe-area-inset-top)',
-          flexShrink: 0,
-        }}
-      >
-        <GlyphButton code={Glyphs.back} label="back" size={24} padding={8} color="#fff" onClick={onBack} />
-        <h1 style={{ margin: '0 0 0 8px', fontSize: 20, fontWeight: 500 }}>{title}</h1>
-      </header>
+      <PageTitleBar title={title} onBack={onBack} />
       <main style={{ flex: 1, overflowY: 'auto', padding, boxSizing: 'border-box' }}>{children}</main>
     </div>
   );
