@@ -401,6 +401,8 @@ export class SettingsState extends ScreenState {
       }
       const { plan } = parsed;
       try {
+        // The flag goes up before each save, not after both: a map saved before a later failure
+        // stays saved, and the home screen must read it again.
         if (plan.blackProp) {
           flags.reloadViewProps = true;
           await host.saveBlackViewProp(plan.blackProp);
