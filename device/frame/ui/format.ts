@@ -1,6 +1,8 @@
 // Pure helpers of the frame page: colours, value pictures and the traffic list. No DOM here, so
 // they are tested in Node.
 
+import type { TrafficEntry } from '../../host/traffic';
+
 /** A 32-bit ARGB integer as a CSS colour. */
 export function argbCss(color: number): string {
   const c = color >>> 0;
@@ -33,21 +35,8 @@ function picture(v: unknown): string {
   return `{${keys.map((k) => `${JSON.stringify(k)}: ${picture(o[k])}`).join(', ')}}`;
 }
 
-/** The fields of a traffic entry the inspector shows (see the device's traffic log). */
-export interface TrafficRow {
-  seq: number;
-  time: number;
-  connection: number;
-  direction: string;
-  channel: string | null;
-  method: string | null;
-  args?: unknown;
-  answer?: unknown;
-  error?: { code: string; message: string | null; details?: unknown };
-  noHandler?: boolean;
-  pending?: boolean;
-  durationMs?: number;
-}
+/** A traffic entry as the inspector receives it from the device's traffic log. */
+export type TrafficRow = TrafficEntry;
 
 /** What a call came back with, as one line. */
 export function resultText(e: TrafficRow): string {
