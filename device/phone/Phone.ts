@@ -1,6 +1,6 @@
 import { Store, type FreezeKind, type PackageRow } from '../store/Store';
 import { defaultIconSpec, drawIcon } from './icons';
-import { scenarioApps, type IconPackSpec, type IconSpec, type Scenario } from './scenario';
+import { scenarioApps, type IconSpec, type Scenario } from './scenario';
 import { SharedStorage } from './sdcard';
 
 /** Velmora's own package on the phone (not listed among the installed apps it manages). */
@@ -15,24 +15,13 @@ export type Foreground =
   | { kind: 'system'; screen: string };
 
 /** The phone's own state that a scenario sets and the control interface changes. */
-export interface DeviceState {
+export type DeviceState = Omit<
+  Scenario,
+  'name' | 'description' | 'runMode' | 'apps' | 'generate' | 'blackDoor' | 'settings'
+> & {
+  /** Name of the scenario the phone was set up from. */
   scenario: string;
-  apiLevel: number;
-  root: boolean;
-  shizuku: boolean;
-  deviceOwner: boolean;
-  wirelessAdb: boolean;
-  vibrator: boolean;
-  chatApp: string | null;
-  locale: string;
-  enhancedService: boolean;
-  storagePermission: 'granted' | 'denied' | 'ask';
-  uninstallConfirm: 'ask' | 'confirm' | 'cancel';
-  recentsPackage: string;
-  launcherPackage: string;
-  bridgeDelayMs: number;
-  iconPacks: IconPackSpec[];
-}
+};
 
 /** Host-side switches that the app sets (kept in the store's host state). */
 export interface HostSwitches {
