@@ -80,7 +80,8 @@ function Row({ row }: { row: SettingRow }) {
   switch (row.kind) {
     case 'switch':
       return (
-        <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px 0 16px', minHeight: 48 }}>
+        // A label, so that a tap on the title toggles the switch as a tap on the switch does.
+        <label style={{ display: 'flex', alignItems: 'center', padding: '0 8px 0 16px', minHeight: 48 }}>
           <span style={{ ...titleStyle, flex: 1 }}>{row.title}</span>
           <Switch
             checked={row.value}
@@ -88,7 +89,7 @@ function Row({ row }: { row: SettingRow }) {
             sx={switchSx}
             slotProps={{ input: { 'aria-label': row.title, role: 'switch' } }}
           />
-        </div>
+        </label>
       );
     case 'action':
       return (

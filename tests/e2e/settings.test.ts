@@ -273,4 +273,16 @@ describe('settings: icon packs and translucency', () => {
     await expect.poll(background).toBe('transparent');
     expect(p.device.device.store.getSetting('bool', 'translucent')).toBe(true);
   });
+
+  it('a tap on the title of a switch row toggles it like a tap on the switch', async () => {
+    phone = await openHome(lockedScenario());
+    const p = phone;
+    await openSettings(p);
+    const toggle = p.app.getByRole('switch', { name: '从近期任务列表隐藏' });
+    expect(await toggle.isChecked()).toBe(false);
+    await p.app.getByText('从近期任务列表隐藏', { exact: true }).click();
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    const sent = (await p.traffic({ method: 'setSettingBool' })).filter((e) => e.direction === 'app→host');
+    expect(sent.map((e) => e.args)).toEqual([{ key: 'hideRecent', value: true }]);
+  });
 });
