@@ -16,6 +16,8 @@ import {
   prepareText,
   type PreparedQuery,
 } from '../../src/search/PinyinInitials';
+import { searchDoor } from '../../src/pages/home/actions/search';
+import type { FolderMap, RootItem } from '../../src/model';
 
 interface App {
   name: string;
@@ -200,6 +202,21 @@ const velmoraPrepared: Filter = (text) => {
   return found;
 };
 
+// The home screen's own filter, on a 黑门 holding the same apps: 4,000 on the grid and 1,000 in
+// 50 folders.
+const doorRoot: RootItem[] = [];
+const doorFolders: FolderMap = new Map();
+apps.forEach((app, i) => {
+  const item = { name: app.name, label: app.label ?? undefined };
+  if (i % 5 === 4) {
+    const id = (i % 50) + 1;
+    const list = doorFolders.get(id) ?? [];
+    list.push({ ...item, sort: i });
+    doorFolders.set(id, list);
+  } else doorRoot.push(item);
+});
+const homeFilter: Filter = (text) => searchDoor(doorRoot, doorFolders, text).length;
+
 function peer(matchLabel: (label: string, query: string) => unknown): Filter {
   return (query) => {
     const upper = query.toUpperCase();
@@ -255,6 +272,9 @@ const random1 = measure(velmora, shuffledKeystrokes, 30);
 measure(velmoraPrepared, keystrokes, 3);
 const preparedTyped = measure(velmoraPrepared, keystrokes, 30);
 const preparedShuffled = measure(velmoraPrepared, shuffledKeystrokes, 30);
+measure(homeFilter, keystrokes, 3);
+const homeTyped = measure(homeFilter, keystrokes, 30);
+const homeShuffled = measure(homeFilter, shuffledKeystrokes, 30);
 measure(pinyinMatch, keystrokes.slice(0, 10), 1); // warm-up
 const pm = measure(pinyinMatch, keystrokes, 3);
 measure(pinyinPro, keystrokes.slice(0, 10), 1);
@@ -273,6 +293,8 @@ console.log(`velmora prepared items, typing order   ${f(preparedTyped.ms)}      
 console.log(
   `velmora prepared items, shuffled       ${f(preparedShuffled.ms)}      ${preparedShuffled.found}`,
 );
+console.log(`home filter (searchDoor), typing order ${f(homeTyped.ms)}      ${homeTyped.found}`);
+console.log(`home filter (searchDoor), shuffled     ${f(homeShuffled.ms)}      ${homeShuffled.found}`);
 console.log(`pinyin-match                           ${f(pm.ms)}      ${pm.found}`);
 console.log(`pinyin-pro                             ${f(pp.ms)}      ${pp.found}`);
 console.log(
@@ -286,6 +308,15 @@ console.log(
   `ratios (shuffled):     pinyin-match / velmora ${x(pm.ms / random1.ms)}, pinyin-pro / velmora ${x(pp.ms / random1.ms)}`,
 );
 console.log(
-  `targets: <= 1 ms per keystroke: ${typed.ms <= 1 && random1.ms <= 1 ? 'met' : 'NOT met'}; ` +
+  `ratios (home filter, typing order): pinyin-match / home ${x(pm.ms / homeTyped.ms)}, ` +
+    `pinyin-pro / home ${x(pp.ms / homeTyped.ms)}`,
+);
+const worstHome = Math.max(homeTyped.ms, homeShuffled.ms);
+console.log(
+  `targets (home filter): <= 1 ms per keystroke: ${worstHome <= 1 ? 'met' : 'NOT met'}; ` +
+    `>= 20x pinyin-match: ${pm.ms / worstHome >= 20 ? 'met' : 'NOT met'}`,
+);
+console.log(
+  `targets (plain functions): <= 1 ms per keystroke: ${typed.ms <= 1 && random1.ms <= 1 ? 'met' : 'NOT met'}; ` +
     `>= 20x pinyin-match: ${pm.ms / Math.max(typed.ms, random1.ms) >= 20 ? 'met' : 'NOT met'}`,
 );

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { isFolder, type AppItem, type FolderMap, type RootItem } from '../../../model';
+import type { SearchResult } from '../HomeState';
 import { app, folder, homeHarness, inFolder, type HomeScenario } from '../testing/homeHarness';
+import { matches, searchDoor } from './search';
 
 const door: HomeScenario = {
   root: [app('com.tencent.mm'), folder('微信工具', 2), app('org.Example.Notes'), app('com.nolabel')],
@@ -114,5 +117,49 @@ describe('launch actions', () => {
     await state.load();
     expect(state.searching).toBe(true);
     expect(state.searchResults).toBe(results);
+  });
+});
+
+describe('searchDoor', () => {
+  it('gives what the one-item rule gives, keystroke by keystroke, also after a label changes', () => {
+    const labels = ['微信', '支付宝', 'QQ音乐', 'Notes 笔记', '高德地图', '抖音', undefined];
+    const rootItems: RootItem[] = [];
+    const folderMap: FolderMap = new Map();
+    for (let i = 0; i < 60; i++) {
+      const item = { name: `com.app${i}.x`, label: labels[i % labels.length] };
+      if (i % 3 === 0) {
+        const list = folderMap.get(i % 4) ?? [];
+        list.push({ ...item, sort: i });
+        folderMap.set(i % 4, list);
+      } else rootItems.push(item);
+    }
+    rootItems.push({ label: '微信工具', id: 1 });
+    const reference = (text: string) => {
+      if (text === '') return [];
+      const apps = rootItems.filter((i) => !isFolder(i)) as SearchResult[];
+      return [...apps, ...[...folderMap.values()].flat()].filter((i) => matches(i, text));
+    };
+    const typing = [
+      'w',
+      'wx',
+      'w',
+      '',
+      'g',
+      'gd',
+      'gdd',
+      'gddt',
+      'APP1',
+      'app1',
+      'app12',
+      'z',
+      'zf',
+      'n',
+      'no',
+    ];
+    for (const text of typing) expect(searchDoor(rootItems, folderMap, text)).toEqual(reference(text));
+
+    // An item whose label changed is matched by its new label, not a remembered one.
+    (rootItems[0] as AppItem).label = '高德地图';
+    for (const text of ['gddt', 'zfb']) expect(searchDoor(rootItems, folderMap, text)).toEqual(reference(text));
   });
 });

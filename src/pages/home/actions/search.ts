@@ -2,8 +2,15 @@
  * The home search and the launch action. The search walks the whole model on every keystroke:
  * apps of the root grid, then the apps of every folder (folders themselves never match).
  */
-import { isFolder } from '../../../model';
-import { containsIgnoringCase, matchesInitials } from '../../../search/PinyinInitials';
+import { isFolder, type FolderMap, type RootItem } from '../../../model';
+import {
+  containsIgnoringCase,
+  matchesInitials,
+  prepareQuery,
+  prepareText,
+  type PreparedQuery,
+  type PreparedText,
+} from '../../../search/PinyinInitials';
 import type { HomeState, SearchResult } from '../HomeState';
 
 /** The search button: flips the mode, empties the field and the results. */
@@ -20,17 +27,73 @@ export function matches(item: SearchResult, query: string): boolean {
   return containsIgnoringCase(item.name, query) || matchesInitials(item.label, query);
 }
 
+/** The package name and label of an item, upper-cased and masked once while they stay the same. */
+interface PreparedItem {
+  item: SearchResult;
+  name: PreparedText;
+  labelText: string | undefined;
+  label: PreparedText | null;
+}
+
+// The prepared items in the order of the last scan. The 黑门 rarely changes between keystrokes, so
+// checking an item against the one prepared at its position is a pointer comparison; any change of
+// the model (a reload, an organise step, a label) is noticed there and that item prepared again.
+const preparedItems: PreparedItem[] = [];
+let previousQuery: PreparedQuery | null = null;
+
+function preparedAt(k: number, item: SearchResult): PreparedItem {
+  let prepared = preparedItems[k];
+  if (
+    prepared === undefined ||
+    prepared.item !== item ||
+    prepared.name.text !== item.name ||
+    prepared.labelText !== item.label
+  ) {
+    const labelText = item.label;
+    prepared = {
+      item,
+      name: prepareText(item.name),
+      labelText,
+      label: labelText === undefined || labelText === null ? null : prepareText(labelText),
+    };
+    preparedItems[k] = prepared;
+  }
+  return prepared;
+}
+
+/**
+ * The apps matching `text`: those of the root grid in order, then those of every folder; folders
+ * themselves never match and an empty text matches nothing. Gives exactly what `matches` gives,
+ * with each item's texts prepared once and each keystroke's query prepared once (a query that
+ * extends the previous one skips the texts that already failed it).
+ */
+export function searchDoor(
+  rootItems: readonly RootItem[] | undefined,
+  folderMap: FolderMap,
+  text: string,
+): SearchResult[] {
+  const results: SearchResult[] = [];
+  if (text === '') return results;
+  const query = prepareQuery(text, previousQuery);
+  previousQuery = query;
+  let k = 0;
+  const test = (item: SearchResult) => {
+    const p = preparedAt(k++, item);
+    return p.name.contains(query) || (p.label !== null && p.label.matchesInitials(query));
+  };
+  for (const item of rootItems ?? []) {
+    if (!isFolder(item) && test(item)) results.push(item);
+  }
+  for (const list of folderMap.values()) {
+    for (const entry of list) if (test(entry)) results.push(entry);
+  }
+  preparedItems.length = k;
+  return results;
+}
+
 /** A change of the search field's text: the results for `text` (an empty text shows nothing). */
 export function filterApps(state: HomeState, text: string): void {
-  const results: SearchResult[] = [];
-  if (text !== '') {
-    for (const item of state.rootItems ?? []) {
-      if (!isFolder(item) && matches(item, text)) results.push(item);
-    }
-    for (const list of state.folderMap.values()) {
-      for (const entry of list) if (matches(entry, text)) results.push(entry);
-    }
-  }
+  const results = searchDoor(state.rootItems, state.folderMap, text);
   state.update(() => {
     state.searchText = text;
     state.searchResults = results;
