@@ -6,14 +6,11 @@ import { createRoot } from 'react-dom/client';
 import { WebSocketMessenger } from '../../src/platform/channel';
 import type { BinaryMessenger, MessageHandler } from '../../src/platform/channel/BinaryMessenger';
 import { StandardMethodCodec } from '../../src/platform/codec';
-import { Navigator } from '../../src/platform/navigator';
-import { PlatformServices } from '../../src/platform/services';
-import { DbApi, PackageExtendApi } from '../../src/host';
-import { SessionFlags } from '../../src/model';
-import { pushPage, type AppServices } from '../../src/views';
+import { pushPage } from '../../src/views';
 import { AppPickerPage } from '../../src/pages/picker/AppPickerPage';
 import { AppRoot } from '../../src/app/AppRoot';
 import { loadLocale, resolveAppLocale } from '../../src/app/appLocale';
+import { createAppServices } from '../../src/app/appServices';
 
 /** Reports to the benchmark driver (a binding the driver installs; absent when opened by hand). */
 type Report = (kind: 'opened' | 'icon' | 'shown', ms: number, rowsBuilt?: number) => void;
@@ -58,18 +55,9 @@ function watchForLists(): void {
 async function main(): Promise<void> {
   const virtualized = new URLSearchParams(location.search).get('lists') !== 'all';
   const messenger = new CountingMessenger(new WebSocketMessenger(`ws://${location.host}/ws`));
-  const platform = new PlatformServices(messenger);
-  const navigator = new Navigator({ build: () => <div />, name: 'home' });
-  const packageExtendApi = new PackageExtendApi(messenger);
-  const services: AppServices = {
-    messenger,
-    packageExtendApi,
-    dbApi: new DbApi(messenger),
-    hostHandlers: packageExtendApi.hostHandlers,
-    sessionFlags: new SessionFlags(),
-    navigator,
-    platform,
-  };
+  const services = createAppServices(messenger, () => <div />);
+  const { packageExtendApi, navigator } = services;
+
   const locale = resolveAppLocale('zh-CN');
   await loadLocale(locale, document.documentElement);
   createRoot(document.getElementById('root')!).render(<AppRoot services={services} initialLocale={locale} />);

@@ -1,12 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { WebSocketMessenger } from '../platform/channel';
-import { Navigator } from '../platform/navigator';
-import { PlatformServices } from '../platform/services';
-import { DbApi, PackageExtendApi } from '../host';
-import { SessionFlags } from '../model';
-import type { AppServices } from '../views';
+import type { PlatformServices } from '../platform/services';
 import { HomePage } from '../pages/home/HomePage';
 import { AppRoot } from './AppRoot';
+import { createAppServices } from './appServices';
 import { loadLocale, resolveAppLocale } from './appLocale';
 
 /** How long start-up waits for the device's locale before using the browser's. */
@@ -34,19 +31,8 @@ async function main(): Promise<void> {
   const messenger = new WebSocketMessenger(`${scheme}://${location.host}/ws`, {
     onClose: (error) => console.warn(error.message),
   });
-  const platform = new PlatformServices(messenger);
-  const navigator = new Navigator({ build: () => <HomePage />, name: 'home' });
-  const packageExtendApi = new PackageExtendApi(messenger);
-  const services: AppServices = {
-    messenger,
-    packageExtendApi,
-    dbApi: new DbApi(messenger),
-    // The receiving side of "PackageExtend" belongs to the client of that channel: one per process.
-    hostHandlers: packageExtendApi.hostHandlers,
-    sessionFlags: new SessionFlags(),
-    navigator,
-    platform,
-  };
+  const services = createAppServices(messenger, () => <HomePage />);
+  const { platform, navigator } = services;
 
   // The back key: from the device, and Escape when the app runs in a plain browser tab.
   platform.backKey.onBack(() => navigator.back());

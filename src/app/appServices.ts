@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import type { BinaryMessenger } from '../platform/channel';
+import { Navigator } from '../platform/navigator';
+import { PlatformServices } from '../platform/services';
+import { DbApi, PackageExtendApi } from '../host';
+import { SessionFlags } from '../model';
+import type { AppServices } from '../views';
+
+/**
+ * Everything the screens talk to, over one messenger: the host clients, one `SessionFlags`, the
+ * navigator with `home` as its base route, and the platform services.
+ */
+export function createAppServices(messenger: BinaryMessenger, home: () => ReactNode): AppServices {
+  const packageExtendApi = new PackageExtendApi(messenger);
+  return {
+    messenger,
+    packageExtendApi,
+    dbApi: new DbApi(messenger),
+    // The receiving side of "PackageExtend" belongs to the client of that channel: one per process.
+    hostHandlers: packageExtendApi.hostHandlers,
+    sessionFlags: new SessionFlags(),
+    navigator: new Navigator({ build: home, name: 'home' }),
+    platform: new PlatformServices(messenger),
+  };
+}
