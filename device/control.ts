@@ -3,7 +3,7 @@ import { FrameActionError, frameActions } from './frame/frameControl';
 import { channelOf, channelTables } from './host/channels';
 import type { FaultMode } from './host/HostConnection';
 import { apiLevels, isApiLevel } from './phone/apiLevels';
-import type { DeviceState } from './phone/Phone';
+import type { DeviceState } from './phone/settings';
 import { loadShippedScenario, parseScenario, ScenarioError, shippedScenarios } from './phone/scenario';
 import type { FreezeKind } from './store/Store';
 
@@ -108,8 +108,8 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
       const key = body.key;
       if (key !== 'back' && key !== 'home' && key !== 'recents')
         fail('"key" must be "back", "home" or "recents"');
-      await phone.press(key as 'back' | 'home' | 'recents');
-      return { foreground: phone.foreground };
+      await phone.tasks.press(key as 'back' | 'home' | 'recents');
+      return { foreground: phone.tasks.foreground };
     }
     case 'dialog': {
       const id = body.id;
@@ -117,9 +117,9 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
       const answer = body.answer;
       if (answer !== true && answer !== false && answer !== null)
         fail('"answer" must be true, false or null');
-      if (!phone.answerDialog(id as number | undefined, answer as boolean | null))
+      if (!phone.screens.answerDialog(id as number | undefined, answer as boolean | null))
         fail('no such dialog is open');
-      return { dialogs: phone.pendingDialogs() };
+      return { dialogs: phone.screens.pendingDialogs() };
     }
     case 'set': {
       const patch: Partial<DeviceState> = {};
@@ -134,7 +134,7 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
           );
         (patch as Record<string, unknown>)[k] = v;
       }
-      phone.setDevice(patch);
+      phone.settings.setDevice(patch);
       return { device: phone.device };
     }
     case 'fault': {
@@ -168,7 +168,7 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
       const pkg = text(body, 'pkg');
       const frozen = body.frozen;
       const kinds = [false, 'disabled', 'suspended', 'hidden'];
-      if (!phone.pkg(pkg)) fail(`${pkg} is not installed`);
+      if (!phone.packages.pkg(pkg)) fail(`${pkg} is not installed`);
       if (!kinds.includes(frozen as never))
         fail('"frozen" must be false, "disabled", "suspended" or "hidden"');
       device.store.setFrozen([pkg], (frozen || null) as FreezeKind | null);
@@ -184,11 +184,11 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
     }
     case 'startVelmora': {
       const a = body.action === undefined ? '' : text(body, 'action');
-      phone.startVelmora(a);
-      return { foreground: phone.foreground, action: phone.action };
+      phone.tasks.startVelmora(a);
+      return { foreground: phone.tasks.foreground, action: phone.tasks.action };
     }
     case 'shortcut': {
-      if (!phone.useShortcut(text(body, 'id'))) fail('no such shortcut on the launcher');
+      if (!phone.shortcuts.useShortcut(text(body, 'id'))) fail('no such shortcut on the launcher');
       return null;
     }
     case 'notify':

@@ -98,7 +98,7 @@ describe('the loopback server', () => {
   ])('refuses a control request from %s', async (_what, headers, status) => {
     const res = await raw('/control/press', { method: 'POST', headers, body: '{"key":"home"}' });
     expect(res.status).toBe(status);
-    expect(dev.device.phone.foreground.kind).toBe('velmora');
+    expect(dev.device.phone.tasks.foreground.kind).toBe('velmora');
   });
 
   it('runs a same-origin control request and serves only files inside its folders', async () => {

@@ -74,7 +74,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e) => {
-      device.phone.logError(`http ${req.method} ${req.url}: ${(e as Error).stack ?? e}`);
+      device.phone.ui.logError(`http ${req.method} ${req.url}: ${(e as Error).stack ?? e}`);
       if (!res.headersSent) send(res, 500, { error: 'internal error' });
       else res.end();
     });
@@ -146,7 +146,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
 
   /** The launcher's picture of an app: its icon as the phone draws it now, PNG. */
   function icon(res: ServerResponse, pkg: string): void {
-    const png = device.phone.pkg(pkg) ? launcherIcon(device, pkg) : null;
+    const png = device.phone.packages.pkg(pkg) ? launcherIcon(device, pkg) : null;
     if (!png) return send(res, 404, { error: 'no icon' });
     res.writeHead(200, { ...baseHeaders, 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' });
     res.end(png);
@@ -158,7 +158,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
     try {
       files = await buildFrame();
     } catch (e) {
-      device.phone.logError(`frame build: ${(e as Error).stack ?? e}`);
+      device.phone.ui.logError(`frame build: ${(e as Error).stack ?? e}`);
       return send(res, 500, { error: `the frame could not be built: ${(e as Error).message}` });
     }
     const f = files.get(rel);

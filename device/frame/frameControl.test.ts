@@ -75,8 +75,8 @@ describe('frame actions', () => {
     expect(cards()).toEqual(['Velmora']);
     device.store.setSetting('bool', 'hideRecent', true);
     expect(cards()).toEqual(['Velmora']);
-    device.phone.finish();
-    device.phone.startVelmora('');
+    device.phone.tasks.finish();
+    device.phone.tasks.startVelmora('');
     expect(cards()).toEqual([]);
   });
 
@@ -90,7 +90,7 @@ describe('frame actions', () => {
     ).toEqual(['Maps', 'Velmora']);
     expect(run(device, 'swipe', { pkg: 'com.b.maps' })).toEqual({ frozen: false });
     run(device, 'swipe', { velmora: true });
-    expect(device.phone.velmoraRunning).toBe(false);
+    expect(device.phone.tasks.velmoraRunning).toBe(false);
     expect(frameSide(device).view().recents).toEqual([]);
   });
 
@@ -108,11 +108,11 @@ describe('frame actions', () => {
   it('uninstalls from the launcher through the system confirmation', async () => {
     const device = open();
     run(device, 'launcherUninstall', { pkg: 'com.b.maps' });
-    const [dialog] = device.phone.pendingDialogs();
+    const [dialog] = device.phone.screens.pendingDialogs();
     expect(dialog).toMatchObject({ kind: 'uninstall', title: 'Maps' });
-    device.phone.answerDialog(dialog.id, true);
+    device.phone.screens.answerDialog(dialog.id, true);
     await Promise.resolve();
-    expect(device.phone.pkg('com.b.maps')).toBeNull();
+    expect(device.phone.packages.pkg('com.b.maps')).toBeNull();
   });
 });
 

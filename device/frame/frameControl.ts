@@ -27,7 +27,7 @@ export class FrameSide {
       serviceRunning: () => phone.device.enhancedService,
       cleanOn: () => phone.store.getSetting('bool', 'lockScreenClearOn') === true,
       delayMinutes: () => Number(phone.store.getSetting('int', 'lockScreenDelay')),
-      clean: () => phone.cleanWoken(),
+      clean: () => phone.packages.cleanWoken(),
       changed: () => device.frameEvent({ type: 'state' }),
     });
     this.velmoraHidden = this.hideRecent();
@@ -118,13 +118,13 @@ export const frameActions: Record<string, (device: Device, body: Body) => unknow
   },
   launcherUninstall: (device, b) => {
     const pkg = text(b, 'pkg');
-    if (!device.phone.pkg(pkg)) throw new FrameActionError(`${pkg} is not installed`);
-    device.phone.uninstall(pkg);
+    if (!device.phone.packages.pkg(pkg)) throw new FrameActionError(`${pkg} is not installed`);
+    device.phone.packages.uninstall(pkg);
     return null;
   },
 };
 
 /** The icon of an installed app as the launcher shows it (PNG), or null. */
 export function launcherIcon(device: Device, pkg: string): Uint8Array | null {
-  return device.phone.icon(pkg);
+  return device.phone.icons.icon(pkg);
 }

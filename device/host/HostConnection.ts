@@ -139,7 +139,7 @@ export class HostConnection {
           ? e
           : new PlatformError('error', `${method}: ${(e as Error)?.message ?? String(e)}`, null);
       if (!(e instanceof PlatformError))
-        this.phone.logError(`${channel} ${method}: ${(e as Error)?.stack ?? e}`);
+        this.phone.ui.logError(`${channel} ${method}: ${(e as Error)?.stack ?? e}`);
       this.traffic.finish(entry, {
         error: { code: err.code, message: err.message, details: describeValue(err.details) },
       });

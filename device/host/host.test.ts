@@ -72,7 +72,7 @@ describe('package manager', () => {
     await runControl(device, 'set', { ...set, apiLevel: api });
     await pe.invokeMethod('setRunMode', { runMode: mode });
     expect(await pe.invokeMethod('disableApp', { pkgName: 'com.a' })).toBe(ok);
-    expect(device.phone.pkg('com.a')!.frozen).toBe(kind);
+    expect(device.phone.packages.pkg('com.a')!.frozen).toBe(kind);
     expect(await pe.invokeMethod('enableApp', { pkgName: 'com.b' })).toBe(ok);
   });
 
@@ -82,20 +82,20 @@ describe('package manager', () => {
     for (const pkg of ['com.nolaunch', 'com.b', 'gone.app']) {
       expect(await pe.invokeMethod('openApp', { pkgName: pkg })).toBe(false);
     }
-    expect(device.phone.foreground).toEqual({ kind: 'velmora' });
+    expect(device.phone.tasks.foreground).toEqual({ kind: 'velmora' });
     expect(await pe.invokeMethod('openApp', { pkgName: 'com.a' })).toBe(true);
-    expect(device.phone.foreground).toEqual({ kind: 'app', pkg: 'com.a' });
+    expect(device.phone.tasks.foreground).toEqual({ kind: 'app', pkg: 'com.a' });
   });
 
   it('uninstalls only once the confirmation is answered, and forgets the package everywhere', async () => {
     device = testDevice();
     const w = openWindow(device);
     await w.pe.invokeMethod('uninstall', { pkgName: 'com.a' });
-    expect(device.phone.pkg('com.a')).not.toBeNull();
-    const [dialog] = device.phone.pendingDialogs();
+    expect(device.phone.packages.pkg('com.a')).not.toBeNull();
+    const [dialog] = device.phone.screens.pendingDialogs();
     expect(dialog.kind).toBe('uninstall');
     await runControl(device, 'dialog', { id: dialog.id, answer: true });
-    expect(device.phone.pkg('com.a')).toBeNull();
+    expect(device.phone.packages.pkg('com.a')).toBeNull();
     expect(device.store.blackDoorPackages()).not.toContain('com.a');
     await settle();
     expect(w.updates).toBe(1);
@@ -132,7 +132,7 @@ describe('system services', () => {
     await runControl(device, 'dialog', { answer: true });
     expect(await asked).toBe(true);
     expect(await pe.invokeMethod('requestPermission', { permission: 'storage' })).toBe(true);
-    expect(device.phone.pendingDialogs()).toEqual([]);
+    expect(device.phone.screens.pendingDialogs()).toEqual([]);
   });
 });
 
@@ -219,7 +219,7 @@ describe('argument checks', () => {
       clear: false,
     });
     expect(await pe.invokeMethod('setNavigateColor', { color: 4281742902 })).toBeNull();
-    expect(device.phone.navigationColor).toBe(0xff363636);
+    expect(device.phone.ui.navigationColor).toBe(0xff363636);
     expect(await rejection(pe.invokeMethod('noSuchMethod'))).toBeInstanceOf(MissingHandlerError);
   });
 });
@@ -236,7 +236,7 @@ describe('host calls into the app', () => {
     await a.pe.invokeMethod('batchExecute', { stop: true });
     await settle();
     expect([a.updates, b.updates]).toEqual([1, 2]);
-    expect(device.phone.pkg('com.a')!.frozen).toBe('disabled');
+    expect(device.phone.packages.pkg('com.a')!.frozen).toBe('disabled');
     // A read changes nothing and tells nobody.
     await b.db.invokeMethod('getBlackDoor');
     await settle();
@@ -308,7 +308,7 @@ describe('control: faults and the traffic log', () => {
     }
     await runControl(device, 'scenario', { name: 'empty' });
     expect(device.store.blackDoorPackages()).toEqual([]);
-    expect(device.phone.pkg('com.lumen.notes')!.label).toBe('Lumen 笔记');
+    expect(device.phone.packages.pkg('com.lumen.notes')!.label).toBe('Lumen 笔记');
   });
 
   it('keeps a bounded log with arguments and answers', async () => {

@@ -1,4 +1,5 @@
-import { Phone, velmoraPackage } from '../phone/Phone';
+import { velmoraPackage } from '../phone/foreground';
+import type { Phone } from '../phone/Phone';
 import { argumentError } from '../phone/args';
 import type { PackageRow } from '../store/Store';
 import { m, type MethodTable } from './methods';
@@ -39,11 +40,11 @@ export const packageExtendMethods: MethodTable = {
       // A package that is not installed answers an empty map, never an error: a stale record
       // must not break the caller's load.
       const out = new Map<string, unknown>();
-      const row = p.pkg(a.pkgName);
+      const row = p.packages.pkg(a.pkgName);
       if (!row) return out;
       if (a.type & labelBit) out.set('label', row.label);
       if (a.type & iconBit) {
-        const icon = p.icon(a.pkgName);
+        const icon = p.icons.icon(a.pkgName);
         if (icon) out.set('icon', icon);
       }
       return out;
@@ -58,17 +59,17 @@ export const packageExtendMethods: MethodTable = {
 
   // --- app actions ---
   enableApp: m([['pkgName', 'text']], 'bool', (p: Phone, a, ctx) => {
-    const ok = p.setFrozen([a.pkgName], false);
+    const ok = p.packages.setFrozen([a.pkgName], false);
     if (ok) p.notifyChange(ctx.connection);
     return ok;
   }),
   disableApp: m([['pkgName', 'text']], 'bool', (p: Phone, a, ctx) => {
-    const ok = p.setFrozen([a.pkgName], true);
+    const ok = p.packages.setFrozen([a.pkgName], true);
     if (ok) p.notifyChange(ctx.connection);
     return ok;
   }),
-  openApp: m([['pkgName', 'text']], 'bool', (p: Phone, a) => p.openApp(a.pkgName)),
-  uninstall: m([['pkgName', 'text']], 'nothing', (p: Phone, a) => p.uninstall(a.pkgName)),
+  openApp: m([['pkgName', 'text']], 'bool', (p: Phone, a) => p.tasks.openApp(a.pkgName)),
+  uninstall: m([['pkgName', 'text']], 'nothing', (p: Phone, a) => p.packages.uninstall(a.pkgName)),
   appShortCut: m(
     [
       ['label', 'text'],
@@ -77,7 +78,7 @@ export const packageExtendMethods: MethodTable = {
     ],
     'nothing',
     (p: Phone, a) =>
-      p.addShortcut({
+      p.shortcuts.addShortcut({
         id: `app:${a.pkgName}`,
         kind: 'app',
         label: a.label,
@@ -85,8 +86,8 @@ export const packageExtendMethods: MethodTable = {
         icon: a.icon && a.icon.length ? Buffer.from(a.icon as Uint8Array).toString('base64') : null,
       }),
   ),
-  copyString: m([['str', 'text']], 'any', (p: Phone, a) => p.copy(a.str)),
-  batchExecute: m([['stop', 'bool']], 'nothing', (p: Phone, a) => p.batchExecute(a.stop)),
+  copyString: m([['str', 'text']], 'any', (p: Phone, a) => p.ui.copy(a.str)),
+  batchExecute: m([['stop', 'bool']], 'nothing', (p: Phone, a) => p.packages.batchExecute(a.stop)),
 
   // --- bridge exceptions ---
   setAppSpecial: m(
@@ -105,48 +106,55 @@ export const packageExtendMethods: MethodTable = {
       (pkg) =>
         new Map<string, unknown>([
           ['name', pkg],
-          ['label', p.label(pkg)],
+          ['label', p.packages.label(pkg)],
         ]),
     ),
   ),
-  getSpecialWhiteMode: m([], 'bool', (p: Phone) => p.switches.specialWhiteMode),
-  setSpecialWhiteMode: m([['on', 'bool']], 'nothing', (p: Phone, a) => p.setSwitch('specialWhiteMode', a.on)),
+  getSpecialWhiteMode: m([], 'bool', (p: Phone) => p.settings.switches.specialWhiteMode),
+  setSpecialWhiteMode: m([['on', 'bool']], 'nothing', (p: Phone, a) =>
+    p.settings.setSwitch('specialWhiteMode', a.on),
+  ),
 
   // --- icon packs ---
   getPackIconList: m([], 'map', (p: Phone) => {
     const out = new Map<string, string>();
-    for (const pack of p.device.iconPacks) if (p.pkg(pack.package)) out.set(pack.package, pack.label);
+    for (const pack of p.device.iconPacks)
+      if (p.packages.pkg(pack.package)) out.set(pack.package, pack.label);
     return out;
   }),
   setIconPack: m([['pkgName', 'text']], 'bool', (p: Phone, a) => {
     const pack = p.device.iconPacks.find((x) => x.package === a.pkgName);
-    if (!pack || !p.pkg(pack.package)) return false;
-    p.setSwitch('iconPack', pack.package);
+    if (!pack || !p.packages.pkg(pack.package)) return false;
+    p.settings.setSwitch('iconPack', pack.package);
     return true;
   }),
   resetIconPack: m([], 'bool', (p: Phone) => {
-    p.setSwitch('iconPack', '');
+    p.settings.setSwitch('iconPack', '');
     return true;
   }),
   loadIconPack: m([], 'text', (p: Phone) => {
-    const name = p.switches.iconPack;
-    return name && p.pkg(name) ? name : '';
+    const name = p.settings.switches.iconPack;
+    return name && p.packages.pkg(name) ? name : '';
   }),
 
   // --- app bridge ---
-  isBridgeEnable: m([], 'bool', (p: Phone) => p.switches.bridgeEnable),
-  setBridgeEnable: m([['enable', 'bool']], 'nothing', (p: Phone, a) => p.setSwitch('bridgeEnable', a.enable)),
-  updateBridgeInfo: m([['all', 'bool']], 'nothing', (p: Phone, a) => p.updateBridgeInfo(a.all)),
+  isBridgeEnable: m([], 'bool', (p: Phone) => p.settings.switches.bridgeEnable),
+  setBridgeEnable: m([['enable', 'bool']], 'nothing', (p: Phone, a) =>
+    p.settings.setSwitch('bridgeEnable', a.enable),
+  ),
+  updateBridgeInfo: m([['all', 'bool']], 'nothing', (p: Phone, a) => p.bridge.updateBridgeInfo(a.all)),
   getUpdateBridgeProcess: m([], 'map', async (p: Phone) => {
     // Callers poll back to back; let the refresh's own timers run between two answers.
     await new Promise((r) => setImmediate(r));
-    const { total, done } = p.bridgeProgress();
+    const { total, done } = p.bridge.bridgeProgress();
     return new Map([
       ['total', total],
       ['done', done],
     ]);
   }),
-  updatePkgBridgeInfo: m([['pkgName', 'text']], 'nothing', (p: Phone, a) => p.updatePkgBridgeInfo(a.pkgName)),
+  updatePkgBridgeInfo: m([['pkgName', 'text']], 'nothing', (p: Phone, a) =>
+    p.bridge.updatePkgBridgeInfo(a.pkgName),
+  ),
 
   // --- settings store ---
   getSettingBool: m([settingKey], 'bool', (p: Phone, a) => p.store.getSetting('bool', a.key)),
@@ -163,23 +171,23 @@ export const packageExtendMethods: MethodTable = {
   ),
 
   // --- run mode and device ---
-  getRunMode: m([], 'int', (p: Phone) => p.switches.runMode),
+  getRunMode: m([], 'int', (p: Phone) => p.settings.switches.runMode),
   setRunMode: m([['runMode', 'int']], 'nothing', (p: Phone, a) => {
     if (a.runMode < 0 || a.runMode > 4)
       throw argumentError('setRunMode', 'runMode', 'a run mode from 0 to 4');
-    p.setSwitch('runMode', a.runMode);
+    p.settings.setSwitch('runMode', a.runMode);
   }),
   isDeviceOwner: m([], 'bool', (p: Phone) => p.device.deviceOwner),
   getAndroidVersion: m([], 'int', (p: Phone) => p.device.apiLevel),
   clearDeviceOwner: m([], 'bool', (p: Phone) => {
     if (!p.device.deviceOwner) return false;
-    p.setDevice({ deviceOwner: false });
+    p.settings.setDevice({ deviceOwner: false });
     return true;
   }),
   activeShizukuOverTcp: m([], 'bool', async (p: Phone) => {
     await new Promise((r) => setTimeout(r, 200));
     if (!p.device.wirelessAdb) return false;
-    p.setDevice({ shizuku: true });
+    p.settings.setDevice({ shizuku: true });
     return true;
   }),
 
@@ -209,50 +217,56 @@ export const packageExtendMethods: MethodTable = {
 
   // --- enhanced service and bridge controller ---
   isAcbRunning: m([], 'bool', (p: Phone) => p.device.enhancedService),
-  goAcb: m([], 'nothing', (p: Phone) => p.openAccessibilitySettings()),
-  getCloseIgnoreWhiteDoor: m([], 'bool', (p: Phone) => p.switches.closeIgnoreWhiteDoor),
+  goAcb: m([], 'nothing', (p: Phone) => p.screens.openAccessibilitySettings()),
+  getCloseIgnoreWhiteDoor: m([], 'bool', (p: Phone) => p.settings.switches.closeIgnoreWhiteDoor),
   setCloseIgnoreWhiteDoor: m([['isIgnore', 'bool']], 'nothing', (p: Phone, a) =>
-    p.setSwitch('closeIgnoreWhiteDoor', a.isIgnore),
+    p.settings.setSwitch('closeIgnoreWhiteDoor', a.isIgnore),
   ),
-  getSplitScreen: m([], 'bool', (p: Phone) => p.switches.splitScreen),
-  setSplitScreen: m([['enable', 'bool']], 'nothing', (p: Phone, a) => p.setSwitch('splitScreen', a.enable)),
-  getNoShowToast: m([], 'bool', (p: Phone) => p.switches.noShowToast),
-  setNoShowToast: m([['noShow', 'bool']], 'nothing', (p: Phone, a) => p.setSwitch('noShowToast', a.noShow)),
+  getSplitScreen: m([], 'bool', (p: Phone) => p.settings.switches.splitScreen),
+  setSplitScreen: m([['enable', 'bool']], 'nothing', (p: Phone, a) =>
+    p.settings.setSwitch('splitScreen', a.enable),
+  ),
+  getNoShowToast: m([], 'bool', (p: Phone) => p.settings.switches.noShowToast),
+  setNoShowToast: m([['noShow', 'bool']], 'nothing', (p: Phone, a) =>
+    p.settings.setSwitch('noShowToast', a.noShow),
+  ),
   getAndSaveCurrentActivity: m([], 'text', (p: Phone) => {
-    const pkg = p.foregroundPackage();
+    const pkg = p.tasks.foregroundPackage();
     p.store.setSetting('string', 'recent', pkg);
     return pkg;
   }),
-  getControllerState: m([], 'int', (p: Phone) => p.controllerState),
-  restartController: m([], 'int', (p: Phone) => p.restartController()),
+  getControllerState: m([], 'int', (p: Phone) => p.services.controllerState),
+  restartController: m([], 'int', (p: Phone) => p.services.restartController()),
 
   // --- system services ---
-  toast: m([['text', 'text']], 'nothing', (p: Phone, a) => p.toast(a.text)),
+  toast: m([['text', 'text']], 'nothing', (p: Phone, a) => p.ui.toast(a.text)),
   setNavigateColor: m([['color', 'int']], 'nothing', (p: Phone, a) => {
     if (a.color < 0 || a.color > 0xffffffff) {
       throw argumentError('setNavigateColor', 'color', 'an unsigned 32-bit ARGB integer');
     }
-    p.setNavigationColor(a.color);
+    p.ui.setNavigationColor(a.color);
   }),
-  getAction: m([], 'text', (p: Phone) => p.action),
-  moveToBack: m([], 'nothing', (p: Phone) => p.moveToBack()),
-  finish: m([], 'nothing', (p: Phone) => p.finish()),
+  getAction: m([], 'text', (p: Phone) => p.tasks.action),
+  moveToBack: m([], 'nothing', (p: Phone) => p.tasks.moveToBack()),
+  finish: m([], 'nothing', (p: Phone) => p.tasks.finish()),
   openURL: m([['url', 'text']], 'nothing', (p: Phone, a) => {
     if (!/^https?:\/\//i.test(a.url)) throw argumentError('openURL', 'url', 'an http or https address');
-    p.openURL(a.url);
+    p.screens.openURL(a.url);
   }),
-  openQQGroup: m([['group', 'text']], 'bool', (p: Phone, a) => p.openChat(a.group)),
-  requestPermission: m([['permission', 'text']], 'bool', (p: Phone, a) => p.requestPermission(a.permission)),
+  openQQGroup: m([['group', 'text']], 'bool', (p: Phone, a) => p.services.openChat(a.group)),
+  requestPermission: m([['permission', 'text']], 'bool', (p: Phone, a) =>
+    p.screens.requestPermission(a.permission),
+  ),
   addClearShortCut: m([], 'nothing', (p: Phone) =>
-    p.addShortcut({ id: 'clear', kind: 'clear', label: '一键清理' }),
+    p.shortcuts.addShortcut({ id: 'clear', kind: 'clear', label: '一键清理' }),
   ),
   addCloseShortCut: m([], 'nothing', (p: Phone) =>
-    p.addShortcut({ id: 'close', kind: 'close', label: '全部停用' }),
+    p.shortcuts.addShortcut({ id: 'close', kind: 'close', label: '全部停用' }),
   ),
   addFastSearchShortCut: m([], 'nothing', (p: Phone) =>
-    p.addShortcut({ id: 'search', kind: 'search', label: '快速搜索' }),
+    p.shortcuts.addShortcut({ id: 'search', kind: 'search', label: '快速搜索' }),
   ),
-  setVelmoraIsHome: m([['enable', 'bool']], 'nothing', (p: Phone, a) => p.setVelmoraIsHome(a.enable)),
-  getVelmoraIsHome: m([], 'bool', (p: Phone) => p.switches.velmoraIsHome),
-  shareErrorLog: m([], 'nothing', (p: Phone) => p.shareErrorLog()),
+  setVelmoraIsHome: m([['enable', 'bool']], 'nothing', (p: Phone, a) => p.screens.setVelmoraIsHome(a.enable)),
+  getVelmoraIsHome: m([], 'bool', (p: Phone) => p.settings.switches.velmoraIsHome),
+  shareErrorLog: m([], 'nothing', (p: Phone) => p.screens.shareErrorLog()),
 };

@@ -10,7 +10,7 @@ export const platformMethods: MethodTable = {
       ['navigationBarColor', 'int?'],
     ],
     'nothing',
-    (p: Phone, a) => p.setSystemUiStyle(a),
+    (p: Phone, a) => p.ui.setSystemUiStyle(a),
   ),
   fileExists: m([['path', 'text']], 'bool', (p: Phone, a) => p.sdcard.exists(a.path)),
   readFile: m([['path', 'text']], 'text', (p: Phone, a) => p.sdcard.read(a.path)),
@@ -28,6 +28,6 @@ export const platformMethods: MethodTable = {
 export const vibrationMethods: MethodTable = {
   hasVibrator: m([], 'bool', (p: Phone) => p.device.vibrator),
   vibrate: m([['duration', 'int']], 'nothing', (p: Phone, a) => {
-    if (p.device.vibrator) p.vibrate(Math.max(0, Math.min(a.duration, 10_000)));
+    if (p.device.vibrator) p.ui.vibrate(Math.max(0, Math.min(a.duration, 10_000)));
   }),
 };

@@ -16,7 +16,7 @@ afterEach(() => {
 describe('launcherEntries', () => {
   it('shows Velmora and the launchable apps as their frozen state allows, then the shortcuts', () => {
     const device = open();
-    device.phone.addShortcut({ id: 'search', kind: 'search', label: '快速搜索' });
+    device.phone.shortcuts.addShortcut({ id: 'search', kind: 'search', label: '快速搜索' });
     const entries = launcherEntries(device.phone);
     expect(entries.map((e) => e.label)).toEqual([
       'Velmora',
@@ -48,16 +48,16 @@ describe('tapLauncherApp', () => {
   it('starts a plain app and puts it in front and in recents', () => {
     const { phone } = open();
     expect(tapLauncherApp(phone, 'com.b.maps')).toBe('started');
-    expect(phone.foreground).toEqual({ kind: 'app', pkg: 'com.b.maps' });
-    expect(phone.recents[0]).toBe('com.b.maps');
+    expect(phone.tasks.foreground).toEqual({ kind: 'app', pkg: 'com.b.maps' });
+    expect(phone.tasks.recents[0]).toBe('com.b.maps');
   });
 
   it('refuses a suspended app with the system notice while the service is off', () => {
     const { phone, store } = open();
     expect(tapLauncherApp(phone, 'com.c.game')).toBe('suspended');
-    expect(phone.toasts.at(-1)).toBe(suspendedNotice('<b>Game</b>'));
+    expect(phone.ui.toasts.at(-1)).toBe(suspendedNotice('<b>Game</b>'));
     expect(store.getPackage('com.c.game')!.frozen).toBe('suspended');
-    expect(phone.foreground.kind).not.toBe('app');
+    expect(phone.tasks.foreground.kind).not.toBe('app');
   });
 
   it('wakes and starts a suspended app of the 黑门 when the service runs, adding it to the bottom row', () => {
@@ -74,7 +74,7 @@ describe('tapLauncherApp', () => {
     expect(store.getPackage('com.c.game')!.frozen).toBeNull();
     expect(store.getWhiteDoorApp().map((r) => r.name)).toEqual(['com.c.game']);
     expect(told).toEqual([-1]);
-    expect(phone.foreground).toEqual({ kind: 'app', pkg: 'com.c.game' });
+    expect(phone.tasks.foreground).toEqual({ kind: 'app', pkg: 'com.c.game' });
   });
 
   it('cannot wake a grey app when the run mode lacks its privilege', () => {
@@ -92,6 +92,6 @@ describe('tapLauncherApp', () => {
   ])('does not start %s', (_what, pkg) => {
     const { phone } = open({ enhancedService: true });
     expect(tapLauncherApp(phone, pkg)).toBe('unavailable');
-    expect(phone.foreground).toEqual({ kind: 'velmora' });
+    expect(phone.tasks.foreground).toEqual({ kind: 'velmora' });
   });
 });

@@ -1,4 +1,6 @@
-import { velmoraPackage, type Phone, type ShortcutKind } from './Phone';
+import { velmoraPackage } from './foreground';
+import type { Phone } from './Phone';
+import type { ShortcutKind } from './shortcuts';
 
 /** One icon on the phone's launcher. */
 export type LauncherEntry =
@@ -32,7 +34,7 @@ export function launcherEntries(phone: Phone): LauncherEntry[] {
       icon: row.icon !== null,
     });
   }
-  for (const s of phone.shortcuts) {
+  for (const s of phone.shortcuts.shortcuts) {
     entries.push({
       kind: 'shortcut',
       id: s.id,
@@ -56,25 +58,25 @@ export const suspendedNotice = (label: string) => `“${label}”目前无法使
  * the bottom row when the app belongs to the 黑门) and starts it.
  */
 export function tapLauncherApp(phone: Phone, pkg: string): LaunchOutcome {
-  const row = phone.pkg(pkg);
+  const row = phone.packages.pkg(pkg);
   if (!row || !row.launchable || row.frozen === 'disabled' || row.frozen === 'hidden') {
-    phone.toast('应用未安装');
+    phone.ui.toast('应用未安装');
     return 'unavailable';
   }
   if (row.frozen === 'suspended') {
     if (!phone.device.enhancedService) {
-      phone.toast(suspendedNotice(row.label));
+      phone.ui.toast(suspendedNotice(row.label));
       return 'suspended';
     }
-    if (!phone.setFrozen([pkg], false)) {
-      phone.toast(suspendedNotice(row.label));
+    if (!phone.packages.setFrozen([pkg], false)) {
+      phone.ui.toast(suspendedNotice(row.label));
       return 'failed';
     }
     if (phone.store.isInBlackDoor(pkg)) phone.store.addWhiteDoorApp(pkg);
     phone.notifyChange(null);
   }
-  if (!phone.openApp(pkg, 'launcher')) {
-    phone.toast('找不到该应用入口');
+  if (!phone.tasks.openApp(pkg, 'launcher')) {
+    phone.ui.toast('找不到该应用入口');
     return 'failed';
   }
   return 'started';

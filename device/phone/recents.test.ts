@@ -52,9 +52,9 @@ function wokenPhone(patch: Record<string, unknown> = {}) {
   };
   phone.setOutlet(outlet);
   store.addWhiteDoorApp('com.a.notes');
-  phone.openApp('com.a.notes');
-  phone.openApp('com.b.maps');
-  phone.setForeground({ kind: 'recents' });
+  phone.tasks.openApp('com.a.notes');
+  phone.tasks.openApp('com.b.maps');
+  phone.tasks.setForeground({ kind: 'recents' });
   return { phone, store, reloads };
 }
 
@@ -64,10 +64,10 @@ describe('swipeAway', () => {
     expect(swipeAway(phone, 'com.a.notes')).toEqual({ frozen: true });
     expect(store.getPackage('com.a.notes')!.frozen).toBe('disabled');
     expect(store.getWhiteDoorApp()).toEqual([]);
-    expect(phone.toasts.at(-1)).toBe(cleanNotice('笔记'));
+    expect(phone.ui.toasts.at(-1)).toBe(cleanNotice('笔记'));
     expect(reloads).toEqual([null]);
     expect(recentCards(phone, false).map((c) => c.label)).toEqual(['Maps', 'Velmora']);
-    expect(phone.foreground).toEqual({ kind: 'recents' });
+    expect(phone.tasks.foreground).toEqual({ kind: 'recents' });
   });
 
   it('suspends in the 变灰 modes', () => {
@@ -80,7 +80,7 @@ describe('swipeAway', () => {
     const { phone, store, reloads } = wokenPhone();
     expect(swipeAway(phone, 'com.b.maps')).toEqual({ frozen: false });
     expect(store.getPackage('com.b.maps')!.frozen).toBeNull();
-    expect(phone.recents).toEqual(['com.a.notes']);
+    expect(phone.tasks.recents).toEqual(['com.a.notes']);
     expect(reloads).toEqual([]);
   });
 
@@ -93,11 +93,11 @@ describe('swipeAway', () => {
 
   it('freezes without the notice when "清理后不显示通知" is on', () => {
     const { phone, store } = wokenPhone();
-    phone.setSwitch('noShowToast', true);
-    const before = phone.toasts.length;
+    phone.settings.setSwitch('noShowToast', true);
+    const before = phone.ui.toasts.length;
     swipeAway(phone, 'com.a.notes');
     expect(store.getPackage('com.a.notes')!.frozen).toBe('disabled');
-    expect(phone.toasts.length).toBe(before);
+    expect(phone.ui.toasts.length).toBe(before);
   });
 
   it('keeps the app when the run mode lacks its privilege', () => {
@@ -110,7 +110,7 @@ describe('swipeAway', () => {
   it("swiping Velmora's own card ends Velmora, which then has no card", () => {
     const { phone } = wokenPhone();
     swipeAway(phone, 'Velmora', true);
-    expect(phone.velmoraRunning).toBe(false);
+    expect(phone.tasks.velmoraRunning).toBe(false);
     expect(recentCards(phone, false).map((c) => c.velmora)).toEqual([false, false]);
   });
 
@@ -126,20 +126,20 @@ describe('recentCards', () => {
     current = smallPhone();
     const { phone } = current.device;
     const order = () => recentCards(phone, false).map((c) => c.pkg);
-    phone.openApp('com.a.notes', 'launcher');
-    phone.openApp('com.b.maps', 'launcher');
+    phone.tasks.openApp('com.a.notes', 'launcher');
+    phone.tasks.openApp('com.b.maps', 'launcher');
     expect(order()).toEqual(['com.b.maps', 'com.a.notes', 'Velmora']);
-    phone.startVelmora('');
+    phone.tasks.startVelmora('');
     expect(order()).toEqual(['Velmora', 'com.b.maps', 'com.a.notes']);
-    phone.openApp('com.a.notes', 'velmora');
+    phone.tasks.openApp('com.a.notes', 'velmora');
     expect(order()).toEqual(['com.a.notes', 'Velmora', 'com.b.maps']);
   });
 
   it("carries each app's real icon flag", () => {
     current = smallPhone();
     const { phone } = current.device;
-    phone.openApp('com.g.photos', 'launcher');
-    phone.openApp('com.b.maps', 'launcher');
+    phone.tasks.openApp('com.g.photos', 'launcher');
+    phone.tasks.openApp('com.b.maps', 'launcher');
     expect(recentCards(phone, true).map((c) => [c.pkg, c.icon])).toEqual([
       ['com.b.maps', true],
       ['com.g.photos', false],

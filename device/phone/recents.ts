@@ -1,4 +1,5 @@
-import { velmoraPackage, type Phone } from './Phone';
+import { velmoraPackage } from './foreground';
+import type { Phone } from './Phone';
 
 /** What decides whether a swiped-away card freezes its app. */
 export interface SwipeFacts {
@@ -45,23 +46,23 @@ export interface RecentCard {
  */
 export function recentCards(phone: Phone, velmoraHidden: boolean): RecentCard[] {
   const cards: (RecentCard & { used: number })[] = [];
-  if (phone.velmoraRunning && !velmoraHidden)
+  if (phone.tasks.velmoraRunning && !velmoraHidden)
     cards.push({
       pkg: 'Velmora',
       label: 'Velmora',
       velmora: true,
       icon: true,
-      used: phone.lastUsedAt(velmoraPackage),
+      used: phone.tasks.lastUsedAt(velmoraPackage),
     });
-  for (const pkg of phone.recents) {
-    const row = phone.pkg(pkg);
+  for (const pkg of phone.tasks.recents) {
+    const row = phone.packages.pkg(pkg);
     if (row && !row.frozen)
       cards.push({
         pkg,
         label: row.label,
         velmora: false,
         icon: row.icon !== null,
-        used: phone.lastUsedAt(pkg),
+        used: phone.tasks.lastUsedAt(pkg),
       });
   }
   return cards.sort((a, b) => b.used - a.used).map(({ used: _used, ...card }) => card);
@@ -77,16 +78,16 @@ export const cleanNotice = (label: string) => `已清理“${label}”`;
  */
 export function swipeAway(phone: Phone, pkg: string, velmora = false): { frozen: boolean } {
   if (velmora) {
-    if (phone.velmoraRunning) {
-      phone.velmoraRunning = false;
-      phone.setForeground(phone.foreground);
+    if (phone.tasks.velmoraRunning) {
+      phone.tasks.velmoraRunning = false;
+      phone.tasks.setForeground(phone.tasks.foreground);
     }
     return { frozen: false };
   }
-  if (!phone.recents.includes(pkg)) return { frozen: false };
-  phone.recents = phone.recents.filter((p) => p !== pkg);
+  if (!phone.tasks.recents.includes(pkg)) return { frozen: false };
+  phone.tasks.recents = phone.tasks.recents.filter((p) => p !== pkg);
   const store = phone.store;
-  const switches = phone.switches;
+  const switches = phone.settings.switches;
   const { freeze, notice } = swipeOutcome({
     serviceRunning: phone.device.enhancedService,
     runMode: switches.runMode,
@@ -96,13 +97,13 @@ export function swipeAway(phone: Phone, pkg: string, velmora = false): { frozen:
     noShowToast: switches.noShowToast,
   });
   let frozen = false;
-  if (freeze && phone.setFrozen([pkg], true)) {
+  if (freeze && phone.packages.setFrozen([pkg], true)) {
     frozen = true;
     store.delWhiteDoorApp(pkg);
-    if (notice) phone.toast(cleanNotice(phone.label(pkg)));
+    if (notice) phone.ui.toast(cleanNotice(phone.packages.label(pkg)));
     phone.notifyChange(null);
   }
   // Redraw the recents screen without the card.
-  phone.setForeground(phone.foreground);
+  phone.tasks.setForeground(phone.tasks.foreground);
   return { frozen };
 }

@@ -19,53 +19,53 @@ describe('the home-screen chooser of "将Velmora作为桌面"', () => {
     ['nothing (dismissed)', null, false],
   ])('picking %s', async (_what, answer, home) => {
     const { phone } = open();
-    const call = phone.setVelmoraIsHome(true);
-    const [dialog] = phone.pendingDialogs();
+    const call = phone.screens.setVelmoraIsHome(true);
+    const [dialog] = phone.screens.pendingDialogs();
     expect(dialog).toMatchObject({ kind: 'home', title: '选择主屏幕应用' });
-    expect(phone.switches.velmoraIsHome).toBe(false);
-    phone.answerDialog(dialog.id, answer);
+    expect(phone.settings.switches.velmoraIsHome).toBe(false);
+    phone.screens.answerDialog(dialog.id, answer);
     await call;
-    expect(phone.switches.velmoraIsHome).toBe(home);
-    await phone.press('home');
-    expect(phone.foreground.kind).toBe(home ? 'velmora' : 'launcher');
+    expect(phone.settings.switches.velmoraIsHome).toBe(home);
+    await phone.tasks.press('home');
+    expect(phone.tasks.foreground.kind).toBe(home ? 'velmora' : 'launcher');
   });
 
   it('switching it off needs no chooser', async () => {
     const { phone } = open();
-    phone.setSwitch('velmoraIsHome', true);
-    await phone.setVelmoraIsHome(false);
-    expect(phone.pendingDialogs()).toEqual([]);
-    expect(phone.switches.velmoraIsHome).toBe(false);
+    phone.settings.setSwitch('velmoraIsHome', true);
+    await phone.screens.setVelmoraIsHome(false);
+    expect(phone.screens.pendingDialogs()).toEqual([]);
+    expect(phone.settings.switches.velmoraIsHome).toBe(false);
   });
 });
 
 describe('leaving a system screen', () => {
   it('goes back to what it covered: the launcher, an app, or Velmora', () => {
     const { phone } = open();
-    phone.setForeground({ kind: 'launcher' });
-    phone.uninstall('com.b.maps');
-    expect(phone.foreground).toEqual({ kind: 'system', screen: 'uninstall' });
-    phone.answerDialog(undefined, false);
-    expect(phone.foreground).toEqual({ kind: 'launcher' });
+    phone.tasks.setForeground({ kind: 'launcher' });
+    phone.packages.uninstall('com.b.maps');
+    expect(phone.tasks.foreground).toEqual({ kind: 'system', screen: 'uninstall' });
+    phone.screens.answerDialog(undefined, false);
+    expect(phone.tasks.foreground).toEqual({ kind: 'launcher' });
 
-    phone.openApp('com.a.notes');
-    phone.shareErrorLog();
-    phone.answerDialog(undefined, null);
-    expect(phone.foreground).toEqual({ kind: 'app', pkg: 'com.a.notes' });
+    phone.tasks.openApp('com.a.notes');
+    phone.screens.shareErrorLog();
+    phone.screens.answerDialog(undefined, null);
+    expect(phone.tasks.foreground).toEqual({ kind: 'app', pkg: 'com.a.notes' });
 
-    phone.startVelmora('');
-    phone.openAccessibilitySettings();
-    phone.answerDialog(undefined, null);
-    expect(phone.foreground).toEqual({ kind: 'velmora' });
+    phone.tasks.startVelmora('');
+    phone.screens.openAccessibilitySettings();
+    phone.screens.answerDialog(undefined, null);
+    expect(phone.tasks.foreground).toEqual({ kind: 'velmora' });
   });
 
   it('an app uninstalled behind its confirmation leaves the launcher in front', async () => {
     const { phone } = open();
-    phone.openApp('com.b.maps');
-    phone.uninstall('com.b.maps');
-    phone.answerDialog(undefined, true);
+    phone.tasks.openApp('com.b.maps');
+    phone.packages.uninstall('com.b.maps');
+    phone.screens.answerDialog(undefined, true);
     await Promise.resolve();
-    expect(phone.pkg('com.b.maps')).toBeNull();
-    expect(phone.foreground).toEqual({ kind: 'launcher' });
+    expect(phone.packages.pkg('com.b.maps')).toBeNull();
+    expect(phone.tasks.foreground).toEqual({ kind: 'launcher' });
   });
 });

@@ -41,11 +41,11 @@ describe('the phone frame', () => {
       ),
     );
     await phone.page.locator('#app').waitFor({ state: 'visible' });
-    expect(phone.device.device.phone.foreground).toEqual({ kind: 'velmora' });
+    expect(phone.device.device.phone.tasks.foreground).toEqual({ kind: 'velmora' });
   });
 
   it('shows a toast the host was asked for, as text', async () => {
-    phone.device.device.phone.toast('<b>已复制</b>包名');
+    phone.device.device.phone.ui.toast('<b>已复制</b>包名');
     const toast = phone.page.getByRole('status');
     await toast.filter({ hasText: '<b>已复制</b>包名' }).waitFor({ state: 'visible' });
     expect(await toast.locator('b').count()).toBe(0);
@@ -53,10 +53,10 @@ describe('the phone frame', () => {
 
   it('shows a pending system dialog and answers it from its button', async () => {
     const { device } = phone.device;
-    void device.phone.uninstall('com.glyph.fonts');
+    void device.phone.packages.uninstall('com.glyph.fonts');
     const dialog = phone.page.getByRole('dialog', { name: '字体大全' });
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(device.phone.pkg('com.glyph.fonts')).toBeNull();
+    expect(device.phone.packages.pkg('com.glyph.fonts')).toBeNull();
   });
 });

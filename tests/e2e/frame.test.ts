@@ -83,7 +83,7 @@ describe('the phone frame around Velmora', () => {
         .getByRole('status')
         .filter({ hasText: '“笔记”目前无法使用' })
         .waitFor({ state: 'visible' });
-      expect(p.device.device.phone.foreground).toEqual({ kind: 'launcher' });
+      expect(p.device.device.phone.tasks.foreground).toEqual({ kind: 'launcher' });
     }
   });
 
@@ -207,12 +207,12 @@ describe('the phone frame around Velmora', () => {
 
     // The browser Velmora asked for covers it; Back closes the browser only.
     const { seq } = (await p.traffic()).at(-1)!;
-    dev.openURL('https://example.com/help');
+    dev.screens.openURL('https://example.com/help');
     const browser = p.page.getByRole('dialog', { name: 'Browser' });
     await browser.getByText('https://example.com/help', { exact: true }).waitFor();
     await back();
     await browser.waitFor({ state: 'detached' });
-    expect(dev.foreground).toEqual({ kind: 'velmora' });
+    expect(dev.tasks.foreground).toEqual({ kind: 'velmora' });
     expect((await p.traffic({ since: seq })).some((e) => e.channel === 'velmora/navigation')).toBe(false);
 
     // An app woken and started from Velmora's grid: Back returns to Velmora, not the launcher.
@@ -230,11 +230,11 @@ describe('the phone frame around Velmora', () => {
     expect(await recents.getByRole('button', { name: '游戏', exact: true }).locator('img').count()).toBe(0);
     await back();
     await running.waitFor({ state: 'visible' });
-    expect(dev.foreground).toEqual({ kind: 'app', pkg: 'com.c.game' });
+    expect(dev.tasks.foreground).toEqual({ kind: 'app', pkg: 'com.c.game' });
 
     await back();
     await p.page.locator('#app').waitFor({ state: 'visible' });
-    expect(dev.foreground).toEqual({ kind: 'velmora' });
+    expect(dev.tasks.foreground).toEqual({ kind: 'velmora' });
     await p.app.getByRole('button', { name: '游戏' }).first().waitFor({ state: 'visible' });
   });
 
@@ -246,7 +246,7 @@ describe('the phone frame around Velmora', () => {
     async (width, height) => {
       phone = await openPhone();
       const p = phone;
-      p.device.device.phone.addShortcut({ id: 'clear', kind: 'clear', label: '一键清理' });
+      p.device.device.phone.shortcuts.addShortcut({ id: 'clear', kind: 'clear', label: '一键清理' });
       await p.page.setViewportSize({ width, height });
       const fits = async (selector: string) => {
         const box = (await p.page.locator(selector).boundingBox())!;
@@ -274,7 +274,7 @@ describe('the phone frame around Velmora', () => {
       await p.page.getByRole('region', { name: 'Lock screen' }).waitFor({ state: 'visible' });
       expect(await p.page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
       // A toast on the lock screen (the lock-screen clean's notice) leaves the Unlock button free.
-      p.device.device.phone.toast('已清理3个应用');
+      p.device.device.phone.ui.toast('已清理3个应用');
       const toast = p.page.locator('#toast');
       await toast.filter({ hasText: '已清理3个应用' }).waitFor({ state: 'visible' });
       const t = (await toast.boundingBox())!;

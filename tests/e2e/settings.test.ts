@@ -30,7 +30,7 @@ function backupFile(p: Phone): string {
 }
 
 async function waitForToast(p: Phone, text: string): Promise<void> {
-  await expect.poll(() => p.device.device.phone.toasts.includes(text), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => p.device.device.phone.ui.toasts.includes(text), { timeout: 10_000 }).toBe(true);
 }
 
 /** Labels of the home grid's tiles, in order. */
@@ -162,10 +162,10 @@ describe('settings: backup and restore', () => {
       rmSync(path, { force: true, recursive: true });
       mkdirSync(join(path, '..'), { recursive: true });
       prepare();
-      p.device.device.phone.toasts.length = 0;
+      p.device.device.phone.ui.toasts.length = 0;
       await startRestore(p);
       await waitForToast(p, message);
-      expect(p.device.device.phone.toasts, name).toEqual([message]);
+      expect(p.device.device.phone.ui.toasts, name).toEqual([message]);
     }
     expect(await p.traffic({ method: 'updateBlackDoor' })).toEqual([]);
     expect(await p.traffic({ method: 'saveBlackViewProp' })).toEqual([]);
@@ -214,7 +214,7 @@ describe('settings: run mode', () => {
     await confirm.getByRole('button', { name: '好的' }).click();
     await waitForToast(p, '仅安卓9以上版本支持');
     expect(await p.traffic({ method: 'setRunMode' })).toEqual([]);
-    expect(p.device.device.phone.switches.runMode).toBe(0);
+    expect(p.device.device.phone.settings.switches.runMode).toBe(0);
   });
 });
 
@@ -237,7 +237,9 @@ describe('settings: icon packs and translucency', () => {
     await openSettings(p);
     await p.app.getByRole('button', { name: '设置图标包' }).click();
     await chooseInDialog(p, '请选择一个图标包', '圆润图标包');
-    await expect.poll(() => p.device.device.phone.switches.iconPack).toBe('com.velmora.iconpack.round');
+    await expect
+      .poll(() => p.device.device.phone.settings.switches.iconPack)
+      .toBe('com.velmora.iconpack.round');
     await closeSettings(p);
     await expect.poll(async () => (await iconBytes()) !== before, { timeout: 10_000 }).toBe(true);
 
@@ -249,7 +251,7 @@ describe('settings: icon packs and translucency', () => {
       .getByText('圆润图标包 (正在使用)')
       .waitFor();
     await chooseInDialog(p, '请选择一个图标包', '还原默认图标');
-    await expect.poll(() => p.device.device.phone.switches.iconPack).toBe('');
+    await expect.poll(() => p.device.device.phone.settings.switches.iconPack).toBe('');
     await closeSettings(p);
     await expect.poll(iconBytes, { timeout: 10_000 }).toBe(before);
     expect(p.pageErrors).toEqual([]);

@@ -1,0 +1,114 @@
+import type { FreezeKind, PackageRow } from '../store/Store';
+import type { Phone } from './Phone';
+
+/** How a run mode freezes: 1 hides, 3 and 4 suspend, the others disable. */
+export function freezeKind(mode: number): FreezeKind {
+  return mode === 1 ? 'hidden' : mode === 3 || mode === 4 ? 'suspended' : 'disabled';
+}
+
+/**
+ * The package manager: installed apps, freezing by the run mode when its privilege is there,
+ * uninstalling, and the batch runs over the 黑门 and the bottom row.
+ */
+export class PackageManager {
+  constructor(private readonly phone: Phone) {}
+
+  pkg(pkg: string): PackageRow | null {
+    return this.phone.store.getPackage(pkg);
+  }
+
+  label(pkg: string): string {
+    return this.pkg(pkg)?.label ?? pkg;
+  }
+
+  /** Whether the current run mode's privilege is there. */
+  privilegeFor(mode: number): boolean {
+    const d = this.phone.settings.device;
+    switch (mode) {
+      case 0:
+        return d.root;
+      case 1:
+        return d.deviceOwner;
+      case 2:
+        return d.shizuku;
+      case 3:
+        return d.root && d.apiLevel > 27;
+      case 4:
+        return d.shizuku && d.apiLevel > 27;
+      default:
+        return false;
+    }
+  }
+
+  /** Freezes (kind by run mode) or unfreezes packages; false when the privilege is missing. */
+  setFrozen(pkgs: string[], freeze: boolean): boolean {
+    const phone = this.phone;
+    const mode = phone.settings.switches.runMode;
+    if (!this.privilegeFor(mode)) return false;
+    const installed = pkgs.filter((p) => this.pkg(p));
+    if (installed.length !== pkgs.length) return false;
+    phone.store.setFrozen(installed, freeze ? freezeKind(mode) : null);
+    if (freeze) phone.tasks.stopped(installed);
+    phone.outlet.frame({ type: 'state' });
+    return true;
+  }
+
+  uninstall(pkg: string): void {
+    const phone = this.phone;
+    const row = this.pkg(pkg);
+    if (!row) return;
+    const remove = () => {
+      phone.store.removePackage(pkg);
+      phone.icons.clear();
+      phone.tasks.stopped([pkg]);
+      phone.outlet.blackDoorChanged(null);
+      phone.outlet.frame({ type: 'state' });
+    };
+    const mode = phone.settings.device.uninstallConfirm;
+    if (mode === 'confirm') return remove();
+    if (mode === 'cancel') return;
+    void phone.screens
+      .showDialog({
+        kind: 'uninstall',
+        title: row.label,
+        text: '要卸载此应用吗？',
+        buttons: [
+          { label: '取消', answer: false },
+          { label: '确定', answer: true },
+        ],
+      })
+      .then((yes) => {
+        if (yes) remove();
+      });
+  }
+
+  /** Runs "停用全部" (stop) or "启用全部" over every app of the 黑门. */
+  batchExecute(stop: boolean): void {
+    const phone = this.phone;
+    const pkgs = phone.store.blackDoorPackages().filter((p) => this.pkg(p));
+    if (!this.setFrozen(pkgs, stop)) {
+      phone.ui.toast(stop ? '停用失败：当前运行模式没有权限' : '启用失败：当前运行模式没有权限');
+      return;
+    }
+    if (stop) phone.store.clearWhiteDoor();
+    phone.ui.toast(stop ? `已停用${pkgs.length}个应用` : `已启用${pkgs.length}个应用`);
+    phone.outlet.blackDoorChanged(null);
+  }
+
+  /** "一键清理": freezes the woken apps of the bottom row that carry no lock mark. */
+  cleanWoken(): number {
+    const phone = this.phone;
+    const woken = phone.store
+      .getWhiteDoorApp()
+      .filter((r) => r.status !== 1 && this.pkg(r.name))
+      .map((r) => r.name);
+    if (!this.setFrozen(woken, true)) {
+      phone.ui.toast('清理失败：当前运行模式没有权限');
+      return 0;
+    }
+    phone.store.clearWhiteDoor(woken);
+    if (!phone.settings.switches.noShowToast) phone.ui.toast(`已清理${woken.length}个应用`);
+    phone.outlet.blackDoorChanged(null);
+    return woken.length;
+  }
+}

@@ -1,0 +1,66 @@
+import type { Phone } from './Phone';
+
+export type ShortcutKind = 'clear' | 'close' | 'search' | 'app';
+export interface Shortcut {
+  id: string;
+  kind: ShortcutKind;
+  label: string;
+  pkg?: string;
+  /** The icon sent with an app shortcut, base64, or null. */
+  icon?: string | null;
+}
+
+/** The shortcuts Velmora placed on the launcher (kept in the store), and what a tap on one does. */
+export class Shortcuts {
+  constructor(private readonly phone: Phone) {}
+
+  get shortcuts(): Shortcut[] {
+    return this.phone.store.getHostState<Shortcut[]>('shortcuts', []);
+  }
+
+  addShortcut(s: Shortcut): void {
+    const store = this.phone.store;
+    store.tx(() => {
+      const list = this.shortcuts.filter((x) => x.id !== s.id);
+      store.setHostState('shortcuts', [...list, s]);
+    });
+    this.phone.ui.toast(`已添加“${s.label}”到桌面`);
+    this.phone.outlet.frame({ type: 'state' });
+  }
+
+  /** Uses a launcher shortcut as a tap on it would. */
+  useShortcut(id: string): boolean {
+    const { packages, tasks, ui, store } = this.phone;
+    const s = this.shortcuts.find((x) => x.id === id);
+    if (!s) return false;
+    switch (s.kind) {
+      case 'search':
+        tasks.startVelmora('search');
+        break;
+      case 'clear':
+        packages.cleanWoken();
+        break;
+      case 'close':
+        packages.batchExecute(true);
+        break;
+      case 'app': {
+        const pkg = s.pkg ?? '';
+        if (!packages.pkg(pkg)) {
+          ui.toast('应用未安装');
+          break;
+        }
+        if (packages.pkg(pkg)!.frozen && !packages.setFrozen([pkg], false)) {
+          ui.toast('无法启用该应用');
+          break;
+        }
+        if (store.isInBlackDoor(pkg)) {
+          store.addWhiteDoorApp(pkg);
+          this.phone.outlet.blackDoorChanged(null);
+        }
+        if (!tasks.openApp(pkg, 'launcher')) ui.toast('找不到该应用入口');
+        break;
+      }
+    }
+    return true;
+  }
+}
