@@ -16,7 +16,7 @@ import {
   prepareText,
   type PreparedQuery,
 } from '../../src/search/PinyinInitials';
-import { searchDoor } from '../../src/pages/home/actions/search';
+import { HomeSearch } from '../../src/pages/home/actions/search';
 import type { FolderMap, RootItem } from '../../src/model';
 
 interface App {
@@ -215,7 +215,8 @@ apps.forEach((app, i) => {
     doorFolders.set(id, list);
   } else doorRoot.push(item);
 });
-const homeFilter: Filter = (text) => searchDoor(doorRoot, doorFolders, text).length;
+const homeSearch = new HomeSearch();
+const homeFilter: Filter = (text) => homeSearch.search(doorRoot, doorFolders, text).length;
 
 function peer(matchLabel: (label: string, query: string) => unknown): Filter {
   return (query) => {
@@ -293,8 +294,8 @@ console.log(`velmora prepared items, typing order   ${f(preparedTyped.ms)}      
 console.log(
   `velmora prepared items, shuffled       ${f(preparedShuffled.ms)}      ${preparedShuffled.found}`,
 );
-console.log(`home filter (searchDoor), typing order ${f(homeTyped.ms)}      ${homeTyped.found}`);
-console.log(`home filter (searchDoor), shuffled     ${f(homeShuffled.ms)}      ${homeShuffled.found}`);
+console.log(`home filter (HomeSearch), typing order ${f(homeTyped.ms)}      ${homeTyped.found}`);
+console.log(`home filter (HomeSearch), shuffled     ${f(homeShuffled.ms)}      ${homeShuffled.found}`);
 console.log(`pinyin-match                           ${f(pm.ms)}      ${pm.found}`);
 console.log(`pinyin-pro                             ${f(pp.ms)}      ${pp.found}`);
 console.log(

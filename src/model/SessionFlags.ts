@@ -17,6 +17,10 @@ export class SessionFlags {
   organiseRequested = false;
   /** The next home load reads both layout-property maps; true at start, set again by a restore. */
   reloadViewProps = true;
-  /** Packages whose bridge exception was removed; never emptied while the process runs. */
+  /**
+   * Packages whose bridge exception was removed on the bridge exception page, which every later
+   * home load clears over the host's data. A package leaves it when its exception is added again
+   * from the home screen's app menu, so the exception it has again is not cleared by the next load.
+   */
   readonly clearedBridgeExceptions = new Set<string>();
 }

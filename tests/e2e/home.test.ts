@@ -189,6 +189,25 @@ describe('home screen', () => {
     await phone.waitForTraffic((log) => log.some((e) => e.method === 'moveToBack'));
   });
 
+  it('takes an app removed from the search results off them, so nothing can wake it again', async () => {
+    phone = await openPhone();
+    const { app } = phone;
+    await homeReady(app);
+    await app.getByRole('button', { name: '搜索' }).click();
+    await app.getByRole('textbox', { name: '快速搜索应用' }).fill('gpxq');
+    await longPress(phone, tile(app, '股票行情'));
+    await app.getByRole('dialog', { name: '股票行情' }).getByText('移除该应用').click();
+    await app.getByRole('dialog', { name: '小心' }).getByRole('button', { name: '好的' }).click();
+    await phone.waitForTraffic((log) => log.some((e) => e.method === 'delBlackDoorApp'));
+
+    await tile(app, '股票行情').waitFor({ state: 'detached' });
+    expect(await app.getByRole('textbox', { name: '快速搜索应用' }).inputValue()).toBe('gpxq');
+    expect(await grid(app).getByRole('button').count()).toBe(0);
+    const stored = (await phone.control<{ whiteDoor: { name: string }[] }>('state')).whiteDoor ?? [];
+    expect(stored.map((r) => r.name)).not.toContain('com.sable.stocks');
+    expect(phone.pageErrors).toEqual([]);
+  });
+
   it('opens the settings page from the title bar and reloads once it closes', async () => {
     phone = await openPhone();
     const { app } = phone;

@@ -138,6 +138,32 @@ describe('organise mode', () => {
     expect(phone.pageErrors).toEqual([]);
   });
 
+  it('a result tapped while the fast search opened over the organise mode is the item that moves', async () => {
+    phone = await openPhone();
+    const { app } = phone;
+    await homeReady(app);
+    await startOrganising(phone);
+    await phone.control('press', { key: 'home' });
+    await phone.control('startVelmora', { action: 'search' });
+    const field = app.getByRole('textbox', { name: '快速搜索应用' });
+    await field.fill('gpxq');
+    await tile(app, '股票行情').click();
+    const background = (name: string) => tile(app, name).evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(await background('股票行情')).toBe('rgb(64, 64, 64)');
+
+    await panelButton(app, '前移').click();
+    await phone.control('press', { key: 'back' });
+    await field.waitFor({ state: 'detached' });
+    expect(await gridLabels(app)).toEqual(['Ember Games', '远方直播', '股票行情', '生活']);
+    expect(await background('股票行情')).toBe('rgb(64, 64, 64)');
+    expect(await background('Ember Games')).toBe('rgba(0, 0, 0, 0)');
+
+    await app.getByRole('button', { name: '保存修改' }).click();
+    await panel(app).waitFor({ state: 'detached' });
+    const root = phone.device.device.store.getBlackDoor().map((r) => r.name);
+    expect(root).toEqual(['com.ember.games', expect.any(String), 'com.sable.stocks', '生活']);
+  });
+
   it('discarding after changes asks first, then restores the stored arrangement', async () => {
     phone = await openPhone();
     const { app } = phone;

@@ -7,6 +7,7 @@ import { FolderPreview } from '../../views/FolderPreview';
 import { GridTile } from '../../views/GridTile';
 import { gridGeometry, iconBoxSize } from '../../views/gridMetrics';
 import type { HomeState } from './HomeState';
+import { selectionMarkOf } from './organise/selection';
 import { useElementSize } from './useElementSize';
 
 /** Rows built beyond the visible ones, above and below. */
@@ -25,7 +26,6 @@ export interface HomeGridProps {
 interface CellProps {
   state: HomeState;
   item: RootItem;
-  index: number;
   width: number;
   height: number;
   iconSize: number;
@@ -42,7 +42,6 @@ function sameCell(a: CellProps, b: CellProps): boolean {
   return (
     a.state === b.state &&
     a.item === b.item &&
-    a.index === b.index &&
     a.width === b.width &&
     a.height === b.height &&
     a.iconSize === b.iconSize &&
@@ -58,19 +57,8 @@ function sameCell(a: CellProps, b: CellProps): boolean {
 
 /** One grid cell: its tile and what a tap or long press on it does in the current mode. */
 const HomeCell = memo(function HomeCell(props: CellProps) {
-  const {
-    state,
-    item,
-    index,
-    width,
-    height,
-    iconSize,
-    highlight,
-    translucent,
-    organising,
-    icons,
-    previewPkgs,
-  } = props;
+  const { state, item, width, height, iconSize, highlight, translucent, organising, icons, previewPkgs } =
+    props;
   const fetchIcon = useCallback((pkg: string) => state.fetchIcon(pkg), [state]);
   let icon: ReactNode;
   let onTap: () => void;
@@ -78,7 +66,7 @@ const HomeCell = memo(function HomeCell(props: CellProps) {
   if (isFolder(item)) {
     const apps = previewPkgs.map((pkg, k) => ({ pkg, icon: icons[k] }));
     icon = <FolderPreview size={iconSize} apps={apps} onMissing={fetchIcon} />;
-    onTap = organising ? () => state.selectRoot(index) : () => state.openFolder(item.label, item.id);
+    onTap = organising ? () => state.selectItem(item) : () => state.openFolder(item.label, item.id);
     onLongPress = organising ? undefined : () => state.showFolderMenu(item);
   } else {
     icon = (
@@ -91,7 +79,7 @@ const HomeCell = memo(function HomeCell(props: CellProps) {
       />
     );
     onTap = organising
-      ? () => state.selectRoot(index)
+      ? () => state.selectItem(item)
       : () => void state.wakeApp(item, false).catch((e: unknown) => state.report('wakeApp', e));
     onLongPress = organising ? undefined : () => state.showAppMenu(item, false);
   }
@@ -132,16 +120,12 @@ function cellProps(
   } else {
     icons = [cache.get(item.name)?.icon];
   }
+  const mark = selectionMarkOf(state, item);
   const highlight =
-    index === state.selectedRoot
-      ? SELECTED_COLOR
-      : index === state.selectedFolder
-        ? SHOWN_FOLDER_COLOR
-        : undefined;
+    mark === 'selected' ? SELECTED_COLOR : mark === 'shownFolder' ? SHOWN_FOLDER_COLOR : undefined;
   return {
     state,
     item,
-    index,
     width,
     height,
     iconSize,

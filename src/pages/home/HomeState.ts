@@ -125,6 +125,8 @@ export class HomeState extends LifecycleAwareState {
   searchResults: SearchResult[] | undefined = undefined;
   /** The text of the search field. */
   searchText = '';
+  /** The filter, with the texts it prepared for the last keystroke. */
+  readonly homeSearch = new search.HomeSearch();
 
   /** The once-per-screen part of the load (icon pack, translucency, navigation colour) has run. */
   iconPackLoaded = false;
@@ -162,6 +164,20 @@ export class HomeState extends LifecycleAwareState {
   private launchActionStarted = false;
   private firstDrawSeen = false;
   private readonly iconDropListeners = new Set<(icon: Uint8Array) => void>();
+
+  /**
+   * Applies `change` and notifies once. While the search shows results, they are computed again from
+   * the current text after every change, so a reload, an organise step or a removal never leaves a
+   * result on screen that is no longer (or no longer there) in the 黑门.
+   */
+  override update(change?: () => void): void {
+    super.update(() => {
+      change?.();
+      if (this.searching && this.searchResults !== undefined) {
+        this.searchResults = this.homeSearch.search(this.rootItems, this.folderMap, this.searchText);
+      }
+    });
+  }
 
   /** Registers for returns to the foreground (the resume hook runs `resumeCheck`). */
   constructor(deps: HomeStateDeps) {
@@ -478,6 +494,14 @@ export class HomeState extends LifecycleAwareState {
   /** A tap on grid item `index` in the organise mode (see `organise/selection`). */
   selectRoot(index: number): void {
     organise.selectRoot(this, index);
+  }
+
+  /**
+   * A tap on a tile in the organise mode: selects the item drawn on it, wherever it lies (the grid
+   * may show search results, whose positions are not those of `rootItems`).
+   */
+  selectItem(item: RootItem): void {
+    organise.selectItem(this, item);
   }
 
   showBlackLayoutPanel(): void {

@@ -149,6 +149,20 @@ describe('showAppMenu', () => {
     expect(dialogs.lastOptions.options[3]).toBe('从桥接器例外中移除');
   });
 
+  it('an exception cleared on the bridge exception page and added again here stays after reloads', async () => {
+    const { fake, state, dialogs, flags } = await loaded();
+    flags.clearedBridgeExceptions.add('com.wx');
+    await state.load();
+    state.showAppMenu(wx, false);
+    dialogs.lastOptions.onSelect(3);
+    fake.answer('DB', 'getBlackDoor', [app('com.wx', { special: 1 }), folder('工具', 4)]);
+    await state.load();
+    await state.load();
+    expect(state.appCache.get('com.wx')?.bridgeException).toBe(true);
+    state.showAppMenu(wx, false);
+    expect(dialogs.lastOptions.options[3]).toBe('从桥接器例外中移除');
+  });
+
   it('makes a shortcut with the icon held when the menu opened', async () => {
     const { fake, state, dialogs } = await loaded();
     const icon = new Uint8Array([1, 2, 3]);

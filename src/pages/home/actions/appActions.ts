@@ -106,6 +106,9 @@ export function showAppMenu(state: HomeState, item: AppItem, inFolder: boolean):
           state.update(() => {
             entryOf(state.appCache, pkg).bridgeException = !exception;
           });
+          // An exception added again is no longer one that was cleared: later loads must not
+          // clear it over the host's value.
+          if (!exception) state.flags.clearedBridgeExceptions.delete(pkg);
           break;
         case 4:
           confirmRemoval(state, item);

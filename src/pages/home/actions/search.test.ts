@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { isFolder, type AppItem, type FolderMap, type RootItem } from '../../../model';
 import type { SearchResult } from '../HomeState';
 import { app, folder, homeHarness, inFolder, type HomeScenario } from '../testing/homeHarness';
-import { matches, searchDoor } from './search';
+import { HomeSearch, matches } from './search';
 
 const door: HomeScenario = {
   root: [app('com.tencent.mm'), folder('微信工具', 2), app('org.Example.Notes'), app('com.nolabel')],
@@ -109,14 +109,53 @@ describe('launch actions', () => {
     expect(navigator.depth).toBe(2);
   });
 
-  it('keeps search mode and its results across a reload', async () => {
-    const { state } = await loaded();
+  it('keeps search mode across a reload and computes the results again from the reloaded 黑门', async () => {
+    const { state, fake } = await loaded();
     state.toggleSearch();
     state.filterApps('wx');
-    const results = state.searchResults;
+    expect(state.searchResults!.map((r) => r.name)).toEqual(['com.tencent.mm', 'com.weixin.lite']);
+    fake.answer('DB', 'getBlackDoor', [app('com.wx.new'), folder('微信工具', 2)]);
+    fake.answer('DB', 'getAllFolderApp', [inFolder(2, 'com.alipay', 1)]);
     await state.load();
     expect(state.searching).toBe(true);
-    expect(state.searchResults).toBe(results);
+    expect(state.searchText).toBe('wx');
+    expect(state.searchResults!.map((r) => r.name)).toEqual(['com.wx.new']);
+    // What is shown is the reloaded grid's own item, so an action on it acts on the 黑门 as it is.
+    expect(state.searchResults![0]).toBe(state.rootItems![0]);
+  });
+
+  it('an app removed from the results leaves them, so no tap can wake it any more', async () => {
+    const { state, fake, dialogs } = await loaded();
+    state.toggleSearch();
+    state.filterApps('wx');
+    const result = state.searchResults![0] as AppItem;
+    state.showAppMenu(result, false);
+    dialogs.lastOptions.onSelect(4);
+    fake.answer(
+      'DB',
+      'getBlackDoor',
+      door.root!.filter((r) => r.name !== 'com.tencent.mm'),
+    );
+    dialogs.lastConfirm.onConfirm?.();
+    await fake.flush();
+    expect(state.searchResults!.map((r) => r.name)).toEqual(['com.weixin.lite']);
+  });
+
+  it('an organise step while searching recomputes the results from the current text', async () => {
+    const { state } = await loaded();
+    state.toggleSearch();
+    state.filterApps('com.');
+    state.update(() => state.rootItems!.reverse());
+    expect(state.searchResults!.map((r) => r.name)).toEqual([
+      'com.nolabel',
+      'com.tencent.mm',
+      'com.alipay',
+      'com.weixin.lite',
+    ]);
+    // Deleting the whole text still shows nothing rather than everything.
+    state.filterApps('');
+    state.update(() => state.rootItems!.reverse());
+    expect(state.searchResults).toEqual([]);
   });
 });
 
@@ -156,10 +195,12 @@ describe('searchDoor', () => {
       'n',
       'no',
     ];
-    for (const text of typing) expect(searchDoor(rootItems, folderMap, text)).toEqual(reference(text));
+    const search = new HomeSearch();
+    for (const text of typing) expect(search.search(rootItems, folderMap, text)).toEqual(reference(text));
 
     // An item whose label changed is matched by its new label, not a remembered one.
     (rootItems[0] as AppItem).label = '高德地图';
-    for (const text of ['gddt', 'zfb']) expect(searchDoor(rootItems, folderMap, text)).toEqual(reference(text));
+    for (const text of ['gddt', 'zfb'])
+      expect(search.search(rootItems, folderMap, text)).toEqual(reference(text));
   });
 });

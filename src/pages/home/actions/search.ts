@@ -35,68 +35,72 @@ interface PreparedItem {
   label: PreparedText | null;
 }
 
-// The prepared items in the order of the last scan. The 黑门 rarely changes between keystrokes, so
-// checking an item against the one prepared at its position is a pointer comparison; any change of
-// the model (a reload, an organise step, a label) is noticed there and that item prepared again.
-const preparedItems: PreparedItem[] = [];
-let previousQuery: PreparedQuery | null = null;
+/**
+ * The home filter with what it keeps between keystrokes: the prepared items in the order of the
+ * last scan and the last prepared query. The 黑门 rarely changes between keystrokes, so checking
+ * an item against the one prepared at its position is a pointer comparison; any change of the
+ * model (a reload, an organise step, a label) is noticed there and that item prepared again. Each
+ * home screen owns one, so two screens (or a benchmark) never share what the other prepared.
+ */
+export class HomeSearch {
+  private readonly preparedItems: PreparedItem[] = [];
+  private previousQuery: PreparedQuery | null = null;
 
-function preparedAt(k: number, item: SearchResult): PreparedItem {
-  let prepared = preparedItems[k];
-  if (
-    prepared === undefined ||
-    prepared.item !== item ||
-    prepared.name.text !== item.name ||
-    prepared.labelText !== item.label
-  ) {
-    const labelText = item.label;
-    prepared = {
-      item,
-      name: prepareText(item.name),
-      labelText,
-      label: labelText === undefined || labelText === null ? null : prepareText(labelText),
-    };
-    preparedItems[k] = prepared;
+  private preparedAt(k: number, item: SearchResult): PreparedItem {
+    let prepared = this.preparedItems[k];
+    if (
+      prepared === undefined ||
+      prepared.item !== item ||
+      prepared.name.text !== item.name ||
+      prepared.labelText !== item.label
+    ) {
+      const labelText = item.label;
+      prepared = {
+        item,
+        name: prepareText(item.name),
+        labelText,
+        label: labelText === undefined || labelText === null ? null : prepareText(labelText),
+      };
+      this.preparedItems[k] = prepared;
+    }
+    return prepared;
   }
-  return prepared;
+
+  /**
+   * The apps matching `text`: those of the root grid in order, then those of every folder; folders
+   * themselves never match and an empty text matches nothing. Gives exactly what `matches` gives,
+   * with each item's texts prepared once and each keystroke's query prepared once (a query that
+   * extends the previous one skips the texts that already failed it).
+   */
+  search(rootItems: readonly RootItem[] | undefined, folderMap: FolderMap, text: string): SearchResult[] {
+    const results: SearchResult[] = [];
+    if (text === '') return results;
+    const query = prepareQuery(text, this.previousQuery);
+    this.previousQuery = query;
+    let k = 0;
+    const test = (item: SearchResult) => {
+      const p = this.preparedAt(k++, item);
+      return p.name.contains(query) || (p.label !== null && p.label.matchesInitials(query));
+    };
+    for (const item of rootItems ?? []) {
+      if (!isFolder(item) && test(item)) results.push(item);
+    }
+    for (const list of folderMap.values()) {
+      for (const entry of list) if (test(entry)) results.push(entry);
+    }
+    this.preparedItems.length = k;
+    return results;
+  }
 }
 
 /**
- * The apps matching `text`: those of the root grid in order, then those of every folder; folders
- * themselves never match and an empty text matches nothing. Gives exactly what `matches` gives,
- * with each item's texts prepared once and each keystroke's query prepared once (a query that
- * extends the previous one skips the texts that already failed it).
+ * A change of the search field's text: the results for `text` (an empty text shows nothing). The
+ * state's update computes them, as it does again after every later change of the model.
  */
-export function searchDoor(
-  rootItems: readonly RootItem[] | undefined,
-  folderMap: FolderMap,
-  text: string,
-): SearchResult[] {
-  const results: SearchResult[] = [];
-  if (text === '') return results;
-  const query = prepareQuery(text, previousQuery);
-  previousQuery = query;
-  let k = 0;
-  const test = (item: SearchResult) => {
-    const p = preparedAt(k++, item);
-    return p.name.contains(query) || (p.label !== null && p.label.matchesInitials(query));
-  };
-  for (const item of rootItems ?? []) {
-    if (!isFolder(item) && test(item)) results.push(item);
-  }
-  for (const list of folderMap.values()) {
-    for (const entry of list) if (test(entry)) results.push(entry);
-  }
-  preparedItems.length = k;
-  return results;
-}
-
-/** A change of the search field's text: the results for `text` (an empty text shows nothing). */
 export function filterApps(state: HomeState, text: string): void {
-  const results = searchDoor(state.rootItems, state.folderMap, text);
   state.update(() => {
     state.searchText = text;
-    state.searchResults = results;
+    state.searchResults = [];
   });
 }
 

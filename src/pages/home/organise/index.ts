@@ -3,11 +3,13 @@ export {
   selectInFolder,
   selectionStillPointsAt,
   selectionTargets,
+  selectItem,
+  selectionMarkOf,
   selectRoot,
   shownFolder,
   shownFolderList,
 } from './selection';
-export type { OrganiseFlags, OrganiseState, SelectionTargets } from './selection';
+export type { OrganiseFlags, OrganiseState, SelectionMark, SelectionTargets } from './selection';
 export { canPutIntoFolder, putIntoFolder } from './putIntoFolder';
 export { canTakeOutOfFolder, takeOutOfFolder } from './takeOutOfFolder';
 export { canMove, followRootSwap, moveBack, moveForward, moveSelection } from './move';

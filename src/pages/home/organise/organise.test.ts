@@ -13,6 +13,7 @@ import {
   saveOrganise,
   selectInFolder,
   selectRoot,
+  selectionMarkOf,
   shownFolderList,
   startRepeat,
   stopRepeat,
@@ -352,6 +353,40 @@ describe('the operations', () => {
     deleteShownFolder(state);
     renameFolder(state, 'x');
     expect(JSON.stringify([state.rootItems, [...state.folderMap]])).toBe(before);
+  });
+});
+
+describe('organising while searching', () => {
+  // The fast-search action can open the search over the organise mode: the grid then shows results.
+  async function searchingWhileOrganising(text: string) {
+    const h = await organising();
+    h.fake.answer('PackageExtend', 'getAction', 'search');
+    await h.state.resumeCheck();
+    h.state.filterApps(text);
+    return h;
+  }
+
+  it('a tap on a result selects that app and the operations act on it', async () => {
+    const { state } = await searchingWhileOrganising('com.c');
+    const [result] = state.searchResults!;
+    state.selectItem(result);
+    expect(state.rootItems![state.selectedRoot]).toBe(result);
+    expect(selectionMarkOf(state, result)).toBe('selected');
+    expect(selectionMarkOf(state, state.rootItems![0])).toBeUndefined();
+    moveBack(state);
+    expect(names(state.rootItems)).toEqual(['com.a', '[工具]', 'com.c', 'com.b', '[空]']);
+  });
+
+  it('a tap on a result inside a folder shows its folder and selects it in the strip', async () => {
+    const { state } = await searchingWhileOrganising('com.y');
+    const [result] = state.searchResults!;
+    state.selectItem(result);
+    expect(selection(state)).toEqual({ root: -1, folder: 1, inFolder: 1, isFolder: false });
+    expect(state.folderNameText).toBe('工具');
+    expect(selectionMarkOf(state, result)).toBe('selected');
+    takeOutOfFolder(state);
+    expect(names(state.rootItems)).toEqual(['com.a', '[工具]', 'com.b', 'com.c', '[空]', 'com.y']);
+    expect(state.rootItems![state.selectedRoot]).toBe(result);
   });
 });
 

@@ -67,6 +67,48 @@ export function selectRoot(state: OrganiseState, index: number): void {
   });
 }
 
+/**
+ * A tap on a tile showing `item`: the item itself becomes the selection, found by identity. An app
+ * of the grid is selected as by `selectRoot`; an app inside a folder (a search result) makes its
+ * folder the shown one and is selected in the folder strip. An item that is in neither (a result
+ * whose folder is not on the grid) selects nothing.
+ */
+export function selectItem(state: OrganiseState, item: RootItem): void {
+  const root = state.rootItems;
+  if (!root) return;
+  const index = root.indexOf(item);
+  if (index >= 0) return selectRoot(state, index);
+  for (let f = 0; f < root.length; f++) {
+    const folder = root[f];
+    if (!isFolder(folder)) continue;
+    const j = folderApps(state.folderMap, folder.id).indexOf(item as FolderEntry);
+    if (j < 0) continue;
+    state.update(() => {
+      state.selectedRoot = -1;
+      state.selectedIsFolder = false;
+      state.selectedFolder = f;
+      state.folderNameText = folder.label;
+      state.selectedInFolder = j;
+    });
+    return;
+  }
+}
+
+/** How a tile shows the organise selection: the selected item, the shown folder, or neither. */
+export type SelectionMark = 'selected' | 'shownFolder' | undefined;
+
+/** The mark of the tile that draws `item`, decided by identity so that it never marks another item. */
+export function selectionMarkOf(state: OrganiseState, item: RootItem): SelectionMark {
+  const root = state.rootItems;
+  if (!root) return undefined;
+  if (state.selectedRoot >= 0 && root[state.selectedRoot] === item) return 'selected';
+  if (state.selectedInFolder >= 0 && shownFolderList(state)[state.selectedInFolder] === item) {
+    return 'selected';
+  }
+  if (state.selectedFolder >= 0 && root[state.selectedFolder] === item) return 'shownFolder';
+  return undefined;
+}
+
 /** A tap on entry `index` of the panel's folder strip: it becomes the selection. */
 export function selectInFolder(state: OrganiseState, index: number): void {
   if (index < 0 || index >= shownFolderList(state).length) return;
