@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { createMessengerPair, FramedPeer, type BinaryMessenger } from '../src/platform/channel';
 import { FaultTable, HostConnection } from './host/HostConnection';
 import { TrafficLog } from './host/traffic';
+import { attachAutoFreeze, AutoFreeze, phoneAutoFreezeHost } from './phone/autoFreeze';
+import { systemClock, TimeScaleSetting, type Clock } from './phone/lockScreen';
 import { Phone, type FrameEvent, type PhoneOutlet } from './phone/Phone';
 import { resolveScenario, type Scenario } from './phone/scenario';
 import { SharedStorage } from './phone/sdcard';
@@ -18,6 +20,8 @@ export interface DeviceOptions {
   trafficCapacity?: number;
   /** Shared storage folder when `dataDir` is null. */
   sdcardDir?: string;
+  /** The clock of the phone's timers (tests hand in one they move themselves). */
+  clock?: Clock;
 }
 
 /**
@@ -29,6 +33,9 @@ export class Device {
   readonly phone: Phone;
   readonly traffic: TrafficLog;
   readonly faults = new FaultTable();
+  /** Phone time against real time, for the lock-screen clean and the auto-freeze timers. */
+  readonly timeScale = new TimeScaleSetting();
+  readonly autoFreeze: AutoFreeze;
   private readonly connections = new Map<number, HostConnection>();
   private nextConnection = 1;
   private readonly closeListeners = new Set<() => void>();
@@ -56,9 +63,26 @@ export class Device {
       },
       blackDoorChanged: (origin) => {
         for (const c of this.connections.values()) if (c.id !== origin) c.requestUpdate();
+        this.autoFreeze?.sync();
       },
     };
     this.phone = new Phone(this.store, new SharedStorage(sdcardDir), outlet);
+    this.autoFreeze = new AutoFreeze(
+      phoneAutoFreezeHost(
+        this.phone,
+        () => this.timeScale.value,
+        () => this.frameEvent({ type: 'state' }),
+      ),
+      opts.clock ?? systemClock,
+    );
+    attachAutoFreeze(this.phone, this.autoFreeze);
+    // The timers follow the bottom row, the lock marks, the frozen state and the foreground, all
+    // of which the phone reports to its frame.
+    this.onFrameEvent((e) => {
+      if (e.type === 'reload') this.autoFreeze.reset();
+      if (e.type === 'reload' || e.type === 'state' || e.type === 'foreground') this.autoFreeze.sync();
+    });
+    this.onClose(() => this.autoFreeze.dispose());
     const given = opts.scenario;
     const wanted = given === undefined ? undefined : resolveScenario(given);
     const stale = wanted && (typeof given === 'object' || wanted.name !== this.phone.device?.scenario);

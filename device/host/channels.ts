@@ -1,3 +1,4 @@
+import { autoFreezeMethods } from './autoFreeze';
 import { dbMethods } from './db';
 import type { MethodTable } from './methods';
 import { packageExtendMethods } from './packageExtend';
@@ -9,6 +10,8 @@ export const channelTables: Record<string, MethodTable> = {
   DB: dbMethods,
   'velmora/platform': platformMethods,
   vibration: vibrationMethods,
+  // Optional: a host without auto-freeze has no handler on this channel.
+  'velmora/autoFreeze': autoFreezeMethods,
 };
 
 /** The channel that has `method`, for callers that name only the method. */

@@ -1,31 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clampDelay, LockScreen, type Clock, type LockCleanHost } from './lockScreen';
-
-/** A clock whose time moves only when the test says so. */
-class FakeClock implements Clock {
-  t = 1_000_000;
-  private timers = new Map<number, { at: number; fn: () => void }>();
-  private next = 1;
-  now = () => this.t;
-  setTimeout = (fn: () => void, ms: number) => {
-    const id = this.next++;
-    this.timers.set(id, { at: this.t + ms, fn });
-    return id;
-  };
-  clearTimeout = (h: unknown) => void this.timers.delete(h as number);
-  advance(ms: number) {
-    this.t += ms;
-    for (const [id, timer] of [...this.timers]) {
-      if (timer.at <= this.t) {
-        this.timers.delete(id);
-        timer.fn();
-      }
-    }
-  }
-  get pending() {
-    return this.timers.size;
-  }
-}
+import { FakeClock } from './fakeClock';
+import { clampDelay, LockScreen, type LockCleanHost } from './lockScreen';
 
 function setup(opts: Partial<{ service: boolean; on: boolean; delay: number }> = {}) {
   const s = { service: true, on: true, delay: 5, cleans: 0, changes: 0, ...opts };

@@ -30,6 +30,25 @@ export interface LockCleanHost {
 export const timeScales = [1, 60] as const;
 export type TimeScale = (typeof timeScales)[number];
 
+/**
+ * The phone's time scale, shared by everything that waits minutes of phone time (the lock-screen
+ * clean, the auto-freeze timers). A change applies to waits started afterwards.
+ */
+export class TimeScaleSetting {
+  private scale: TimeScale = 1;
+
+  get value(): TimeScale {
+    return this.scale;
+  }
+
+  set(scale: number): void {
+    if (!(timeScales as readonly number[]).includes(scale)) {
+      throw new RangeError(`The time scale is one of ${timeScales.join(', ')}`);
+    }
+    this.scale = scale as TimeScale;
+  }
+}
+
 export interface LockState {
   locked: boolean;
   /** When the pending clean runs (ms since the epoch), or null when none is pending. */
@@ -58,13 +77,13 @@ export function clampDelay(minutes: number): number {
 export class LockScreen {
   private locked = false;
   private pending: { at: number; minutes: number; handle: unknown } | null = null;
-  private scale: TimeScale = 1;
   private last: { at: number; count: number } | null = null;
   private disposed = false;
 
   constructor(
     private readonly host: LockCleanHost,
     private readonly clock: Clock = systemClock,
+    private readonly scale: TimeScaleSetting = new TimeScaleSetting(),
   ) {}
 
   state(): LockState {
@@ -72,7 +91,7 @@ export class LockScreen {
       locked: this.locked,
       cleanAt: this.pending?.at ?? null,
       delayMinutes: this.pending?.minutes ?? null,
-      timeScale: this.scale,
+      timeScale: this.scale.value,
       lastClean: this.last,
     };
   }
@@ -82,7 +101,7 @@ export class LockScreen {
     this.locked = true;
     if (this.host.serviceRunning() && this.host.cleanOn()) {
       const minutes = clampDelay(this.host.delayMinutes());
-      const ms = (minutes * minute) / this.scale;
+      const ms = (minutes * minute) / this.scale.value;
       const handle = this.clock.setTimeout(() => this.fire(), ms);
       this.pending = { at: this.clock.now() + ms, minutes, handle };
     }
@@ -98,10 +117,7 @@ export class LockScreen {
 
   /** Changes the time scale; a clean already pending keeps the time it was given. */
   setTimeScale(scale: number): void {
-    if (!(timeScales as readonly number[]).includes(scale)) {
-      throw new RangeError(`The time scale is one of ${timeScales.join(', ')}`);
-    }
-    this.scale = scale as TimeScale;
+    this.scale.set(scale);
     this.host.changed();
   }
 

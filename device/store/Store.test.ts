@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Store, notStored, type UpdateItem } from './Store';
 
 const app = (name: string, label: string | null = null): UpdateItem => ({ name, id: null, label });
@@ -236,5 +239,97 @@ describe('Store: settings, layout properties, bridge information', () => {
     s.markBridgeLoaded('zz', 1);
     expect(s.notInBridge(2)).toEqual({ list: ['a', 'c'], total: 3 });
     expect(s.notInBridge(0)).toEqual({ list: [], total: 3 });
+  });
+});
+
+describe('Store: auto-freeze delays', () => {
+  it('drop an app’s delay with the app and a folder’s with the folder; clear true drops them all', () => {
+    const s = seeded();
+    s.updateBlackDoor({
+      rootList: [app('a'), folder(-1, 'F'), folder(-2, 'G')],
+      folderMap: new Map([
+        [-1, [app('b')]],
+        [-2, [app('c')]],
+      ]),
+      lockList: null,
+      clear: false,
+    });
+    const [f, g] = folderIds(s);
+    for (const p of ['a', 'b', 'd']) s.setAppAutoFreeze(p, 5);
+    s.setFolderAutoFreeze(f, 15);
+    s.setFolderAutoFreeze(g, 30);
+    s.delBlackDoorApp('d');
+    // Saving the organise mode without G deletes that folder.
+    s.updateBlackDoor({
+      rootList: [app('a'), folder(f, 'F'), app('c')],
+      folderMap: new Map([[f, [app('b')]]]),
+      lockList: null,
+      clear: false,
+    });
+    expect(s.getAutoFreezeDelays()).toEqual({
+      apps: new Map([
+        ['a', 5],
+        ['b', 5],
+      ]),
+      folders: new Map([[f, 15]]),
+    });
+    s.updateBlackDoor({
+      rootList: [app('a'), folder(-1, 'F')],
+      folderMap: new Map(),
+      lockList: [],
+      clear: true,
+    });
+    expect(s.getAutoFreezeDelays()).toEqual({ apps: new Map(), folders: new Map() });
+  });
+
+  it('list the unlocked, unfrozen apps of the bottom row with their own and their folder’s delay', () => {
+    const s = Store.open(':memory:');
+    s.resetAll(
+      ['a', 'b', 'c', 'd'].map((pkg) => ({
+        pkg,
+        label: pkg,
+        system: false,
+        launchable: true,
+        icon: null,
+        frozen: null,
+      })),
+    );
+    for (const p of ['a', 'b', 'c', 'd']) s.addBlackDoorApp(p);
+    s.updateBlackDoor({
+      rootList: [app('a'), folder(-1, 'F')],
+      folderMap: new Map([[-1, [app('b'), app('c'), app('d')]]]),
+      lockList: ['c'],
+      clear: false,
+    });
+    s.setFolderAutoFreeze(folderIds(s)[0], 5);
+    s.setAppAutoFreeze('b', 0);
+    s.setFrozen(['d'], 'disabled');
+    for (const p of ['d', 'c', 'b', 'a']) s.addWhiteDoorApp(p);
+    expect(s.autoFreezeCandidates()).toEqual([
+      { pkg: 'b', own: 0, folder: 5 },
+      { pkg: 'a', own: null, folder: null },
+    ]);
+  });
+
+  it('opens a file of the first version with its data and the new tables', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-store-'));
+    try {
+      const file = join(dir, 'phone.db');
+      const before = Store.open(file);
+      before.addBlackDoorApp('a');
+      before.updateBlackDoorApp('a', true);
+      // What a version-1 file is: everything but the auto-freeze tables.
+      before.db.exec('DROP TABLE auto_freeze_apps; DROP TABLE auto_freeze_folders; PRAGMA user_version = 1');
+      before.close();
+
+      const after = Store.open(file);
+      expect(after.getBlackDoor()).toEqual([{ type: 0, name: 'a', status: 1, special: 0 }]);
+      expect(after.setAppAutoFreeze('a', 5)).toBe(true);
+      expect(after.getAutoFreezeDelays().apps).toEqual(new Map([['a', 5]]));
+      expect(after.db.pragma('user_version', { simple: true })).toBe(2);
+      after.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

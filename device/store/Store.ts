@@ -206,6 +206,7 @@ export class Store {
       this.st('DELETE FROM white WHERE pkg = ?').run(pkg);
       this.st('DELETE FROM locks WHERE pkg = ?').run(pkg);
       this.st('DELETE FROM specials WHERE pkg = ?').run(pkg);
+      this.st('DELETE FROM auto_freeze_apps WHERE pkg = ?').run(pkg);
       return n > 0;
     });
   }
@@ -333,7 +334,10 @@ export class Store {
   }
 
   private replaceBlackDoor(u: BlackDoorUpdate): void {
-    for (const t of ['apps', 'folders', 'white', 'locks', 'specials']) this.st(`DELETE FROM ${t}`).run();
+    // Folder delays go with their folders (ON DELETE CASCADE).
+    for (const t of ['apps', 'folders', 'white', 'locks', 'specials', 'auto_freeze_apps']) {
+      this.st(`DELETE FROM ${t}`).run();
+    }
     const placed = new Set<string>();
     const sentFolders = new Set<number>();
     let rootSort = 0;
@@ -458,6 +462,75 @@ export class Store {
     });
   }
 
+  // --- auto-freeze delays ------------------------------------------------------------------------
+
+  /** Every stored delay: apps' own and folders'. */
+  getAutoFreezeDelays(): { apps: Map<string, number>; folders: Map<number, number> } {
+    return this.tx(() => {
+      const apps = this.st('SELECT pkg, minutes FROM auto_freeze_apps ORDER BY pkg').all() as {
+        pkg: string;
+        minutes: number;
+      }[];
+      const folders = this.st('SELECT folder, minutes FROM auto_freeze_folders ORDER BY folder').all() as {
+        folder: number;
+        minutes: number;
+      }[];
+      return {
+        apps: new Map(apps.map((r) => [r.pkg, r.minutes])),
+        folders: new Map(folders.map((r) => [r.folder, r.minutes])),
+      };
+    });
+  }
+
+  /** Sets an app's own delay (null: none, it takes its folder's); false when it is not in the 黑门. */
+  setAppAutoFreeze(pkg: string, minutes: number | null): boolean {
+    return this.tx(() => {
+      if (!this.st('SELECT 1 FROM apps WHERE pkg = ?').get(pkg)) return false;
+      if (minutes === null) this.st('DELETE FROM auto_freeze_apps WHERE pkg = ?').run(pkg);
+      else {
+        this.st(
+          'INSERT INTO auto_freeze_apps (pkg, minutes) VALUES (?, ?) ON CONFLICT(pkg) DO UPDATE SET minutes = excluded.minutes',
+        ).run(pkg, minutes);
+      }
+      return true;
+    });
+  }
+
+  /** Sets a folder's delay (0: none); false when there is no such folder. */
+  setFolderAutoFreeze(id: number, minutes: number): boolean {
+    return this.tx(() => {
+      if (!this.st('SELECT 1 FROM folders WHERE id = ?').get(id)) return false;
+      if (minutes === 0) this.st('DELETE FROM auto_freeze_folders WHERE folder = ?').run(id);
+      else {
+        this.st(
+          'INSERT INTO auto_freeze_folders (folder, minutes) VALUES (?, ?) ON CONFLICT(folder) DO UPDATE SET minutes = excluded.minutes',
+        ).run(id, minutes);
+      }
+      return true;
+    });
+  }
+
+  /**
+   * The apps of the bottom row an auto-freeze timer may act on (installed, not frozen, without
+   * lock mark), in bottom-row order, with their own delay and their folder's (null: none).
+   */
+  autoFreezeCandidates(): { pkg: string; own: number | null; folder: number | null }[] {
+    return this.tx(
+      () =>
+        this.st(
+          `SELECT w.pkg AS pkg, o.minutes AS own, f.minutes AS folder
+             FROM white w
+             JOIN packages p ON p.pkg = w.pkg AND p.frozen IS NULL
+             LEFT JOIN locks l ON l.pkg = w.pkg
+             LEFT JOIN apps a ON a.pkg = w.pkg
+             LEFT JOIN auto_freeze_apps o ON o.pkg = w.pkg
+             LEFT JOIN auto_freeze_folders f ON f.folder = a.parent
+            WHERE l.pkg IS NULL
+            ORDER BY w.sort`,
+        ).all() as { pkg: string; own: number | null; folder: number | null }[],
+    );
+  }
+
   // --- installed packages -----------------------------------------------------------------------
 
   listPackages(): PackageRow[] {
@@ -499,6 +572,7 @@ export class Store {
         'white',
         'locks',
         'specials',
+        'auto_freeze_apps',
         'bridge_info',
         'settings',
         'view_props',

@@ -2,7 +2,7 @@
  * Tables of the phone's persistent store. One SQLite file per data folder; every store call runs
  * as one transaction, so a crash leaves either the state before the call or the state after it.
  */
-export const schemaVersion = 1;
+export const schemaVersion = 2;
 
 export const schemaSql = `
 CREATE TABLE IF NOT EXISTS folders (
@@ -37,6 +37,14 @@ CREATE TABLE IF NOT EXISTS view_props (
 -- Host-side state that is not an app setting (run mode, switches of the services, shortcuts...),
 -- as JSON values.
 CREATE TABLE IF NOT EXISTS host_state (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+-- Auto-freeze delays in minutes: an app's own (0 switches it off inside a folder with a delay)
+-- and a folder's, which its apps without their own take. Added in version 2; a version-1 file
+-- gets both tables, empty, when it is opened.
+CREATE TABLE IF NOT EXISTS auto_freeze_apps (pkg TEXT PRIMARY KEY, minutes INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS auto_freeze_folders (
+  folder  INTEGER PRIMARY KEY REFERENCES folders(id) ON DELETE CASCADE,
+  minutes INTEGER NOT NULL
+);
 -- The phone's installed packages and their frozen state.
 CREATE TABLE IF NOT EXISTS packages (
   pkg        TEXT    PRIMARY KEY,
