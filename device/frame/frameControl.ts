@@ -1,6 +1,6 @@
 import type { Device } from '../Device';
 import { launcherEntries, tapLauncherApp } from '../phone/launcher';
-import { LockScreen, timeScales } from '../phone/lockScreen';
+import { LockScreen, systemClock, timeScales } from '../phone/lockScreen';
 import { recentCards, swipeAway } from '../phone/recents';
 import { shippedScenarios } from '../phone/scenario';
 
@@ -23,13 +23,17 @@ export class FrameSide {
 
   constructor(private readonly device: Device) {
     const phone = device.phone;
-    this.lock = new LockScreen({
-      serviceRunning: () => phone.device.enhancedService,
-      cleanOn: () => phone.store.getSetting('bool', 'lockScreenClearOn') === true,
-      delayMinutes: () => Number(phone.store.getSetting('int', 'lockScreenDelay')),
-      clean: () => phone.packages.cleanWoken(),
-      changed: () => device.frameEvent({ type: 'state' }),
-    });
+    this.lock = new LockScreen(
+      {
+        serviceRunning: () => phone.device.enhancedService,
+        cleanOn: () => phone.store.getSetting('bool', 'lockScreenClearOn') === true,
+        delayMinutes: () => Number(phone.store.getSetting('int', 'lockScreenDelay')),
+        clean: () => phone.packages.cleanWoken(),
+        changed: () => device.frameEvent({ type: 'state' }),
+      },
+      systemClock,
+      device.timeScale,
+    );
     this.velmoraHidden = this.hideRecent();
     device.onClose(() => this.lock.dispose());
     device.onFrameEvent((e) => {

@@ -148,7 +148,8 @@ describe('auto-freeze timers', () => {
   it('run a minute in a second at the demo time scale', async () => {
     const { d, clock, af, folderId, frozen, wake, home } = phone();
     await af.invokeMethod('setFolderAutoFreeze', { id: folderId, minutes: 1 });
-    d.timeScale.set(60);
+    // The frame's time scale, which the lock-screen clean uses too.
+    await runControl(d, 'timeScale', { scale: 60 });
     wake('com.in.a');
     await home();
     clock.advance(999);
