@@ -290,13 +290,25 @@ describe('addToDoor', () => {
     expect(keys(state.leftRows())).not.toContain('com.lumen.notes');
   });
 
-  it('a failing addBlackDoorApp leaves the lists as they were and shows no waiting dialog', async () => {
+  it.each([
+    { name: 'unfreezing again succeeds', setup: (f: FakeHost) => f.answer(PE, 'enableApp', true) },
+    { name: 'unfreezing again fails too', setup: (f: FakeHost) => f.fail(PE, 'enableApp', 'E') },
+  ])('a failing addBlackDoorApp unfreezes the app again and says so ($name)', async ({ setup }) => {
     const { fake, state, log } = kit({ settings: { bridgeAutoLoad: true } });
     await state.loadPicker();
     fake.fail(DB, 'addBlackDoorApp', 'E');
-    await expect(state.addToDoor('com.lumen.notes')).rejects.toBeTruthy();
+    setup(fake);
+    fake.clearCalls();
+    await state.addToDoor('com.lumen.notes');
+    expect(fake.calls.map((c) => [c.method, c.args])).toEqual([
+      ['disableApp', { pkgName: 'com.lumen.notes' }],
+      ['addBlackDoorApp', { pkg: 'com.lumen.notes' }],
+      ['enableApp', { pkgName: 'com.lumen.notes' }],
+      ['toast', { text: '黑门添加失败' }],
+    ]);
     expect(state.doorApps.size).toBe(0);
-    expect(log).toEqual([]);
+    expect(keys(state.leftRows())).toContain('com.lumen.notes');
+    expect(log).toEqual(['toast:黑门添加失败']);
   });
 });
 

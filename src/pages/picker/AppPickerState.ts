@@ -208,7 +208,15 @@ export class AppPickerState extends ScreenState {
       await this.host.toast('黑门添加失败');
       return;
     }
-    await this.store.addBlackDoorApp(pkg);
+    try {
+      await this.store.addBlackDoorApp(pkg);
+    } catch {
+      // The app is frozen but the store does not list it: it would stay frozen outside the 黑门,
+      // where nothing shows it. Unfreeze it again; the row stays where it was.
+      await this.host.enableApp(pkg).catch(() => null);
+      await this.host.toast('黑门添加失败');
+      return;
+    }
     const info = this.infoOf(pkg);
     this.update(() => {
       if (!info) return;
