@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isValidElement } from 'react';
-import { createFakeHost } from '../../host/testing';
+import { createFakeHost, deferred } from '../../host/testing';
 import { BridgeExceptionState } from './BridgeExceptionState';
 import type { ConfirmRequest } from './serviceUi';
 
@@ -109,31 +109,58 @@ describe('BridgeExceptionState', () => {
       },
     ]);
     expect(host.calls).toEqual([]);
-    host.hang(PE, 'setAppSpecial');
+    const answer = deferred();
+    host.answer(PE, 'setAppSpecial', () => answer.promise);
     confirms[0].onConfirm!();
-    expect([...flags.clearedBridgeExceptions]).toEqual(['com.a']);
-    expect(shown(state)[1]).toEqual([[1, 'Browser']]);
     await host.flush();
     expect(host.argsOf('setAppSpecial')).toEqual([{ pkg: 'com.a', special: false }]);
+    // Until the host has cleared the flag, the app is still an exception.
+    expect([...flags.clearedBridgeExceptions]).toEqual([]);
+    expect(shown(state)[1]).toEqual([
+      [1, '阿里'],
+      [1, 'Browser'],
+    ]);
+    answer.resolve(null);
+    await host.flush();
+    expect([...flags.clearedBridgeExceptions]).toEqual(['com.a']);
+    expect(shown(state)[1]).toEqual([[1, 'Browser']]);
   });
 
   it('removing the last exception removes its group', async () => {
-    const { state, confirms, flags } = setup([B]);
+    const { host, state, confirms, flags } = setup([B]);
     await state.start();
     (state.rows[1][0].fun as () => void)();
     confirms[0].onConfirm!();
+    await host.flush();
     expect(shown(state)).toEqual([blacklistGroup]);
     expect([...flags.clearedBridgeExceptions]).toEqual(['com.b']);
   });
 
-  it('a failing setAppSpecial still shortens the list', async () => {
-    const { host, state, confirms } = setup([A]);
+  it('a failing setAppSpecial keeps the row and leaves the flags for the home screen alone', async () => {
+    const { host, state, confirms, flags } = setup([A, B]);
     host.fail(PE, 'setAppSpecial');
     await state.start();
     (state.rows[1][0].fun as () => void)();
     confirms[0].onConfirm!();
     await host.flush();
-    expect(state.exceptions).toEqual([]);
+    expect(host.argsOf('setAppSpecial')).toEqual([{ pkg: 'com.a', special: false }]);
+    expect(shown(state)[1]).toEqual([
+      [1, '阿里'],
+      [1, 'Browser'],
+    ]);
+    expect([...flags.clearedBridgeExceptions]).toEqual([]);
+  });
+
+  it('a refused mode change turns the switch, its title and the explanation back', async () => {
+    const { host, state } = setup();
+    await state.start();
+    host.fail(PE, 'setSpecialWhiteMode');
+    (state.rows[0][0].fun as (v: boolean) => void)(true);
+    expect(shown(state)[0]).toEqual(whitelistGroup);
+    await host.flush();
+    expect(host.argsOf('setSpecialWhiteMode')).toEqual([{ on: true }]);
+    expect(shown(state)[0]).toEqual(blacklistGroup);
+    expect(state.rows[0][0].value).toBe(false);
   });
 
   it('an entry without label gives an untitled row and a question without the label', async () => {

@@ -4,7 +4,7 @@ import { HostAnswerError } from '../../host';
 import { ScreenState } from '../../platform/state';
 import type { SettingItem } from '../../views/SettingsList';
 import { HintLine } from './serviceViews';
-import { fireAndForget, silently, type ConfirmUi } from './serviceUi';
+import { silently, SwitchSender, type ConfirmUi } from './serviceUi';
 
 export type BridgeExceptionHost = Pick<
   PackageExtendApi,
@@ -38,6 +38,8 @@ export class BridgeExceptionState extends ScreenState {
   exceptions: BridgeException[] | undefined = undefined;
   rows: SettingItem[][];
 
+  private readonly switches = new SwitchSender();
+
   constructor(private readonly deps: BridgeExceptionDeps) {
     super();
     this.rows = this.buildRows();
@@ -56,13 +58,24 @@ export class BridgeExceptionState extends ScreenState {
     });
   }
 
-  /** The mode switch: sent without waiting; the title and the explanation follow at once. */
-  setWhiteMode(value: boolean): void {
-    fireAndForget(() => this.deps.host.setSpecialWhiteMode(value));
-    this.update(() => {
-      this.whiteMode = value;
-      this.rows = this.buildRows();
-    });
+  /**
+   * The mode switch: sent without waiting; the title and the explanation follow at once, and go
+   * back when the host refuses the change.
+   */
+  setWhiteMode(value: boolean): Promise<void> {
+    return this.switches.send(
+      'whiteMode',
+      () => this.deps.host.setSpecialWhiteMode(value),
+      {
+        read: () => this.whiteMode,
+        show: (v) =>
+          this.update(() => {
+            this.whiteMode = v;
+            this.rows = this.buildRows();
+          }),
+      },
+      value,
+    );
   }
 
   /** Asks whether to remove `entry` from the exceptions. */
@@ -74,23 +87,26 @@ export class BridgeExceptionState extends ScreenState {
       confirmText: '好的',
       cancelText: '不了',
       showCancel: true,
-      onConfirm: () => this.remove(entry),
+      onConfirm: () => void this.remove(entry),
     });
   }
 
   /**
-   * Removes `entry`: the host clears its flag (not awaited), the home screen is told to clear its
-   * cached flag at its next load, and the row goes; the group goes with the last one.
+   * Removes `entry` once the host has cleared its flag: the home screen is told to clear its
+   * cached flag at its next load, and the row goes; the group goes with the last one. When the host
+   * refuses, the app is still an exception, so the row stays and the home screen is told nothing.
    */
-  remove(entry: BridgeException): void {
-    const name = field(entry, 'name');
-    if (name !== undefined) {
-      fireAndForget(() => this.deps.host.setAppSpecial(name, false));
-      this.deps.flags.clearedBridgeExceptions.add(name);
-    }
-    this.update(() => {
-      this.exceptions = (this.exceptions ?? []).filter((e) => e !== entry);
-      this.rows = this.buildRows();
+  remove(entry: BridgeException): Promise<void> {
+    return silently(async () => {
+      const name = field(entry, 'name');
+      if (name !== undefined) {
+        await this.deps.host.setAppSpecial(name, false);
+        this.deps.flags.clearedBridgeExceptions.add(name);
+      }
+      this.update(() => {
+        this.exceptions = (this.exceptions ?? []).filter((e) => e !== entry);
+        this.rows = this.buildRows();
+      });
     });
   }
 
@@ -102,7 +118,7 @@ export class BridgeExceptionState extends ScreenState {
           type: 0,
           title: '例外模式：' + (this.whiteMode ? '白名单模式' : '黑名单模式'),
           value: this.whiteMode,
-          fun: (v: boolean) => this.setWhiteMode(v),
+          fun: (v: boolean) => void this.setWhiteMode(v),
         },
         {
           type: 2,

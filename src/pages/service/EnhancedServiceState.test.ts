@@ -185,12 +185,36 @@ describe('EnhancedServiceState', () => {
     },
   );
 
-  it('a failing switch setter keeps the new position', async () => {
+  it.each([
+    ['划卡停用无论应用是否处于白门', 'setCloseIgnoreWhiteDoor'],
+    ['分屏兼容模式', 'setSplitScreen'],
+    ['清理后不显示通知', 'setNoShowToast'],
+    ['锁屏自动清理', 'setSettingBool'],
+  ] as const)('switch %s goes back to the host value when %s fails', async (title, method) => {
     const { host, state } = setup();
-    host.fail(PE, 'setSplitScreen');
-    (row(state, '分屏兼容模式').fun as (v: boolean) => void)(true);
+    await state.start();
+    const before = row(state, title).value;
+    host.fail(PE, method);
+    (row(state, title).fun as (v: boolean) => void)(!before);
+    expect(row(state, title).value).toBe(!before);
     await host.flush();
-    expect(row(state, '分屏兼容模式').value).toBe(true);
+    expect(host.callsOf(method)).toHaveLength(1);
+    expect(row(state, title).value).toBe(before);
+  });
+
+  it('a refused setter does not undo a later toggle of the same switch', async () => {
+    const { host, state } = setup();
+    const first = deferred();
+    host.answerOnce(PE, 'setNoShowToast', () => first.promise);
+    const toggle = row(state, '清理后不显示通知').fun as (v: boolean) => void;
+    toggle(true);
+    toggle(false);
+    toggle(true);
+    await host.flush();
+    first.reject(new Error('refused'));
+    await host.flush();
+    expect(host.argsOf('setNoShowToast')).toEqual([{ noShow: true }, { noShow: false }, { noShow: true }]);
+    expect(row(state, '清理后不显示通知').value).toBe(true);
   });
 
   it('the delay title follows the thumb from 5 to 15 and one setSettingInt with 15 is sent at the end', async () => {

@@ -3,7 +3,7 @@ import type { PackageExtendApi } from '../../host/PackageExtendApi';
 import { LifecycleAwareState, type LifecycleService } from '../../platform/services';
 import type { SettingItem } from '../../views/SettingsList';
 import { DelaySlider, GREEN, LIGHT_GREY, StatusText } from './serviceViews';
-import { fireAndForget, silently, type ConfirmUi } from './serviceUi';
+import { fireAndForget, silently, SwitchSender, type ConfirmUi } from './serviceUi';
 
 export type EnhancedServiceHost = Pick<
   PackageExtendApi,
@@ -79,6 +79,9 @@ function wholeMinutes(value: number): number {
   return Math.min(DELAY_MAX, Math.max(DELAY_MIN, v));
 }
 
+/** The fields shown by the page's four switches. */
+type SwitchField = 'ignoreWhiteDoor' | 'splitScreen' | 'noCleanToast' | 'lockScreenClean';
+
 const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -98,6 +101,7 @@ export class EnhancedServiceState extends LifecycleAwareState {
   rows: SettingItem[][];
 
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly switches = new SwitchSender();
 
   constructor(private readonly deps: EnhancedServiceDeps) {
     super(deps.lifecycle);
@@ -144,27 +148,39 @@ export class EnhancedServiceState extends LifecycleAwareState {
     });
   }
 
-  // --- Switches and the slider: the setter is sent without waiting, the new value shown at once ---
+  // --- Switches: the setter is sent without waiting and the new value shown at once; a refused
+  // setter turns the switch back, so it always ends on the host's value ---
 
-  setIgnoreWhiteDoor(value: boolean): void {
-    fireAndForget(() => this.deps.host.setCloseIgnoreWhiteDoor(value));
-    this.show(() => (this.ignoreWhiteDoor = value));
+  setIgnoreWhiteDoor(value: boolean): Promise<void> {
+    return this.sendSwitch(() => this.deps.host.setCloseIgnoreWhiteDoor(value), 'ignoreWhiteDoor', value);
   }
 
-  setSplitScreenMode(value: boolean): void {
-    fireAndForget(() => this.deps.host.setSplitScreen(value));
-    this.show(() => (this.splitScreen = value));
+  setSplitScreenMode(value: boolean): Promise<void> {
+    return this.sendSwitch(() => this.deps.host.setSplitScreen(value), 'splitScreen', value);
   }
 
-  setNoCleanToast(value: boolean): void {
-    fireAndForget(() => this.deps.host.setNoShowToast(value));
-    this.show(() => (this.noCleanToast = value));
+  setNoCleanToast(value: boolean): Promise<void> {
+    return this.sendSwitch(() => this.deps.host.setNoShowToast(value), 'noCleanToast', value);
   }
 
-  setLockScreenClean(value: boolean): void {
-    fireAndForget(() => this.deps.host.setSettingBool('lockScreenClearOn', value));
-    this.show(() => (this.lockScreenClean = value));
+  setLockScreenClean(value: boolean): Promise<void> {
+    return this.sendSwitch(
+      () => this.deps.host.setSettingBool('lockScreenClearOn', value),
+      'lockScreenClean',
+      value,
+    );
   }
+
+  private sendSwitch(send: () => Promise<unknown>, field: SwitchField, value: boolean): Promise<void> {
+    return this.switches.send(
+      field,
+      send,
+      { read: () => this[field], show: (v) => this.show(() => (this[field] = v)) },
+      value,
+    );
+  }
+
+  // --- The slider: nothing is sent while the thumb moves, the end value when it is let go ---
 
   /** The thumb moved: the title follows it; nothing is sent. */
   slideDelay(value: number): void {
@@ -287,19 +303,19 @@ export class EnhancedServiceState extends LifecycleAwareState {
           type: 0,
           title: '划卡停用无论应用是否处于白门',
           value: this.ignoreWhiteDoor,
-          fun: (v: boolean) => this.setIgnoreWhiteDoor(v),
+          fun: (v: boolean) => void this.setIgnoreWhiteDoor(v),
         },
         {
           type: 0,
           title: '分屏兼容模式',
           value: this.splitScreen,
-          fun: (v: boolean) => this.setSplitScreenMode(v),
+          fun: (v: boolean) => void this.setSplitScreenMode(v),
         },
         {
           type: 0,
           title: '清理后不显示通知',
           value: this.noCleanToast,
-          fun: (v: boolean) => this.setNoCleanToast(v),
+          fun: (v: boolean) => void this.setNoCleanToast(v),
         },
       ],
       [
@@ -307,7 +323,7 @@ export class EnhancedServiceState extends LifecycleAwareState {
           type: 0,
           title: '锁屏自动清理',
           value: this.lockScreenClean,
-          fun: (v: boolean) => this.setLockScreenClean(v),
+          fun: (v: boolean) => void this.setLockScreenClean(v),
         },
         {
           type: 2,

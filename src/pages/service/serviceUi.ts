@@ -32,3 +32,37 @@ export async function silently(operation: () => Promise<unknown>): Promise<void>
     // Host errors end the operation without a message.
   }
 }
+
+/** What a switch shows: its current value, and how to show another. */
+export interface ShownSwitch {
+  read(): boolean;
+  show(value: boolean): void;
+}
+
+/**
+ * Switches whose setters are sent without waiting: the new value is shown at once, and when the
+ * host refuses it the switch goes back to what it showed before, unless it has been toggled again
+ * since (the later setter decides). So a switch never stays on a value the host refused.
+ */
+export class SwitchSender {
+  private readonly latest = new Map<string, object>();
+
+  /** Sends `value` for the switch `name`; resolves when the host has answered. */
+  async send(name: string, send: () => Promise<unknown>, shown: ShownSwitch, value: boolean): Promise<void> {
+    const before = shown.read();
+    const token = {};
+    this.latest.set(name, token);
+    let sent: Promise<unknown>;
+    try {
+      sent = send();
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
+    shown.show(value);
+    try {
+      await sent;
+    } catch {
+      if (this.latest.get(name) === token) shown.show(before);
+    }
+  }
+}
