@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred } from '../../host/testing';
 import { PLATFORM_CHANNEL } from '../../platform/services';
 import { settingsConfig } from './config';
-import { BACKUP_PATH } from './backupFormat';
+import { BACKUP_PATH, MAX_BACKUP_TEXT } from './backupFormat';
 import { DB, PE, settingsKit } from './settingsTestKit';
 import type { SettingsRow } from './SettingsState';
 
@@ -309,6 +309,39 @@ describe('backup and restore', () => {
     expect(kit.ui.log).toEqual(['toast:请求权限失败']);
   });
 
+  it('a second tap on "备份还原" while the permission prompt is up starts nothing more', async () => {
+    const kit = withStore(settingsKit());
+    const prompt = deferred<boolean>();
+    kit.fake.answer(PE, 'requestPermission', () => prompt.promise);
+    tap(kit.state.rows, '备份还原');
+    tap(kit.state.rows, '备份还原');
+    await kit.fake.flush();
+    prompt.resolve(true);
+    await kit.state.settled();
+    expect(kit.fake.callsOf('requestPermission')).toHaveLength(1);
+    expect(kit.ui.log).toEqual(['options:备份还原']);
+    // Once it has ended, the row starts it again.
+    tap(kit.state.rows, '备份还原');
+    await kit.state.settled();
+    expect(kit.ui.log).toEqual(['options:备份还原', 'options:备份还原']);
+  });
+
+  it.each(['备份数据', '还原数据'])('"%s" chosen twice while the first runs runs once', async (option) => {
+    const kit = withStore(settingsKit());
+    kit.files.set(BACKUP_PATH, '{"BL":[]}');
+    const stall = deferred<unknown>();
+    const first = option === '备份数据' ? 'getBlackDoor' : 'fileExists';
+    kit.fake.answer(first === 'fileExists' ? PLATFORM_CHANNEL : DB, first, () => stall.promise);
+    const run = () => (option === '备份数据' ? kit.state.backup() : kit.state.restore());
+    void run();
+    void run();
+    await kit.fake.flush();
+    stall.resolve(option === '备份数据' ? ROOTS : true);
+    await kit.state.settled();
+    expect(kit.fake.callsOf(first)).toHaveLength(1);
+    expect(kit.toasts()).toEqual([option === '备份数据' ? '备份成功' : '还原完成']);
+  });
+
   it('menu: "备份数据" writes the file; "还原数据" asks first and only the confirm button restores', async () => {
     const kit = withStore(settingsKit());
     await kit.state.openBackupMenu();
@@ -409,6 +442,41 @@ describe('backup and restore', () => {
       lockList: ['a.locked', 'g.one'],
       clear: true,
     });
+    expect(kit.toasts()).toEqual(['还原完成']);
+  });
+
+  it('a hand-edited file saves its layout values as integers within the panels\' ranges', async () => {
+    const kit = withStore(settingsKit());
+    kit.files.set(
+      BACKUP_PATH,
+      '{"BL":[],"BVP":{"sizeOffset":-0,"countPerLine":9,"verticalSpace":-9527,"whiteSizeOffset":0},' +
+        '"FVP":{"sizeOffset":-0,"countPerLine":4,"verticalSpace":5,"folderHeight":-1000}}',
+    );
+    await kit.state.restore();
+    const [black] = kit.fake.callsOf('saveBlackViewProp');
+    const [folder] = kit.fake.callsOf('saveFolderViewProp');
+    expect(black.args).toEqual({ sizeOffset: 0, countPerLine: 6, verticalSpace: -9527, whiteSizeOffset: 0 });
+    expect(folder.args).toEqual({ sizeOffset: 0, countPerLine: 4, verticalSpace: 5, folderHeight: -90 });
+    // As decoded on the host's side: a float64 −0 would arrive as −0, an integer as 0.
+    expect(Object.is((black.rawArgs as Map<string, unknown>).get('sizeOffset'), 0)).toBe(true);
+    expect(Object.is((folder.rawArgs as Map<string, unknown>).get('sizeOffset'), 0)).toBe(true);
+    expect(kit.toasts()).toEqual(['还原完成']);
+  });
+
+  it('a file beyond the size a restore takes is refused before anything is sent', async () => {
+    const kit = withStore(settingsKit());
+    const app = '{"PN":"com.example.some.app"},';
+    const big = '{"BL":[' + app.repeat(Math.ceil(MAX_BACKUP_TEXT / app.length)) + '{"PN":"z"}]}';
+    kit.files.set(BACKUP_PATH, big);
+    await kit.state.restore();
+    expect(kit.fake.methods()).toEqual(['fileExists', 'readFile', 'toast']);
+    expect(kit.toasts()).toEqual(['备份解析失败']);
+    // Just within the limit, the same kind of file restores.
+    kit.fake.clearCalls();
+    kit.ui.log.length = 0;
+    const fits = '{"BL":[' + app.repeat(Math.floor((MAX_BACKUP_TEXT - 20) / app.length)) + '{"PN":"z"}]}';
+    kit.files.set(BACKUP_PATH, fits);
+    await kit.state.restore();
     expect(kit.toasts()).toEqual(['还原完成']);
   });
 

@@ -114,6 +114,7 @@ export class SettingsState extends ScreenState {
   readonly modePositions: ReadonlyMap<number, number> = MODE_POSITIONS;
 
   private readonly running = new Set<Promise<unknown>>();
+  private readonly singles = new Map<string, Promise<void>>();
 
   constructor(private readonly deps: SettingsDeps) {
     super();
@@ -144,6 +145,20 @@ export class SettingsState extends ScreenState {
   /** Resolves when every flow started so far has ended (for tests and for the page's own waits). */
   async settled(): Promise<void> {
     while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
+
+  /**
+   * Runs `flow` as a tracked action unless one of the same name is still running: a second start
+   * (a double tap on its row while the first waits for the host or the user) is ignored and gets
+   * the running one's promise.
+   */
+  private single(name: string, flow: () => Promise<void>): Promise<void> {
+    const current = this.singles.get(name);
+    if (current) return current;
+    const p = this.track(flow);
+    this.singles.set(name, p);
+    void p.finally(() => this.singles.delete(name));
+    return p;
   }
 
   /** Runs `flow` as a tracked action: its failure ends it without a message. */
@@ -328,7 +343,7 @@ export class SettingsState extends ScreenState {
   // --- backup and restore ---------------------------------------------------------------------
 
   openBackupMenu(): Promise<void> {
-    return this.track(async () => {
+    return this.single('openBackupMenu', async () => {
       const { host, ui } = this.deps;
       if (!tested(await host.requestPermission('storage'))) {
         await host.toast('请求权限失败');
@@ -357,7 +372,7 @@ export class SettingsState extends ScreenState {
 
   /** Writes the arrangement and both property maps to the backup file. */
   backup(): Promise<void> {
-    return this.track(async () => {
+    return this.single('backup', async () => {
       const { host, store, files } = this.deps;
       let text: string;
       try {
@@ -381,7 +396,7 @@ export class SettingsState extends ScreenState {
    * property save behind.
    */
   restore(): Promise<void> {
-    return this.track(async () => {
+    return this.single('restore', async () => {
       const { host, store, files, flags } = this.deps;
       let text: string;
       try {

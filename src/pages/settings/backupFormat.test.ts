@@ -112,7 +112,7 @@ describe('parseBackupText', () => {
 
   it('numbers folders by their ordinal and passes missing property keys as null', () => {
     const plan = ok(
-      '{"BL":[{"C":[],"FN":"one"},{"PN":"a"},{"C":[{"PN":"b","L":1}],"FN":"two"}],"FVP":{"countPerLine":6}}',
+      '{"BL":[{"C":[],"FN":"one"},{"PN":"a"},{"C":[{"PN":"b","L":1}],"FN":"two"}],"FVP":{"countPerLine":4}}',
     );
     expect(plan.rootList).toEqual([
       { label: 'one', id: restoredFolderId(1) },
@@ -126,10 +126,30 @@ describe('parseBackupText', () => {
     expect(new Set([restoredFolderId(1), restoredFolderId(2)]).size).toBe(2);
     expect(plan.folderProp).toEqual({
       sizeOffset: null,
-      countPerLine: 6,
+      countPerLine: 4,
       verticalSpace: null,
       folderHeight: null,
     });
+  });
+
+  it.each([
+    ['a folder height far below the panel', 'FVP', 'folderHeight', -1000, -90],
+    ['a folder height above the panel', 'FVP', 'folderHeight', 250, 100],
+    ['folder columns above the panel', 'FVP', 'countPerLine', 6, 5],
+    ['grid columns below the panel', 'BVP', 'countPerLine', 1, 3],
+    ['an icon size below the panel', 'BVP', 'sizeOffset', -40, -10],
+    ['a spacing below the panel', 'BVP', 'verticalSpace', -3, 0],
+    ['a bottom icon size above the panel', 'BVP', 'whiteSizeOffset', 99, 10],
+    ['a value within the panel', 'FVP', 'folderHeight', 40, 40],
+    ['the never-stored mark', 'BVP', 'sizeOffset', -9527, -9527],
+    ['the never-stored mark in a folder', 'FVP', 'folderHeight', -9527, -9527],
+    ['minus zero', 'BVP', 'sizeOffset', '-0', 0],
+    ['minus zero in a folder', 'FVP', 'verticalSpace', '-0', 0],
+  ])('%s is restored as the panel could set it', (_name, map, key, value, expected) => {
+    const plan = ok(`{"BL":[],"${map}":{"${key}":${value}}}`);
+    const saved = (map === 'BVP' ? plan.blackProp : plan.folderProp) as Record<string, number | null>;
+    // Object.is tells −0 from 0: −0 would travel as a float64 where the host wants an integer.
+    expect(Object.is(saved[key], expected)).toBe(true);
   });
 
   it('sends a doubled package twice but locks it once; an empty BL restores an empty 黑门', () => {

@@ -8,7 +8,17 @@
  * - a folder element is {"C": [children], "FN": name}, children being app elements.
  */
 
+import { notStored } from '../../host/types';
+import { BLACK_LAYOUT_ROWS, FOLDER_LAYOUT_ROWS } from '../home/layout/LayoutPanel';
+
 export const BACKUP_PATH = '/sdcard/velmora/velmora.bak';
+
+/**
+ * The longest backup text a restore takes (UTF-16 units). An app takes some 30 characters of the
+ * file, so this holds over 30,000 apps, and the store message built from it stays far below the
+ * size of one message the phone accepts.
+ */
+export const MAX_BACKUP_TEXT = 1024 * 1024;
 
 /** Keys of the home grid's layout property map, in the order they are saved. */
 export const BLACK_PROP_KEYS = ['sizeOffset', 'countPerLine', 'verticalSpace', 'whiteSizeOffset'] as const;
@@ -160,7 +170,29 @@ function requireObject(value: unknown): JsonObject {
   return value;
 }
 
-function readProps<K extends string>(value: unknown, keys: readonly K[]): Record<K, number | null> | null {
+/** The range a layout panel's slider offers for one property. */
+interface PropRange<K extends string> {
+  field: K;
+  min: number;
+  max: number;
+}
+
+/**
+ * A restored property value as it is saved: a never-stored mark stays one; any other value is held
+ * within the range its layout panel offers (a hand-edited folder height of −1000 would collapse an
+ * open folder to its title, and with it the way to the panel that could mend it); −0 becomes 0,
+ * which travels as an integer.
+ */
+function restoredValue(value: number, range: PropRange<string>): number {
+  if (value === notStored) return notStored;
+  return Math.min(range.max, Math.max(range.min, value)) || 0;
+}
+
+function readProps<K extends string>(
+  value: unknown,
+  keys: readonly K[],
+  ranges: readonly PropRange<K>[],
+): Record<K, number | null> | null {
   if (!present(value)) return null;
   const map = requireObject(value);
   // The map is read as text → integer: every value must be a safe integer, not only the four used.
@@ -168,7 +200,11 @@ function readProps<K extends string>(value: unknown, keys: readonly K[]): Record
     if (!Number.isSafeInteger(map[key])) throw new BackupShapeError();
   }
   const out = {} as Record<K, number | null>;
-  for (const key of keys) out[key] = (own(map, key) as number | undefined) ?? null;
+  for (const key of keys) {
+    const stored = own(map, key) as number | undefined;
+    const range = ranges.find((r) => r.field === key);
+    out[key] = stored === undefined ? null : range ? restoredValue(stored, range) : stored;
+  }
   return out;
 }
 
@@ -177,6 +213,9 @@ function readProps<K extends string>(value: unknown, keys: readonly K[]): Record
  * host, so a broken file can never reach the store.
  */
 export function parseBackupText(text: string): RestoreParse {
+  // A file this large is no backup this app wrote; restoring it would send the phone one message
+  // beyond what it takes, and the phone would close the connection.
+  if (text.length > MAX_BACKUP_TEXT) return { ok: false, message: '备份解析失败' };
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -226,7 +265,7 @@ function planFrom(file: JsonObject): RestorePlan {
     rootList,
     folderMap,
     lockList: [...locks],
-    blackProp: readProps(own(file, 'BVP'), BLACK_PROP_KEYS),
-    folderProp: readProps(own(file, 'FVP'), FOLDER_PROP_KEYS),
+    blackProp: readProps(own(file, 'BVP'), BLACK_PROP_KEYS, BLACK_LAYOUT_ROWS),
+    folderProp: readProps(own(file, 'FVP'), FOLDER_PROP_KEYS, FOLDER_LAYOUT_ROWS),
   };
 }
