@@ -11,6 +11,7 @@ import {
   LIGHT_GREY,
   type AppServices,
 } from '../views';
+import { APP_FONT_FAMILY } from './appFonts';
 import { loadLocale, muiLocaleFor, resolveAppLocale } from './appLocale';
 
 /** Title of the application window. */
@@ -25,6 +26,7 @@ export function appTheme(locale: Locale) {
         primary: { main: argb(DARK_GREY) },
         background: { default: argb(LIGHT_GREY), paper: argb(LIGHT_GREY) },
       },
+      typography: { fontFamily: APP_FONT_FAMILY },
       components: {
         MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       },

@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
@@ -65,6 +65,48 @@ const launchArgs = [
   '--disable-sync',
 ];
 
+/** Folders of Debian's Latin-only font packages; whichever exist go into the test font configuration. */
+const latinFontDirs = ['/usr/share/fonts/truetype/dejavu', '/usr/share/fonts/truetype/liberation'];
+
+let fontConfig: string | null = null;
+
+/**
+ * A fontconfig file, written once per test process, that shows Chromium only Latin system fonts
+ * (no CJK face, whatever the machine has installed), so every Chinese glyph on screen must come
+ * from the fonts the phone serves itself.
+ */
+export function latinOnlyFontConfig(): string {
+  if (fontConfig) return fontConfig;
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-fonts-'));
+  const dirs = latinFontDirs.filter((d) => existsSync(d)).map((d) => `  <dir>${d}</dir>`);
+  const file = join(dir, 'fonts.conf');
+  writeFileSync(
+    file,
+    [
+      '<?xml version="1.0"?>',
+      '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+      '<fontconfig>',
+      ...dirs,
+      `  <cachedir>${join(dir, 'cache')}</cachedir>`,
+      '</fontconfig>',
+      '',
+    ].join('\n'),
+  );
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  fontConfig = file;
+  return file;
+}
+
+/** Starts the system Chromium headless, seeing only Latin system fonts (`latinOnlyFontConfig`). */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: launchArgs,
+    env: { ...process.env, FONTCONFIG_FILE: latinOnlyFontConfig() },
+  });
+}
+
 async function poll<T>(
   fn: () => Promise<T | undefined> | T | undefined,
   timeoutMs: number,
@@ -88,7 +130,7 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
   const device = await startDevice({ port: 0, dataDir, scenario: opts.scenario ?? 'default' });
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: launchArgs });
+    browser = await launchChromium();
     const page = await browser.newPage({ viewport: { width: 480, height: 900 } });
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));

@@ -3,6 +3,8 @@
 // and the traffic inspector. It follows the phone through the event stream /control/events and
 // acts through the control interface.
 import 'material-icons/iconfont/filled.css';
+import '@fontsource-variable/roboto';
+import '@fontsource-variable/noto-sans-sc';
 import { act, control, type FrameView } from './api';
 import { byId } from './dom';
 import { argbCss, type TrafficRow } from './format';
