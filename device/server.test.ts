@@ -123,6 +123,50 @@ describe('the loopback server', () => {
     expect((await raw('/frame/..%2findex.ts')).status).toBe(404);
   });
 
+  it.each([
+    [
+      'GET state',
+      '/control/state',
+      undefined,
+      200,
+      (b: Record<string, unknown>) => 'device' in b && !('ok' in b),
+    ],
+    ['GET traffic', '/control/traffic?since=0', undefined, 200, (b: unknown) => Array.isArray(b)],
+    [
+      'POST state',
+      '/control/state',
+      '{}',
+      200,
+      (b: Record<string, unknown>) => b.ok === true && 'device' in (b.result as object),
+    ],
+    [
+      'POST notify (no result)',
+      '/control/notify',
+      '{}',
+      200,
+      (b: Record<string, unknown>) => b.ok === true && b.result === null,
+    ],
+    [
+      'POST a bad action',
+      '/control/nonsense',
+      '{}',
+      400,
+      (b: Record<string, unknown>) => b.ok === false && typeof b.error === 'string',
+    ],
+    [
+      'GET an action',
+      '/control/press',
+      undefined,
+      405,
+      (b: Record<string, unknown>) => !('ok' in b) && typeof b.error === 'string',
+    ],
+  ])('answers %s in the shape the protocol document gives', async (_what, path, body, status, shape) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const res = await raw(path, { method: body === undefined ? 'GET' : 'POST', headers, body });
+    expect(res.status).toBe(status);
+    expect(shape(JSON.parse(res.body))).toBe(true);
+  });
+
   it('listens on loopback only', async () => {
     await expect(startDevice({ dataDir: join(dir, 'other'), host: '0.0.0.0' })).rejects.toThrow(/loopback/);
   });
