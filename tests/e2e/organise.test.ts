@@ -53,6 +53,18 @@ async function stripLabels(app: FrameLocator): Promise<string[]> {
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
+/** A default phone in the organise mode, with Ember Games put into a new folder at the front. */
+async function organisingWithEmberInANewFolder(): Promise<Phone> {
+  // Kept in `phone` at once, so that the phone is closed after a failure on the way too.
+  const p = (phone = await openPhone());
+  await homeReady(p.app);
+  await startOrganising(p);
+  await panelButton(p.app, '新建目录').click();
+  await tile(p.app, 'Ember Games').click();
+  await panelButton(p.app, '放入目录').click();
+  return p;
+}
+
 describe('organise mode', () => {
   it('creates, renames, fills, empties and reorders folders, and saves it all in one call', async () => {
     phone = await openPhone();
@@ -164,14 +176,76 @@ describe('organise mode', () => {
     expect(root).toEqual(['com.ember.games', expect.any(String), 'com.sable.stocks', '生活']);
   });
 
-  it('discarding after changes asks first, then restores the stored arrangement', async () => {
-    phone = await openPhone();
+  it('keeps unsaved work through a change made elsewhere, merges it in, and saves what is shown', async () => {
+    phone = await organisingWithEmberInANewFolder();
+    const { app } = phone;
+    expect(await gridLabels(app)).toEqual(['新目录', '远方直播', '生活', '股票行情']);
+
+    // Uninstalled from the launcher meanwhile: the phone tells the app, which reloads.
+    const loads = (await phone.traffic({ method: 'getBlackDoor' })).length;
+    await phone.control('uninstall', { pkg: 'com.sable.stocks' });
+    await expect.poll(async () => (await phone!.traffic({ method: 'getBlackDoor' })).length).toBe(loads + 1);
+    await tile(app, '股票行情').waitFor({ state: 'detached' });
+    expect(await gridLabels(app)).toEqual(['新目录', '远方直播', '生活']);
+    expect(await stripLabels(app)).toEqual(['Ember Games']);
+
+    // The name field keeps the caret where the user types.
+    const name = panel(app).getByRole('textbox', { name: '目录名称' });
+    await name.click();
+    await name.press('End');
+    await name.press('ArrowLeft');
+    await name.press('ArrowLeft');
+    await name.pressSequentially('AB');
+    expect(await name.inputValue()).toBe('新AB目录');
+
+    await app.getByRole('button', { name: '保存修改' }).click();
+    await panel(app).waitFor({ state: 'detached' });
+    const store = phone.device.device.store;
+    const root = store.getBlackDoor();
+    expect(root.map((r) => r.name)).toEqual(['新AB目录', 'com.yonder.live', '生活']);
+    const folderId = root[0].id;
+    expect(
+      store
+        .getAllFolderApp()
+        .filter((r) => r.parent === folderId)
+        .map((r) => r.name),
+    ).toEqual(['com.ember.games']);
+  });
+
+  it('"移出目录" in a long grid scrolls the app it put at the end into view', async () => {
+    const apps = Array.from({ length: 80 }, (_, i) => `com.gen.app${i}`);
+    phone = await openPhone({
+      scenario: {
+        name: 'long-grid',
+        apps: [],
+        generate: { userApps: 80, systemApps: 0, seed: 3 },
+        blackDoor: { root: [{ folder: '收纳', apps: apps.slice(0, 2) }, ...apps.slice(2)] },
+      },
+    });
     const { app } = phone;
     await homeReady(app);
     await startOrganising(phone);
-    await panelButton(app, '新建目录').click();
-    await tile(app, 'Ember Games').click();
-    await panelButton(app, '放入目录').click();
+    await tile(app, '收纳').click();
+    const first = strip(app).getByRole('option').first();
+    const takenOut = await first.getAttribute('aria-label');
+    await first.click();
+    await panelButton(app, '移出目录').click();
+    // The selected tile is the one drawn on the selection colour 0xFF404040.
+    const selected = grid(app).locator('[role=button][style*="rgb(64, 64, 64)"]');
+    await selected.waitFor();
+    await expect
+      .poll(async () => {
+        const box = (await grid(app).boundingBox())!;
+        const tileBox = (await selected.boundingBox())!;
+        return tileBox.y >= box.y - 1 && tileBox.y + tileBox.height <= box.y + box.height + 1;
+      })
+      .toBe(true);
+    expect(await selected.getAttribute('aria-label')).toBe(takenOut);
+  });
+
+  it('discarding after changes asks first, then restores the stored arrangement', async () => {
+    phone = await organisingWithEmberInANewFolder();
+    const { app } = phone;
     await tile(app, '股票行情').click();
     await panelButton(app, '前移').click();
     expect(await gridLabels(app)).toEqual(['新目录', '远方直播', '股票行情', '生活']);

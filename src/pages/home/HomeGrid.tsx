@@ -173,6 +173,17 @@ export function HomeGrid({ state, virtualized }: HomeGridProps) {
     if (laidOut && state.rootItems !== undefined) state.firstCommitDrawn();
   });
 
+  // A held move or "移出目录" can carry the organise selection off screen: bring its row into view.
+  const selected = state.organising
+    ? items.findIndex((item) => selectionMarkOf(state, item) === 'selected')
+    : -1;
+  const selectedRow = selected < 0 ? -1 : Math.floor(selected / geometry.columns);
+  useEffect(() => {
+    if (selectedRow < 0 || !laidOut) return;
+    if (virtualized) virtualizer.scrollToIndex(selectedRow, { align: 'auto' });
+    else scrollRef.current?.children[selectedRow]?.scrollIntoView({ block: 'nearest' });
+  }, [selectedRow, laidOut, virtualized, virtualizer]);
+
   const cache = state.appCache;
   const folderMap = state.folderMap;
   const row = (rowIndex: number) => {

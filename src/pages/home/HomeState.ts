@@ -221,8 +221,13 @@ export class HomeState extends LifecycleAwareState {
    * Reads the arrangement, labels and settings from the host and commits them in one update. If
    * any host call fails the load stops there and commits nothing; flags consumed and cache
    * entries changed before the failure stay so.
+   *
+   * While organising, the commit keeps the user's unsaved arrangement and merges the host's change
+   * into it (apps that left or joined the 黑门, labels); the bottom row and the lock marks are
+   * replaced. `leaveOrganise` ends the organise mode in the commit itself, so the screen leaves the
+   * mode exactly when it shows the stored arrangement (and not at all when the load fails).
    */
-  async load(): Promise<void> {
+  async load(options: { leaveOrganise?: boolean } = {}): Promise<void> {
     const flags = this.flags;
     const rootRecords = await this.db.getBlackDoor();
     const whiteRecords = await this.db.getWhiteDoorApp();
@@ -278,13 +283,18 @@ export class HomeState extends LifecycleAwareState {
     }
 
     this.update(() => {
-      const selected = organise.selectionTargets(this);
-      this.rootItems = rootItems;
+      if (options.leaveOrganise) this.organising = false;
+      if (this.organising && !organiseRequested && this.rootItems !== undefined) {
+        // The user's unsaved arrangement stays; the host's change is merged into it.
+        const edited = { rootItems: this.rootItems, folderMap: this.folderMap };
+        organise.installKeepingSelection(this, organise.mergeArrangement(edited, { rootItems, folderMap }));
+      } else {
+        this.rootItems = rootItems;
+        this.folderMap = folderMap;
+        this.resetSelection();
+      }
       this.whiteItems = whiteItems;
-      this.folderMap = folderMap;
       if (organiseRequested) this.organising = true;
-      if (!this.organising) this.resetSelection();
-      else this.keepSelectionIfSame(selected);
       this.lockSet = lockSet;
       if (translucent !== undefined) this.translucent = translucent;
       if (blackMap) this.blackProp = applyBlackViewProp(this.blackProp, blackMap);
@@ -365,18 +375,6 @@ export class HomeState extends LifecycleAwareState {
       if (entry.icon) this.iconDropped(entry.icon);
       entry.icon = undefined;
     }
-  }
-
-  /**
-   * After a reload replaced the lists while organising: the selection stays only while every
-   * index still points at the same grid item, folder and folder entry as before; otherwise it is
-   * cleared rather than left on another (or a missing) item. A kept folder's name field shows the
-   * label as reloaded.
-   */
-  private keepSelectionIfSame(before: organise.SelectionTargets): void {
-    if (!organise.selectionStillPointsAt(this, before)) return this.resetSelection();
-    const folder = organise.shownFolder(this);
-    if (folder) this.folderNameText = folder.label;
   }
 
   /** Clears the organise selection and the folder name field. */

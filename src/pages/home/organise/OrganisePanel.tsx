@@ -75,14 +75,22 @@ function HoldButton({ state, button }: ButtonProps) {
   );
 }
 
-/** The folder name field: every change renames the shown folder; the cursor stays at the end. */
+/**
+ * The folder name field: every change renames the shown folder. The caret stays where the user
+ * types; a name that comes from elsewhere (another folder shown, a new folder) puts it at the end,
+ * except while an input method composes.
+ */
 function FolderNameField({ state }: { state: HomeState }) {
   const input = useRef<HTMLInputElement | null>(null);
   const composing = useRef(false);
+  /** The text of the user's last edit, which the field already shows with its caret. */
+  const typed = useRef<string | null>(null);
   const text = state.folderNameText;
   useLayoutEffect(() => {
+    const own = typed.current === text;
+    typed.current = null;
     const el = input.current;
-    if (!el || composing.current || document.activeElement !== el) return;
+    if (own || !el || composing.current || document.activeElement !== el) return;
     el.setSelectionRange(text.length, text.length);
   }, [text]);
   const attach = useCallback(
@@ -98,7 +106,10 @@ function FolderNameField({ state }: { state: HomeState }) {
         fullWidth
         value={text}
         inputRef={attach}
-        onChange={(e) => renameFolder(state, e.target.value)}
+        onChange={(e) => {
+          typed.current = e.target.value;
+          renameFolder(state, e.target.value);
+        }}
         onCompositionStart={() => {
           composing.current = true;
         }}
@@ -116,6 +127,11 @@ function FolderNameField({ state }: { state: HomeState }) {
 function FolderStrip({ state }: { state: HomeState }) {
   const fetchIcon = useCallback((pkg: string) => state.fetchIcon(pkg), [state]);
   const list = shownFolderList(state);
+  const selectedBox = useRef<HTMLDivElement | null>(null);
+  // A held move inside the folder can carry the selection off the strip: keep it in view.
+  useEffect(() => {
+    selectedBox.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [state.selectedInFolder, list.length]);
   if (list.length === 0) {
     return (
       <div
@@ -155,6 +171,7 @@ function FolderStrip({ state }: { state: HomeState }) {
         return (
           <div
             key={`${entry.name}:${j}`}
+            ref={selected ? selectedBox : undefined}
             role="option"
             aria-selected={selected}
             aria-label={entry.label ?? entry.name}

@@ -1,7 +1,6 @@
 export {
   organiseFlags,
   selectInFolder,
-  selectionStillPointsAt,
   selectionTargets,
   selectItem,
   selectionMarkOf,
@@ -18,5 +17,7 @@ export { createFolder, NEW_FOLDER_LABEL } from './createFolder';
 export { renameFolder } from './renameFolder';
 export { REPEAT_MS, startRepeat, stopRepeat } from './repeat';
 export { discardOrganise, endOrganise, saveOrganise } from './leave';
+export { installKeepingSelection, mergeArrangement } from './merge';
+export type { Arrangement } from './merge';
 export { ORGANISE_BUTTONS } from './buttons';
 export type { OrganiseButton, PanelState } from './buttons';

@@ -13,7 +13,13 @@ type LeaveState = Pick<
   | 'update'
   | 'resetSelection'
   | 'reload'
+  | 'load'
+  | 'host'
+  | 'report'
 >;
+
+/** Shown when the stored arrangement could not be read back after "确认要放弃修改吗？". */
+export const DISCARD_FAILED = '读取已保存的目录失败，修改未放弃，请重试';
 
 /**
  * Leaves the organise mode with no selection and reloads the stored arrangement. A move button
@@ -40,7 +46,12 @@ export async function saveOrganise(state: LeaveState): Promise<void> {
   endOrganise(state);
 }
 
-/** The discard button: after "确认要放弃修改吗？", leaves the mode; the reload drops the changes. */
+/**
+ * The discard button: after "确认要放弃修改吗？", reloads the stored arrangement and leaves the mode
+ * in that reload's commit. When the stored arrangement cannot be read the mode stays on with the
+ * edits, so the screen never shows an arrangement the store does not hold as if it were saved;
+ * the user is told and can discard again.
+ */
 export function discardOrganise(state: LeaveState): void {
   state.dialogs.showConfirm({
     title: '小心',
@@ -48,6 +59,16 @@ export function discardOrganise(state: LeaveState): void {
     confirmText: '好的',
     cancelText: '不了',
     showCancel: true,
-    onConfirm: () => endOrganise(state),
+    onConfirm: () => void discardChanges(state),
   });
+}
+
+async function discardChanges(state: LeaveState): Promise<void> {
+  stopRepeat(state);
+  try {
+    await state.load({ leaveOrganise: true });
+  } catch (e) {
+    state.report('load', e);
+    await state.host.toast(DISCARD_FAILED).catch((t: unknown) => state.report('toast', t));
+  }
 }

@@ -21,6 +21,7 @@ import {
   ORGANISE_BUTTONS,
   REPEAT_MS,
 } from '.';
+import { DISCARD_FAILED } from './leave';
 
 /** Grid: a, 工具 (folder 7 with x, y, z), b, c; an empty stored folder 3 at the end. */
 const stored: HomeScenario = {
@@ -99,7 +100,7 @@ describe('entering the organise mode and selecting', () => {
       { root: -1, folder: 1, inFolder: 2, isFolder: true },
     ],
     [
-      'a stored folder renamed but not saved (the field shows the stored name again)',
+      'a stored folder renamed but not saved (the name typed stays)',
       (state: HomeState) => {
         selectRoot(state, 1);
         renameFolder(state, '工具箱');
@@ -123,56 +124,106 @@ describe('entering the organise mode and selecting', () => {
       await fake.flush();
       expect(state.organising).toBe(true);
       expect(selection(state)).toEqual(kept);
-      expect(state.folderNameText).toBe(kept.folder === 1 ? '工具' : '空');
+      expect(state.folderNameText).toBe(kept.folder === 1 ? (state.rootItems![1].label as string) : '空');
     },
   );
 
   it.each([
-    ['the unsaved new folder', (state: HomeState) => createFolder(state)],
     [
-      'a stored folder moved by the new one',
-      (state: HomeState) => {
-        createFolder(state);
-        selectRoot(state, 2); // 工具, at 2 behind the new folder; back at 1 after the reload
-      },
+      'the unsaved new folder',
+      (state: HomeState) => createFolder(state),
+      ['[新目录]', 'com.a', '[工具]', 'com.b', 'com.c', '[空]'],
+      { root: 0, folder: 0, inFolder: -1, isFolder: true },
     ],
     [
       'an app moved out of its folder',
       (state: HomeState) => {
         selectRoot(state, 1);
         selectInFolder(state, 0);
-        takeOutOfFolder(state); // com.x, now last on the grid; back in its folder after the reload
+        takeOutOfFolder(state);
       },
+      ['com.a', '[工具]', 'com.b', 'com.c', '[空]', 'com.x'],
+      { root: 5, folder: 1, inFolder: -1, isFolder: false },
     ],
     [
       'an app of a folder whose order changed',
       (state: HomeState) => {
         selectRoot(state, 1);
         selectInFolder(state, 0);
-        moveForward(state); // com.x at 1; back at 0 after the reload
+        moveForward(state);
       },
+      ['com.a', '[工具]', 'com.b', 'com.c', '[空]'],
+      { root: -1, folder: 1, inFolder: 1, isFolder: true },
     ],
   ])(
-    'a host notification drops unsaved changes and clears a selection that would point elsewhere: %s',
-    async (_, choose) => {
+    'a host notification keeps the unsaved arrangement and its selection: %s',
+    async (_, edit, grid, kept) => {
       const { state, fake } = await organising();
-      choose(state);
+      edit(state);
+      const folderOrder = names(state.folderMap.get(7));
       await fake.callApp('PackageExtend', 'updateBlackDoorView');
       await fake.flush();
       expect(state.organising).toBe(true);
-      expect(names(state.rootItems)).toEqual(['com.a', '[工具]', 'com.b', 'com.c', '[空]']);
-      expect(selection(state)).toEqual({ root: -1, folder: -1, inFolder: -1, isFolder: false });
-      expect(state.folderNameText).toBe('');
-      expect(ORGANISE_BUTTONS.map((b) => b.enabled(state))).toEqual([
-        false,
-        false,
-        false,
-        false,
-        false,
-        true,
-      ]);
+      expect(names(state.rootItems)).toEqual(grid);
+      expect(names(state.folderMap.get(7))).toEqual(folderOrder);
+      expect(selection(state)).toEqual(kept);
     },
   );
+
+  it('merges the change made elsewhere into the unsaved arrangement, and saving writes what the user sees', async () => {
+    const { state, fake } = await organising();
+    createFolder(state);
+    renameFolder(state, '游戏');
+    selectRoot(state, 3); // com.b
+    putIntoFolder(state); // into 游戏, selected there
+    selectRoot(state, 2); // 工具
+    selectInFolder(state, 1); // com.y
+    // Elsewhere: com.y and com.b leave the 黑门, com.n joins it, com.a is renamed, com.c gets locked.
+    fake.answer('DB', 'getBlackDoor', [
+      app('com.a'),
+      folder('工具', 7),
+      app('com.c', { status: 1 }),
+      folder('空', 3),
+      app('com.n'),
+    ]);
+    fake.answer('DB', 'getAllFolderApp', [inFolder(7, 'com.x', 1), inFolder(7, 'com.z', 3)]);
+    state.appCache.get('com.a')!.label = 'A2';
+    await fake.callApp('PackageExtend', 'updateBlackDoorView');
+    await fake.flush();
+
+    expect(names(state.rootItems)).toEqual(['[游戏]', 'com.a', '[工具]', 'com.c', '[空]', 'com.n']);
+    expect(state.rootItems![1]).toEqual({ name: 'com.a', label: 'A2' });
+    expect(names(state.folderMap.get(-1))).toEqual([]);
+    expect(names(state.folderMap.get(7))).toEqual(['com.x', 'com.z']);
+    expect([...state.lockSet!]).toEqual(['com.c']);
+    // The selected app left: the panel still shows its folder, with nothing selected in it.
+    expect(selection(state)).toEqual({ root: -1, folder: 2, inFolder: -1, isFolder: true });
+    expect(state.folderNameText).toBe('工具');
+
+    fake.clearCalls();
+    await saveOrganise(state);
+    const args = fake.lastCall('updateBlackDoor')!.args as Record<string, unknown>;
+    expect(args.rootList).toEqual([
+      { name: null, id: -1, label: '游戏' },
+      { name: 'com.a', id: null, label: 'A2' },
+      { name: null, id: 7, label: '工具' },
+      { name: 'com.c', id: null, label: 'C' },
+      { name: null, id: 3, label: '空' },
+      { name: 'com.n', id: null, label: null },
+    ]);
+    expect(args.folderMap).toEqual(
+      new Map([
+        [
+          7,
+          [
+            { name: 'com.x', id: null, label: 'X' },
+            { name: 'com.z', id: null, label: 'Z' },
+          ],
+        ],
+        [-1, []],
+      ]),
+    );
+  });
 });
 
 describe('the panel buttons', () => {
@@ -338,21 +389,22 @@ describe('the operations', () => {
     expect(state.rootItems?.[1]).toEqual({ label: '', id: 7 });
   });
 
-  it('operations on a selection made stale by a reload change nothing', async () => {
-    const h = await organising();
-    const { state, fake } = h;
+  it('after a reload that moved every index, the operations act on the items that were selected', async () => {
+    const { state, fake } = await organising();
     createFolder(state);
     selectRoot(state, 5); // 空, at 5 while the new folder is in front
     selectRoot(state, 4); // com.c
+    fake.answer(
+      'DB',
+      'getBlackDoor',
+      stored.root!.filter((r) => r.name !== 'com.a'),
+    );
     await fake.callApp('PackageExtend', 'updateBlackDoorView');
     await fake.flush();
-    // The reload put the stored grid back and cleared the selection, which pointed elsewhere.
-    const before = JSON.stringify([state.rootItems, [...state.folderMap]]);
+    expect(names(state.rootItems)).toEqual(['[新目录]', '[工具]', 'com.b', 'com.c', '[空]']);
     putIntoFolder(state);
-    moveForward(state);
-    deleteShownFolder(state);
-    renameFolder(state, 'x');
-    expect(JSON.stringify([state.rootItems, [...state.folderMap]])).toBe(before);
+    expect(names(state.folderMap.get(3))).toEqual(['com.c']);
+    expect(names(state.rootItems)).toEqual(['[新目录]', '[工具]', 'com.b', '[空]']);
   });
 });
 
@@ -494,11 +546,29 @@ describe('leaving the organise mode', () => {
     });
     expect(state.organising).toBe(true);
     dialogs.lastConfirm.onConfirm?.();
-    expect(state.organising).toBe(false);
     await fake.flush();
+    expect(state.organising).toBe(false);
     expect(names(state.rootItems)).toEqual(['com.a', '[工具]', 'com.b', 'com.c', '[空]']);
     expect([...state.folderMap.keys()]).toEqual([7]);
     expect(fake.callsOf('updateBlackDoor')).toEqual([]);
+  });
+
+  it('a discard whose reload fails keeps the mode and the edits, says so, and can be tried again', async () => {
+    const { state, fake, dialogs } = await organising();
+    createFolder(state);
+    fake.failOnce('DB', 'getBlackDoor', 'E_STORE');
+    discardOrganise(state);
+    dialogs.lastConfirm.onConfirm?.();
+    await fake.flush();
+    expect(state.organising).toBe(true);
+    expect(names(state.rootItems)).toEqual(['[新目录]', 'com.a', '[工具]', 'com.b', 'com.c', '[空]']);
+    expect(fake.argsOf('toast')).toEqual([{ text: DISCARD_FAILED }]);
+
+    discardOrganise(state);
+    dialogs.lastConfirm.onConfirm?.();
+    await fake.flush();
+    expect(state.organising).toBe(false);
+    expect(names(state.rootItems)).toEqual(['com.a', '[工具]', 'com.b', 'com.c', '[空]']);
   });
 
   it('leaving stops a move button that is still held', async () => {

@@ -129,7 +129,8 @@ export interface SelectionTargets {
   inFolder: string | undefined;
 }
 
-function rootKey(item: RootItem | undefined): string | undefined {
+/** The identity of a grid item: "app:" + package or "folder:" + id. */
+export function rootKey(item: RootItem | undefined): string | undefined {
   if (!item) return undefined;
   return isFolder(item) ? `folder:${item.id}` : `app:${item.name}`;
 }
@@ -140,18 +141,4 @@ export function selectionTargets(state: OrganiseState): SelectionTargets {
     folder: state.selectedFolder >= 0 ? shownFolder(state)?.id : undefined,
     inFolder: state.selectedInFolder >= 0 ? shownFolderList(state)[state.selectedInFolder]?.name : undefined,
   };
-}
-
-/**
- * Whether every selected index still points at the item it pointed at when `before` was taken
- * (after the lists were replaced by a reload). An index of −1 stays valid.
- */
-export function selectionStillPointsAt(state: OrganiseState, before: SelectionTargets): boolean {
-  const now = selectionTargets(state);
-  const same = (index: number, a: unknown, b: unknown) => index < 0 || (a !== undefined && a === b);
-  return (
-    same(state.selectedRoot, before.root, now.root) &&
-    same(state.selectedFolder, before.folder, now.folder) &&
-    same(state.selectedInFolder, before.inFolder, now.inFolder)
-  );
 }
