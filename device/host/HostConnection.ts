@@ -1,10 +1,11 @@
 import { PlatformError, StandardMethodCodec } from '../../src/platform/codec';
-import { MethodChannel, MissingHandlerError, type BinaryMessenger } from '../../src/platform/channel';
+import { MissingHandlerError, type BinaryMessenger } from '../../src/platform/channel';
 import type { Phone } from '../phone/Phone';
 import { checkArgs } from '../phone/args';
 import { channelTables } from './channels';
 import type { AnswerType } from './methods';
-import { describeValue, type TrafficLog } from './traffic';
+import type { TrafficLog } from './traffic';
+import { decodeCall, decodeEnvelope, TooManyValuesError, unwire } from './wire';
 
 export type FaultMode = 'error' | 'wrongType' | 'hang' | 'noHandler';
 export interface Fault {
@@ -60,7 +61,6 @@ const codec = StandardMethodCodec;
  * host's own calls into the app.
  */
 export class HostConnection {
-  private readonly channels = new Map<string, MethodChannel>();
   private updatePending = false;
   closed = false;
 
@@ -90,25 +90,33 @@ export class HostConnection {
   private async answer(channel: string, bytes: Uint8Array | null): Promise<Uint8Array | null> {
     let call;
     try {
-      call = codec.decodeMethodCall(bytes);
+      call = decodeCall(bytes);
     } catch (e) {
+      const code = e instanceof TooManyValuesError ? 'too-large' : 'bad-message';
       const message = `Malformed method call on "${channel}": ${(e as Error).message}`;
       this.traffic.add({
         connection: this.id,
         direction: 'app→host',
         channel,
         method: null,
-        error: { code: 'bad-message', message },
+        error: { code, message },
       });
-      return codec.encodeErrorEnvelope('bad-message', message, null);
+      return codec.encodeErrorEnvelope(
+        code,
+        message.length > 1000 ? `${message.slice(0, 1000)}…` : message,
+        null,
+      );
     }
-    const { method, args } = call;
+    const { method } = call;
+    // Host code takes numbers as numbers, but a float64 stays marked so that no integer check
+    // accepts it.
+    const args = unwire(call.args, true);
     const entry = this.traffic.add({
       connection: this.id,
       direction: 'app→host',
       channel,
       method,
-      args: describeValue(args),
+      args: call.args,
       pending: true,
     });
     const def = Object.hasOwn(channelTables[channel], method) ? channelTables[channel][method] : undefined;
@@ -131,7 +139,7 @@ export class HostConnection {
       let result = await def.run(this.phone, checked, { connection: this.id }, args);
       if (fault?.mode === 'wrongType') result = wrongTypeFor(def.answer);
       const reply = codec.encodeSuccessEnvelope(result === undefined ? null : result);
-      this.traffic.finish(entry, { answer: describeValue(result) });
+      this.traffic.finish(entry, { answer: result ?? null });
       return reply;
     } catch (e) {
       const err =
@@ -140,41 +148,52 @@ export class HostConnection {
           : new PlatformError('error', `${method}: ${(e as Error)?.message ?? String(e)}`, null);
       if (!(e instanceof PlatformError))
         this.phone.ui.logError(`${channel} ${method}: ${(e as Error)?.stack ?? e}`);
-      this.traffic.finish(entry, {
-        error: { code: err.code, message: err.message, details: describeValue(err.details) },
-      });
+      this.traffic.finish(entry, { error: { code: err.code, message: err.message, details: err.details } });
       return codec.encodeErrorEnvelope(err.code, err.message, err.details);
     }
   }
 
-  /** Calls the app on `channel`; logs it and resolves with the app's answer. */
+  /**
+   * Calls the app on `channel`; logs it and resolves with the app's answer. The answer is read
+   * with the host's own limits: an app window is a client like any other.
+   */
   async call(channel: string, method: string, args: unknown = null): Promise<unknown> {
-    let ch = this.channels.get(channel);
-    if (!ch) {
-      ch = new MethodChannel(channel, this.messenger);
-      this.channels.set(channel, ch);
-    }
     const entry = this.traffic.add({
       connection: this.id,
       direction: 'host→app',
       channel,
       method,
-      args: describeValue(args),
+      args,
       pending: true,
     });
+    let reply: Uint8Array | null;
     try {
-      const answer = await ch.invokeMethod(method, args);
-      this.traffic.finish(entry, { answer: describeValue(answer) });
-      return answer;
+      reply = await this.messenger.send(channel, codec.encodeMethodCall({ method, args }));
     } catch (e) {
-      if (e instanceof MissingHandlerError) this.traffic.finish(entry, { noHandler: true });
-      else if (e instanceof PlatformError) {
-        this.traffic.finish(entry, {
-          error: { code: e.code, message: e.message, details: describeValue(e.details) },
-        });
-      } else this.traffic.finish(entry, { error: { code: 'closed', message: (e as Error).message } });
+      this.traffic.finish(entry, { error: { code: 'closed', message: (e as Error).message } });
       throw e;
     }
+    if (reply === null || reply.length === 0) {
+      this.traffic.finish(entry, { noHandler: true });
+      throw new MissingHandlerError(channel, method);
+    }
+    let answer;
+    try {
+      answer = decodeEnvelope(reply);
+    } catch (e) {
+      const code = e instanceof TooManyValuesError ? 'too-large' : 'bad-message';
+      this.traffic.finish(entry, { error: { code, message: (e as Error).message } });
+      throw new PlatformError(code, (e as Error).message, null);
+    }
+    if (!answer.ok) {
+      const { error } = answer;
+      this.traffic.finish(entry, {
+        error: { code: error.code, message: error.message, details: error.details },
+      });
+      throw new PlatformError(error.code, error.message, unwire(error.details, false), error.stacktrace);
+    }
+    this.traffic.finish(entry, { answer: answer.value });
+    return unwire(answer.value, false);
   }
 
   /**

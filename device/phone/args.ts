@@ -1,4 +1,5 @@
 import { PlatformError } from '../../src/platform/codec';
+import { WireFloat } from '../host/wire';
 
 /** Wire types of argument values, as the channel tables give them; "?" accepts null too. */
 export type ArgType = 'text' | 'int' | 'bool' | 'number' | 'bytes' | 'textList' | 'any';
@@ -14,6 +15,10 @@ const describeType: Record<ArgType, string> = {
   any: 'a value',
 };
 
+/**
+ * A whole number that travelled as int32 or int64. A float64 reaches host code as a `WireFloat`,
+ * so 5.0 and -0.0 are not integers here, as in a native host.
+ */
 export function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v);
 }
@@ -27,7 +32,9 @@ function matches(type: ArgType, v: unknown): boolean {
     case 'bool':
       return typeof v === 'boolean';
     case 'number':
-      return typeof v === 'number' && Number.isFinite(v);
+      return (
+        (typeof v === 'number' && Number.isFinite(v)) || (v instanceof WireFloat && Number.isFinite(v.value))
+      );
     case 'bytes':
       return v instanceof Uint8Array;
     case 'textList':
@@ -86,7 +93,7 @@ export function checkArgs(method: string, spec: readonly ArgSpec[], args: unknow
     if (v === undefined || v === null || !matches(type, v)) {
       throw argumentError(method, key, describeType[type] + (nullable ? ' or null' : ''));
     }
-    out[key] = v;
+    out[key] = v instanceof WireFloat ? v.value : v;
   }
   return out;
 }

@@ -39,7 +39,8 @@ function writeSize(buffer: WriteBuffer, size: number): void {
   }
 }
 
-function readSize(buffer: ReadBuffer): number {
+/** Reads a size or count (one byte, or 254/255 followed by a uint16/uint32). */
+export function readSize(buffer: ReadBuffer): number {
   const first = buffer.getUint8('a size');
   if (first < 254) return first;
   return first === 254 ? buffer.getUint16() : buffer.getUint32();
@@ -162,7 +163,8 @@ function writeValue(buffer: WriteBuffer, value: unknown, depth: number): void {
   }
 }
 
-function readTypedArray(buffer: ReadBuffer, tag: number): NumericArray {
+/** Reads the count, padding and elements of a typed array whose tag has been read. */
+export function readTypedArray(buffer: ReadBuffer, tag: number): NumericArray {
   const count = readSize(buffer);
   const elementSize = tag === Tag.int32List || tag === Tag.float32List ? 4 : 8;
   buffer.align(elementSize);
