@@ -1,5 +1,6 @@
 // The phone as its own process, tried by a client that sends what no app would.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -47,6 +48,56 @@ const errorOf = (p: Promise<unknown>) =>
     () => null,
     (e: { code?: string; message?: string }) => ({ code: e.code, message: e.message }),
   );
+
+/** Sends raw request bytes and resolves with the status line of the answer. */
+function rawRequest(text: string): Promise<string> {
+  return new Promise((ok, bad) => {
+    const socket = connect(phone.port, '127.0.0.1', () => socket.write(text));
+    let got = '';
+    socket.setEncoding('utf8').on('data', (d: string) => {
+      got += d;
+      if (got.includes('\r\n')) {
+        ok(got.slice(0, got.indexOf('\r\n')));
+        socket.destroy();
+      }
+    });
+    socket.on('error', bad);
+    socket.on('end', () => ok(got));
+  });
+}
+
+describe('request targets and queries', () => {
+  const host = () => `Host: 127.0.0.1:${phone.port}`;
+  it.each([
+    ['a GET', (t: string) => `GET ${t} HTTP/1.1\r\n${host()}\r\nConnection: close\r\n\r\n`],
+    [
+      'a WebSocket upgrade',
+      (t: string) =>
+        `GET ${t} HTTP/1.1\r\n${host()}\r\nOrigin: ${phone.origin}\r\nConnection: Upgrade\r\n` +
+        `Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
+    ],
+  ])('refuses %s whose target is not a URL, and stays up', async (_what, request) => {
+    for (const target of ['//[', '//[::1', '//a:b@']) {
+      expect(await rawRequest(request(target))).toBe('HTTP/1.1 400 Bad Request');
+    }
+    expect((await phone.fetch('/control/state')).status).toBe(200);
+    expect(phone.exit).toBeNull();
+  });
+
+  it.each([
+    ['since=abc', 400],
+    ['since=1.5', 400],
+    ['since=', 400],
+    ['since=1e3', 400],
+    ['since=0', 200],
+    ['since=0&method=getLocale', 200],
+  ])('answers GET /control/traffic?%s with %i', async (query, status) => {
+    const res = await phone.fetch(`/control/traffic?${query}`);
+    expect(res.status).toBe(status);
+    if (status === 400) expect(await res.json()).toEqual({ error: '"since" must be an integer' });
+    else expect(Array.isArray(await res.json())).toBe(true);
+  });
+});
 
 describe('wire types', () => {
   it.each<[string, WireSpec]>([
@@ -127,7 +178,7 @@ describe('wire types', () => {
 
 describe('memory', () => {
   it('keeps short copies of huge method names, keys and texts in the traffic log', async () => {
-    const before = await phone.heapAfterGc();
+    const before = (await phone.memoryAfterGc()).held;
     for (let i = 0; i < 36; i++) {
       const big = `${i}`.padEnd(4 * MB, 'x');
       // An unknown method, a known one with a huge key, and a known one with a huge text.
@@ -143,7 +194,7 @@ describe('memory', () => {
       );
       await errorOf(win.call('velmora/platform', 'readFile', { path: `/sdcard/${big}` }));
     }
-    const kept = (await phone.heapAfterGc()) - before;
+    const kept = (await phone.memoryAfterGc()).held - before;
     expect(kept).toBeLessThan(24 * MB);
     const log = await control<TrafficEntry[]>('traffic');
     expect(log.length).toBeGreaterThan(100);
@@ -153,13 +204,13 @@ describe('memory', () => {
   }, 120_000);
 
   it('stays up through a loop of 30 MB frames', async () => {
-    const before = await phone.heapAfterGc();
+    const before = (await phone.memoryAfterGc()).held;
     const text = 'y'.repeat(30 * MB);
     for (let i = 0; i < 12; i++) {
       const err = await errorOf(win.call('velmora/platform', 'fileExists', { path: text }));
       expect(err?.code).toBe('path-refused');
     }
-    expect((await phone.heapAfterGc()) - before).toBeLessThan(24 * MB);
+    expect((await phone.memoryAfterGc()).held - before).toBeLessThan(24 * MB);
   }, 120_000);
 });
 
@@ -191,4 +242,34 @@ describe('work per frame', () => {
     };
     expect(await send('PackageExtend', wireCall('getAppInfo', args))).toEqual(new Map());
   });
+});
+
+describe('a window that stops reading', () => {
+  it('is closed once its queue passes the cap, and the phone lets its answers go', async () => {
+    await win.call('velmora/platform', 'writeFile', { path: '/sdcard/big.txt', content: 'z'.repeat(8 * MB) });
+    const before = (await phone.memoryAfterGc()).held;
+    const slow = await phone.connect();
+    // Stop reading: what the phone sends now stays in its own buffers.
+    (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const calls = Array.from({ length: 150 }, () =>
+      slow.call('velmora/platform', 'readFile', { path: '/sdcard/big.txt' }).then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    );
+    // The other window is still served.
+    expect(await win.call('PackageExtend', 'getAndroidVersion')).toBe(33);
+    let closed: TrafficEntry | undefined;
+    for (let i = 0; i < 200 && !closed; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      const log = await control<TrafficEntry[]>('traffic');
+      closed = log.find((e) => e.direction === 'protocol' && /queued/.test(e.error?.message ?? ''));
+    }
+    expect(closed?.error?.message).toContain(`more than ${64 * MB} bytes queued`);
+    const held = (await phone.memoryAfterGc()).held - before;
+    expect(held).toBeLessThan(48 * MB);
+    (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    const outcomes = await Promise.all(calls);
+    expect(outcomes.filter((o) => o === 'failed').length).toBeGreaterThan(100);
+  }, 120_000);
 });

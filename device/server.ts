@@ -17,6 +17,15 @@ export interface ServeOptions {
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '::1']);
 const maxBody = 8 * 1024 * 1024;
+/** The largest WebSocket frame a window may send; a larger one closes its connection (1009). */
+export const maxFrame = 32 * 1024 * 1024;
+/**
+ * What the phone queues for one window that does not read: past this its connection is closed,
+ * so a client that stops reading cannot make the phone hold its answers without end.
+ */
+export const maxQueuedPerWindow = 64 * 1024 * 1024;
+/** The same for one event stream of the frame (its events are small; a stalled page is dropped). */
+export const maxQueuedPerStream = 16 * 1024 * 1024;
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -82,7 +91,8 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!hostOk(req)) return send(res, 421, { error: 'unknown host' });
-    const url = new URL(req.url ?? '/', 'http://device');
+    const url = requestUrl(req);
+    if (!url) return send(res, 400, { error: 'bad request target' });
     const path = url.pathname;
     if (path.startsWith('/control/')) return control(req, res, path.slice('/control/'.length), url);
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, { error: 'method not allowed' });
@@ -106,17 +116,27 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
     if (!originOk(req, false)) return send(res, 403, { error: 'cross-origin control requests are refused' });
     if (req.method === 'GET') {
       if (action === 'events') return events(req, res, url.searchParams.get('traffic') === '1');
-      if (action === 'state') return send(res, 200, await runControl(device, 'state'));
       if (action === 'icon') return icon(res, url.searchParams.get('pkg') ?? '');
+      if (action !== 'state' && action !== 'traffic')
+        return send(res, 405, { error: 'use POST with a JSON body' });
+      const body: Record<string, unknown> = {};
       if (action === 'traffic') {
+        for (const key of ['channel', 'method']) {
+          const v = url.searchParams.get(key);
+          if (v !== null) body[key] = v;
+        }
         const since = url.searchParams.get('since');
-        return send(
-          res,
-          200,
-          await runControl(device, 'traffic', since === null ? {} : { since: Number(since) }),
-        );
+        if (since !== null) {
+          if (!/^-?\d{1,15}$/.test(since)) return send(res, 400, { error: '"since" must be an integer' });
+          body.since = Number(since);
+        }
       }
-      return send(res, 405, { error: 'use POST with a JSON body' });
+      try {
+        return send(res, 200, await runControl(device, action, body));
+      } catch (e) {
+        if (e instanceof ControlError) return send(res, 400, { error: e.message });
+        throw e;
+      }
     }
     if (req.method !== 'POST') return send(res, 405, { error: 'method not allowed' });
     // A JSON content type cannot be sent by a plain cross-site form.
@@ -179,7 +199,12 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
       Connection: 'keep-alive',
     });
     streams.add(res);
-    const write = (e: unknown) => res.write(`data: ${JSON.stringify(e)}\n\n`);
+    const write = (e: unknown) => {
+      if (res.destroyed) return;
+      res.write(`data: ${JSON.stringify(e)}\n\n`);
+      // A page that stopped reading is dropped rather than buffered for.
+      if (res.writableLength > maxQueuedPerStream) res.destroy();
+    };
     write({ type: 'hello', state: device.phone.snapshot() });
     const offFrame = device.onFrameEvent(write);
     const offTraffic = withTraffic
@@ -192,10 +217,14 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
     });
   }
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrame });
   server.on('upgrade', (req, socket, head) => {
-    const path = new URL(req.url ?? '/', 'http://device').pathname;
-    if (path !== '/ws' || !hostOk(req) || !originOk(req, true)) {
+    const url = requestUrl(req);
+    if (!url) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    if (url.pathname !== '/ws' || !hostOk(req) || !originOk(req, true)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -204,7 +233,19 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
 
   function attach(ws: WebSocket): void {
     sockets.add(ws);
-    const { peer, connection } = device.connectFramed((frame) => ws.send(frame, { binary: true }));
+    const { peer, connection } = device.connectFramed((frame) => {
+      if (ws.readyState !== ws.OPEN) return;
+      ws.send(frame, { binary: true });
+      if (ws.bufferedAmount > maxQueuedPerWindow) {
+        connection.protocolError(
+          new Error(
+            `Connection closed: more than ${maxQueuedPerWindow} bytes queued for a window that does not read`,
+          ),
+        );
+        // A close handshake would wait on the same stalled reader: drop the socket.
+        ws.terminate();
+      }
+    });
     ws.on('message', (data, isBinary) => {
       if (!isBinary) {
         connection.protocolError(new Error('Text frame dropped: frames are binary'));
@@ -245,6 +286,15 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
         server.closeAllConnections();
       }),
   };
+}
+
+/** The request target as a URL, or null when it is not one (`//[` is not). */
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://device');
+  } catch {
+    return null;
+  }
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {

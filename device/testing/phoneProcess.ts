@@ -23,8 +23,11 @@ export interface PhoneProcess {
   stderr(): string;
   /** Set once the process has ended. */
   exit: { code: number | null; signal: string | null } | null;
-  /** The phone's used heap in bytes after a full garbage collection. */
-  heapAfterGc(): Promise<number>;
+  /**
+   * The phone's memory after a full garbage collection: `heap` is what its objects use, `held`
+   * adds the buffers outside the heap (queued socket writes, file contents).
+   */
+  memoryAfterGc(): Promise<{ heap: number; held: number }>;
   /** An HTTP request to the phone, as its own pages send them. */
   fetch(path: string, init?: RequestInit): Promise<Response>;
   /** Opens an app window's WebSocket, with the phone's own origin. */
@@ -65,7 +68,7 @@ export async function spawnPhone(opts: PhoneProcessOptions): Promise<PhoneProces
     child,
     stderr: () => err,
     exit: null,
-    heapAfterGc: async () => heapAfterGc(inspector),
+    memoryAfterGc: async () => memoryAfterGc(inspector),
     fetch: (path, init) => fetch(`${phone.origin}${path}`, init),
     connect: () => openWindow(phone),
     stop: () =>
@@ -103,12 +106,12 @@ export async function spawnPhone(opts: PhoneProcessOptions): Promise<PhoneProces
   return phone;
 }
 
-async function heapAfterGc(url: string): Promise<number> {
+async function memoryAfterGc(url: string): Promise<{ heap: number; held: number }> {
   if (!url) throw new Error('the phone was started without its inspector');
   const ws = new WebSocket(url);
   await new Promise((ok, bad) => ws.once('open', ok).once('error', bad));
   let id = 0;
-  const send = (method: string) =>
+  const send = (method: string, params: unknown = {}) =>
     new Promise<Record<string, unknown>>((ok) => {
       const mine = ++id;
       const on = (data: WebSocket.RawData) => {
@@ -118,12 +121,16 @@ async function heapAfterGc(url: string): Promise<number> {
         ok(m.result);
       };
       ws.on('message', on);
-      ws.send(JSON.stringify({ id: mine, method }));
+      ws.send(JSON.stringify({ id: mine, method, params }));
     });
   await send('HeapProfiler.collectGarbage');
-  const usage = await send('Runtime.getHeapUsage');
+  const { result } = (await send('Runtime.evaluate', {
+    expression: 'JSON.stringify(process.memoryUsage())',
+    returnByValue: true,
+  })) as { result: { value: string } };
   ws.close();
-  return usage.usedSize as number;
+  const m = JSON.parse(result.value) as NodeJS.MemoryUsage;
+  return { heap: m.heapUsed, held: m.heapUsed + m.external };
 }
 
 function openWindow(phone: PhoneProcess): Promise<AppWindow> {
