@@ -4,7 +4,7 @@ import { ForegroundTasks, type Foreground } from './foreground';
 import { defaultIconSpec } from './icons';
 import { IconPacks } from './iconPacks';
 import { freezeKind, PackageManager } from './packageManager';
-import { scenarioApps, type Scenario } from './scenario';
+import { scenarioApps, scenarioBlackDoor, type Scenario } from './scenario';
 import type { SharedStorage } from './sdcard';
 import { Services } from './services';
 import { defaultSwitches, PhoneSettings, type DeviceState } from './settings';
@@ -125,7 +125,7 @@ export class Phone {
       store.resetAll(packages);
       store.setHostState('device', device);
       store.setHostState('switches', { ...defaultSwitches, runMode: s.runMode });
-      const bd = s.blackDoor;
+      const bd = scenarioBlackDoor(s);
       if (bd) {
         let nextId = -1;
         const rootList: { name: string | null; id: number | null; label: string | null }[] = [];

@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runControl } from '../control';
-import type { Device } from '../Device';
+import { Device } from '../Device';
 import { apiLevels } from './apiLevels';
 import { parseScenario, ScenarioError } from './scenario';
 import { smallPhone } from './testPhone';
@@ -56,5 +59,40 @@ describe('the API level', () => {
 
   it('refuses a scenario whose level is out of range', () => {
     expect(() => parseScenario({ apps: [], apiLevel: apiLevels.max + 1 })).toThrow(ScenarioError);
+  });
+});
+
+describe('the shipped "large" phone', () => {
+  it('has its 2,000 user apps in the 黑门: folders over the root, a woken bottom row, the rest frozen', () => {
+    const sdcardDir = mkdtempSync(join(tmpdir(), 'velmora-large-'));
+    const device = new Device({ dataDir: null, sdcardDir, scenario: 'large' });
+    try {
+      const { store } = device;
+      const root = store.getBlackDoor();
+      const folders = root.filter((r) => r.type === 1);
+      const members = store.blackDoorPackages();
+      expect(members).toHaveLength(2000);
+      expect(folders).toHaveLength(36);
+      // Folders are spread over the grid, not heaped at one end.
+      const at = root.map((r, i) => (r.type === 1 ? i : -1)).filter((i) => i >= 0);
+      expect(at[0]).toBe(0);
+      expect(at.at(-1)!).toBeGreaterThan(root.length / 2);
+      const white = store.getWhiteDoorApp().map((r) => r.name);
+      expect(white).toHaveLength(10);
+      for (const p of members) expect(store.getPackage(p)!.frozen === null).toBe(white.includes(p));
+    } finally {
+      device.close();
+      rmSync(sdcardDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [{ folders: 10, folderApps: 10, white: 1 }, 100, /more user apps/],
+    [{ folders: -1, folderApps: 10, white: 0 }, 100, /folders must be a whole number/],
+    ['many', 100, /must be \{/],
+  ])('refuses the generated 黑门 %j over %s apps', (blackDoor, userApps, message) => {
+    expect(() => parseScenario({ apps: [], generate: { userApps, systemApps: 0, blackDoor } })).toThrow(
+      message,
+    );
   });
 });

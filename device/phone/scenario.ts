@@ -42,6 +42,12 @@ export interface ScenarioBlackDoor {
   special?: string[];
 }
 
+export interface GeneratedBlackDoor {
+  folders: number;
+  folderApps: number;
+  white: number;
+}
+
 export type DialogDefault = 'ask' | 'confirm' | 'cancel';
 
 export interface Scenario {
@@ -72,7 +78,17 @@ export interface Scenario {
   iconPacks: IconPackSpec[];
   apps: ScenarioApp[];
   /** Generated apps added after `apps` (large phones). */
-  generate?: { userApps: number; systemApps: number; seed?: number };
+  generate?: {
+    userApps: number;
+    systemApps: number;
+    seed?: number;
+    /**
+     * Puts every generated user app in the 黑门 (when the scenario gives no `blackDoor`):
+     * `folders` folders of `folderApps` apps each spread over the root, the rest on the root,
+     * and the first `white` root apps woken in the bottom row. The others are frozen.
+     */
+    blackDoor?: GeneratedBlackDoor;
+  };
   blackDoor?: ScenarioBlackDoor;
   settings?: {
     bool?: Record<string, boolean>;
@@ -167,6 +183,15 @@ export function parseScenario(raw: unknown): Scenario {
       const n = generate[k];
       if (!Number.isInteger(n) || n < 0 || n > 20000)
         fail(`generate.${k} must be an integer from 0 to 20000`);
+    }
+    const bd = generate.blackDoor;
+    if (bd !== undefined) {
+      if (!isObj(bd)) fail('generate.blackDoor must be {"folders", "folderApps", "white"}');
+      for (const k of ['folders', 'folderApps', 'white'] as const) {
+        if (!Number.isInteger(bd[k]) || bd[k] < 0) fail(`generate.blackDoor.${k} must be a whole number`);
+      }
+      if (bd.folders * bd.folderApps + bd.white > generate.userApps)
+        fail('generate.blackDoor needs more user apps than generate.userApps makes');
     }
   }
   const blackDoor = get<ScenarioBlackDoor | undefined>('blackDoor', isObj, undefined, 'an object');
@@ -311,6 +336,48 @@ export function rng(seed: number): () => number {
   };
 }
 
+/** Names of the folders of a generated 黑门, in turn; a name used again gets a number. */
+const folderNames = [
+  '工具',
+  '游戏',
+  '社交',
+  '购物',
+  '影音',
+  '阅读',
+  '出行',
+  '金融',
+  '学习',
+  '健康',
+  '摄影',
+  '办公',
+];
+
+/**
+ * The 黑门 a scenario starts with: its own `blackDoor`, else the one `generate.blackDoor` asks
+ * for over the generated user apps (see there), else none.
+ */
+export function scenarioBlackDoor(s: Scenario): ScenarioBlackDoor | undefined {
+  if (s.blackDoor || !s.generate?.blackDoor) return s.blackDoor;
+  const { folders, folderApps, white } = s.generate.blackDoor;
+  const pkgs = Array.from({ length: s.generate.userApps }, (_, i) => generatedPackage(false, i));
+  const inFolders = pkgs.slice(0, folders * folderApps);
+  const onRoot = pkgs.slice(folders * folderApps);
+  const root: ScenarioBlackDoor['root'] = [...onRoot];
+  // Folders spread evenly over the root, the last first so that earlier positions stay put.
+  const step = Math.max(1, Math.floor(onRoot.length / Math.max(1, folders)));
+  for (let k = folders - 1; k >= 0; k--) {
+    const round = Math.floor(k / folderNames.length);
+    const name = folderNames[k % folderNames.length] + (round ? ` ${round + 1}` : '');
+    root.splice(Math.min(k * step, root.length), 0, {
+      folder: name,
+      apps: inFolders.slice(k * folderApps, (k + 1) * folderApps),
+    });
+  }
+  return { root, white: onRoot.slice(0, white) };
+}
+
+const generatedPackage = (system: boolean, i: number) => `${system ? 'android.sys' : 'com.gen'}.app${i}`;
+
 /** The full app list of a scenario: its listed apps, then the generated ones. */
 export function scenarioApps(s: Scenario): ScenarioApp[] {
   const out = [...s.apps];
@@ -319,7 +386,7 @@ export function scenarioApps(s: Scenario): ScenarioApp[] {
   const pick = <T>(l: T[]) => l[Math.floor(r() * l.length)];
   const have = new Set(out.map((a) => a.package));
   const add = (system: boolean, i: number) => {
-    const pkg = `${system ? 'android.sys' : 'com.gen'}.app${i}`;
+    const pkg = generatedPackage(system, i);
     if (have.has(pkg)) return;
     const label =
       r() < 0.5 ? `${pick(syllables)}${pick(syllables)}${pick(nouns)}` : `${pick(latin)} ${pick(latinTail)}`;
@@ -333,5 +400,10 @@ export function scenarioApps(s: Scenario): ScenarioApp[] {
   };
   for (let i = 0; i < s.generate.userApps; i++) add(false, i);
   for (let i = 0; i < s.generate.systemApps; i++) add(true, i);
+  if (!s.blackDoor && s.generate.blackDoor) {
+    // A generated 黑门 holds its apps frozen, but for the woken ones of the bottom row.
+    const woken = new Set(scenarioBlackDoor(s)!.white);
+    for (const a of out.slice(s.apps.length)) if (!a.system) a.frozen = !woken.has(a.package);
+  }
   return out;
 }

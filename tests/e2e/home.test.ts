@@ -292,4 +292,24 @@ describe('home screen', () => {
     });
     expect(fit).toEqual({ inside: true, ellipsized: true, oneLine: true });
   });
+  it('shows the large phone as a full 黑门: a long grid with folders among the apps and a full bottom row', async () => {
+    phone = await openPhone({ scenario: 'large' });
+    const { app } = phone;
+    await homeReady(app);
+    const g = grid(app);
+    // 1,640 apps and 36 folders on the root.
+    expect(await g.getAttribute('data-tiles')).toBe('1676');
+    const screen = await g.evaluate((e) => ({ scroll: e.scrollHeight, client: e.clientHeight }));
+    expect(screen.scroll).toBeGreaterThan(10 * screen.client);
+    await tile(app, '工具').waitFor();
+    const onScreen = await g.getByRole('button').count();
+    expect(onScreen).toBeGreaterThan(20);
+    const slots = dock(app).getByRole('button');
+    expect(await slots.count()).toBe(10);
+    const row = await dock(app).evaluate((e) => {
+      const strip = e.firstElementChild as HTMLElement;
+      return { content: strip.scrollWidth, width: e.clientWidth };
+    });
+    expect(row.content).toBeGreaterThanOrEqual(row.width);
+  });
 });
