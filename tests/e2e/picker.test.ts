@@ -222,3 +222,65 @@ describe('app picker', () => {
     expect(await sentFor(phone, 'disableApp')).toHaveLength(1);
   });
 });
+
+describe('app picker with a mouse', () => {
+  const toastTexts = async (p: Phone) => (await sentFor(p, 'toast')).map((a) => (a as { text: string }).text);
+  const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  it('a press that leaves the row ends there; the next press on the row starts clean', async () => {
+    phone = await openPhone({ scenario: scenario() });
+    await openPicker(phone);
+    const { mouse } = phone.page;
+    const row = left(phone).getByRole('listitem', { name: 'Lumen 笔记' });
+    const box = (await row.boundingBox())!;
+    const x = box.x + box.width / 2;
+
+    // Pressed by the row's top edge and moved off it by less than the touch slop, then held past
+    // the long-press delay and released outside: neither a long press nor a tap.
+    await mouse.move(x, box.y + 3);
+    await mouse.down();
+    await mouse.move(x, box.y - 4);
+    await settle(900);
+    await mouse.up();
+    await settle(200);
+    expect(await toastTexts(phone)).toEqual([]);
+
+    // Pressed in the middle, dragged down out of the list and released there, far from the row.
+    await mouse.move(x, box.y + box.height / 2);
+    await mouse.down();
+    await mouse.move(x, box.y + box.height * 4, { steps: 5 });
+    await mouse.up();
+
+    // The next press is the row's own again: a long press copies the package name...
+    await mouse.move(x, box.y + box.height / 2);
+    await mouse.down();
+    await expect.poll(() => toastTexts(phone!)).toEqual(['已复制Lumen 笔记包名']);
+    await mouse.up();
+    expect(phone.device.device.phone.snapshot().clipboard).toBe('com.lumen.notes');
+
+    // ... and a slide past half the row's width adds the app.
+    await slide(phone, row, 0.6);
+    await expect.poll(async () => (await rows(right(phone!))).at(-1)).toBe('Lumen 笔记');
+    expect(await sentFor(phone, 'disableApp')).toEqual([{ pkgName: 'com.lumen.notes' }]);
+  });
+});
+
+describe('app picker fonts', () => {
+  it('every text of the home, settings and picker pages is drawn in the app font', async () => {
+    phone = await openPhone({ scenario: scenario() });
+    await openPicker(phone);
+    const odd = await phone.app.locator('body').evaluate((body) => {
+      const appFont = getComputedStyle(body).fontFamily;
+      const out: string[] = [];
+      for (const el of Array.from(body.querySelectorAll('*'))) {
+        const text = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+        const font = getComputedStyle(el).fontFamily;
+        // Glyphs come from the icon font on purpose.
+        if (text && font !== appFont && !font.includes('Material Icons'))
+          out.push(`${el.textContent} (${font})`);
+      }
+      return out;
+    });
+    expect(odd).toEqual([]);
+  });
+});

@@ -113,3 +113,36 @@ describe('SlideGesture press', () => {
     expect(g.dragOffset).toBe(0);
   });
 });
+
+describe('SlideGesture press that leaves the row', () => {
+  it('leaving the row within the slop ends the press: no long press, no tap at the release', () => {
+    const { g, events } = gesture('toRight');
+    g.down(100, 2);
+    g.move(100, -3, false);
+    g.longPressTimeout();
+    g.up();
+    expect(events).toEqual([]);
+    expect(g.mode).toBe('idle');
+  });
+
+  it('a drag that has begun goes on outside the row and slides at the release', () => {
+    const { g, events } = gesture('toRight');
+    g.down(100, 50);
+    g.move(130, 50);
+    g.move(250, 90, false);
+    g.up();
+    expect(events).toEqual(['slide']);
+  });
+
+  it('a press after one whose release never came starts clean', () => {
+    const { g, events } = gesture('toRight');
+    g.down(100, 50);
+    g.move(150, 50);
+    expect(g.dragOffset).toBe(50);
+    // The release was lost; the next press drops the stale drag without sliding.
+    g.down(100, 50);
+    expect(g.dragOffset).toBe(0);
+    g.longPressTimeout();
+    expect(events).toEqual(['hold']);
+  });
+});

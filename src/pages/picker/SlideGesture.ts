@@ -49,19 +49,30 @@ export class SlideGesture {
     this.rowWidth = width;
   }
 
-  /** A finger (or button) went down at (x, y). */
+  /**
+   * A finger (or button) went down at (x, y). Every press starts clean: whatever an earlier press
+   * left (one whose release never arrived) is dropped without running anything.
+   */
   down(x: number, y: number): void {
     this.mode = 'pressed';
     this.startX = x;
     this.startY = y;
+    this.dragOffset = 0;
+    this.lastX = 0;
   }
 
   /**
-   * The pointer moved to (x, y). A press that moves horizontally beyond the slop (and more than it
-   * moves vertically) starts the drag at the press position; one that moves vertically first is
-   * left to the list. Returns whether `dragOffset` changed.
+   * The pointer moved to (x, y); `inside` tells whether it is still over the row. A press that
+   * moves horizontally beyond the slop (and more than it moves vertically) starts the drag at the
+   * press position; one that moves vertically first is left to the list; one that leaves the row
+   * before either ends there, as neither a tap nor a long press. A drag goes on outside the row.
+   * Returns whether `dragOffset` changed.
    */
-  move(x: number, y: number): boolean {
+  move(x: number, y: number, inside = true): boolean {
+    if (this.mode === 'pressed' && !inside) {
+      this.mode = 'ignored';
+      return false;
+    }
     if (this.mode === 'pressed') {
       const dx = Math.abs(x - this.startX);
       const dy = Math.abs(y - this.startY);

@@ -21,7 +21,9 @@ export interface SlideRowProps {
  * A row whose content can be dragged sideways in one direction only. Released beyond half the
  * row's width it runs `onSlide`; either way the content snaps back. Pointer events serve touch and
  * mouse alike; `touch-action: pan-y` leaves vertical scrolling of the list to the browser (a
- * vertical pan cancels the pointer, which the gesture ignores).
+ * vertical pan cancels the pointer, which the gesture ignores). The row captures the pointer at
+ * the press, so every press ends here: released anywhere, cancelled, or moved off the row before
+ * it became a drag.
  */
 export function SlideRow({ direction, children, onSlide, onHold, onTap, label }: SlideRowProps) {
   const [gesture] = useState(() => new SlideGesture(direction, { onSlide, onHold, onTap }));
@@ -54,9 +56,20 @@ export function SlideRow({ direction, children, onSlide, onHold, onTap, label }:
   const sync = () => setDragOffset(gesture.dragOffset);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (pointer.current !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // A second finger is ignored while one is down; the same pointer pressing again means its
+    // release was lost, and the new press starts clean.
+    if (pointer.current !== null && pointer.current !== e.pointerId) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
     pointer.current = e.pointerId;
     gesture.down(e.clientX, e.clientY);
+    sync();
+    // The row keeps the pointer from the press on, so the release, wherever it happens, ends the
+    // press here (a mouse released outside the row would otherwise never be seen by it).
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // The pointer may already be gone.
+    }
     stopTimer();
     holdTimer.current = setTimeout(() => {
       holdTimer.current = undefined;
@@ -66,17 +79,11 @@ export function SlideRow({ direction, children, onSlide, onHold, onTap, label }:
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerId !== pointer.current) return;
-    const wasDragging = gesture.mode === 'dragging';
-    const changed = gesture.move(e.clientX, e.clientY);
+    const box = e.currentTarget.getBoundingClientRect();
+    const inside =
+      e.clientX >= box.left && e.clientX < box.right && e.clientY >= box.top && e.clientY < box.bottom;
+    const changed = gesture.move(e.clientX, e.clientY, inside);
     if (gesture.mode !== 'pressed') stopTimer();
-    if (!wasDragging && gesture.mode === 'dragging') {
-      // Keep the moves coming when the pointer leaves the row.
-      try {
-        e.currentTarget.setPointerCapture(e.pointerId);
-      } catch {
-        // The pointer may already be gone.
-      }
-    }
     if (changed) sync();
   };
 
@@ -102,6 +109,7 @@ export function SlideRow({ direction, children, onSlide, onHold, onTap, label }:
       onLostPointerCapture={(e) => {
         // Only the row's own capture counts: taking capture over from the element a touch started
         // on (touch pointers are captured implicitly) makes that child lose it, which is no cancel.
+        // The release itself also ends the capture, after the press has already ended.
         if (e.target === e.currentTarget && e.pointerId === pointer.current) finish(e, true);
       }}
       onContextMenu={(e) => e.preventDefault()}
