@@ -445,7 +445,7 @@ describe('backup and restore', () => {
     expect(kit.toasts()).toEqual(['还原完成']);
   });
 
-  it('a hand-edited file saves its layout values as integers within the panels\' ranges', async () => {
+  it("a hand-edited file saves its layout values as integers within the panels' ranges", async () => {
     const kit = withStore(settingsKit());
     kit.files.set(
       BACKUP_PATH,
