@@ -183,6 +183,12 @@ describe('argument checks', () => {
     ],
     ['DB', 'updateBlackDoor', { rootList: [], folderMap: {}, lockList: null }, 'argument "clear"'],
     ['velmora/platform', 'writeFile', { path: '/sdcard/x' }, 'writeFile: argument "content"'],
+    [
+      'velmora/platform',
+      'setSystemUIOverlayStyle',
+      { navigationBarColor: 0 },
+      'setSystemUIOverlayStyle: argument "statusBarColor" must be an integer',
+    ],
   ])('%s %s %j fails naming the argument', async (channel, method, args, message) => {
     device = testDevice();
     const { messenger } = openWindow(device);

@@ -6,7 +6,7 @@ export const platformMethods: MethodTable = {
   getLocale: m([], 'text', (p: Phone) => p.device.locale),
   setSystemUIOverlayStyle: m(
     [
-      ['statusBarColor', 'int?'],
+      ['statusBarColor', 'int'],
       ['navigationBarColor', 'int?'],
     ],
     'nothing',
