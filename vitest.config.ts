@@ -2,7 +2,13 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'device/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'device/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'conformance/**/*.test.ts',
+    ],
     exclude: ['node_modules', 'dist', 'scripts/pinyin/node_modules'],
     environment: 'node',
   },

@@ -1,0 +1,284 @@
+import type { Check, KitContext } from '../kit';
+import { kitPackages as kp } from '../scenario';
+import { check, fail, int, list, same, show, Skip, textMap } from '../values';
+import { someInstalledPackage } from './answers';
+
+/** The freeze kind the host reports for each package ("disabled" value of its AppInfo; null when not frozen). */
+async function frozen(ctx: KitContext, pkgs: string[]): Promise<Map<string, unknown>> {
+  const info = textMap(await ctx.pe('getAppListInfo', { list: pkgs }), 'getAppListInfo');
+  return new Map(
+    pkgs.map((p) => [p, info.has(p) ? (textMap(info.get(p), p).get('disabled') ?? null) : 'absent']),
+  );
+}
+
+const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+export const phoneChecks: Check[] = [
+  {
+    name: 'apps.info',
+    needs: 'restore',
+    async run(ctx) {
+      const pkg = await someInstalledPackage(ctx);
+      const keys = async (p: string, type: number) => [
+        ...textMap(await ctx.pe('getAppInfo', { pkgName: p, type }), `getAppInfo ${p} ${type}`).keys(),
+      ];
+      const label = await keys(pkg, 16);
+      check(
+        label.includes('label') && !label.includes('icon'),
+        `"type" 16 must give "label" only, got ${show(label)}`,
+      );
+      const iconInfo = textMap(await ctx.pe('getAppInfo', { pkgName: pkg, type: 1 }), 'getAppInfo');
+      check(!iconInfo.has('label'), `"type" 1 must not give "label", got ${show(iconInfo)}`);
+      const icon = iconInfo.get('icon');
+      if (icon !== undefined)
+        check(
+          icon instanceof Uint8Array && icon.length > 8,
+          `"icon" must be encoded image bytes, got ${show(icon)}`,
+        );
+      const none = await ctx.pe('getAppInfo', { pkgName: kp.absent, type: 17 });
+      check(
+        same(none, new Map()),
+        `a package that is not installed must be answered with {}, got ${show(none)}`,
+      );
+      if (ctx.control) {
+        check(
+          icon instanceof Uint8Array && png.every((b, i) => icon[i] === b),
+          "the kit's apps have PNG icons",
+        );
+        const noIcon = await keys(kp.noIcon, 17);
+        check(
+          same(noIcon, ['label']),
+          `an app without icon must be answered without "icon", got ${show(noIcon)}`,
+        );
+      }
+      return `"type" bits 16 and 1 of ${pkg}; {} for a package that is not installed`;
+    },
+  },
+  {
+    name: 'apps.lists',
+    needs: 'restore',
+    async run(ctx) {
+      const both = list(await ctx.pe('getAllApp'), 'getAllApp');
+      const user = textMap(both[0], 'user apps');
+      const system = textMap(both[1], 'system apps');
+      for (const [pkg, info] of user)
+        if (system.has(pkg)) fail(`${pkg} is listed as a user and a system app: ${show(info)}`);
+      if (!ctx.control) return `${user.size} user apps, ${system.size} system apps`;
+      check(
+        system.has(kp.system) && !user.has(kp.system),
+        `${kp.system} must be listed with the system apps`,
+      );
+      check(user.has(kp.free) && !user.has(kp.absent), 'the user apps must be the installed ones');
+      const kinds = await frozen(ctx, [kp.inFolder, kp.locked, kp.free, kp.absent]);
+      check(
+        same([...kinds.values()], ['disabled', 'suspended', null, 'absent']),
+        `getAppListInfo must give "disabled" the freeze kind of frozen apps and leave out packages that are not installed, got ${show(kinds)}`,
+      );
+      const all = textMap(user.get(kp.locked), kp.locked);
+      check(
+        all.get('disabled') === 'suspended',
+        `getAllApp must mark ${kp.locked} "suspended", got ${show(all)}`,
+      );
+      return 'user and system apps apart; freeze kinds; missing packages left out';
+    },
+  },
+  {
+    name: 'apps.freeze',
+    needs: 'restore',
+    async run(ctx) {
+      if (!ctx.control) {
+        const pkg = ctx.pkg;
+        if (!pkg)
+          throw new Skip(
+            'give --package PKG (an installed app that is not frozen) to let the kit freeze and unfreeze it',
+          );
+        const before = (await frozen(ctx, [pkg])).get(pkg);
+        if (before !== null)
+          throw new Skip(
+            `${pkg} is ${before === 'absent' ? 'not installed' : 'frozen'}; give a package that is installed and not frozen`,
+          );
+        check((await ctx.pe('disableApp', { pkgName: pkg })) === true, `disableApp ${pkg} must answer true`);
+        const kind = (await frozen(ctx, [pkg])).get(pkg);
+        check((await ctx.pe('enableApp', { pkgName: pkg })) === true, `enableApp ${pkg} must answer true`);
+        check(kind !== null, `after disableApp, getAppListInfo must mark ${pkg} frozen`);
+        check(
+          (await frozen(ctx, [pkg])).get(pkg) === null,
+          `after enableApp, ${pkg} must no longer be frozen`,
+        );
+        return `${pkg} frozen (${show(kind)}) and unfrozen`;
+      }
+      // Mode 0 (root) disables, 3 suspends, 1 (device owner) hides; 2 and 4 need Shizuku, which the kit's phone lacks.
+      const cases: [mode: number, ok: boolean, kind: string | null][] = [
+        [0, true, 'disabled'],
+        [3, true, 'suspended'],
+        [1, true, 'hidden'],
+        [2, false, null],
+        [4, false, null],
+      ];
+      for (const [mode, ok, kind] of cases) {
+        await ctx.pe('setRunMode', { runMode: mode });
+        const answer = await ctx.pe('disableApp', { pkgName: kp.free });
+        check(answer === ok, `in run mode ${mode}, disableApp must answer ${ok}, got ${show(answer)}`);
+        const got = (await frozen(ctx, [kp.free])).get(kp.free);
+        check(
+          got === kind,
+          `in run mode ${mode}, disableApp must leave ${kp.free} ${show(kind)}, got ${show(got)}`,
+        );
+        if (ok)
+          check((await ctx.pe('enableApp', { pkgName: kp.free })) === true, `enableApp in mode ${mode}`);
+        check(
+          (await frozen(ctx, [kp.free])).get(kp.free) === null,
+          `after enableApp in mode ${mode}, ${kp.free} is still frozen`,
+        );
+      }
+      await ctx.pe('setRunMode', { runMode: 0 });
+      check(
+        (await ctx.pe('disableApp', { pkgName: kp.absent })) === false,
+        'disableApp of a missing package must answer false',
+      );
+      check(
+        (await ctx.pe('enableApp', { pkgName: kp.absent })) === false,
+        'enableApp of a missing package must answer false',
+      );
+      await ctx.control.post('set', { root: false });
+      check(
+        (await ctx.pe('disableApp', { pkgName: kp.free })) === false,
+        'disableApp in mode 0 without root must answer false',
+      );
+      return 'run modes 0, 3 and 1 freeze by their kind; 2 and 4 without Shizuku, no root or a missing package answer false';
+    },
+  },
+  {
+    name: 'apps.open',
+    needs: 'restore',
+    async run(ctx) {
+      check(
+        (await ctx.pe('openApp', { pkgName: kp.absent })) === false,
+        'openApp of a missing package must answer false',
+      );
+      if (!ctx.control)
+        return 'false for a missing package (the rest starts apps: needs the control interface)';
+      for (const pkg of [kp.inFolder, kp.noLaunch])
+        check(
+          (await ctx.pe('openApp', { pkgName: pkg })) === false,
+          `openApp ${pkg} (frozen or not launchable) must answer false`,
+        );
+      check((await ctx.pe('openApp', { pkgName: kp.free })) === true, `openApp ${kp.free} must answer true`);
+      return 'false for missing, frozen and unlaunchable apps, true for a launchable one';
+    },
+  },
+  {
+    name: 'apps.uninstall',
+    needs: 'scenario',
+    why: 'it removes an app',
+    async run(ctx) {
+      check((await ctx.pe('uninstall', { pkgName: kp.free })) === null, 'uninstall must answer null');
+      const left = await ctx.pe('getAppInfo', { pkgName: kp.free, type: 16 });
+      check(
+        same(left, new Map()),
+        `once confirmed, the package must be gone, getAppInfo gives ${show(left)}`,
+      );
+      return 'answered at once; the package gone once confirmed';
+    },
+  },
+  {
+    name: 'apps.batch',
+    needs: 'scenario',
+    why: 'it freezes every app of the 黑门',
+    async run(ctx) {
+      const members = [kp.woken, kp.inFolder, kp.locked];
+      await ctx.pe('batchExecute', { stop: true });
+      const stopped = await frozen(ctx, members);
+      check(
+        [...stopped.values()].every((k) => k !== null),
+        `"stop" true must freeze every app of the 黑门, got ${show(stopped)}`,
+      );
+      await ctx.pe('batchExecute', { stop: false });
+      const started = await frozen(ctx, members);
+      check(
+        [...started.values()].every((k) => k === null),
+        `"stop" false must unfreeze every one, got ${show(started)}`,
+      );
+      check(
+        (await frozen(ctx, [kp.frozenOutside])).get(kp.frozenOutside) !== null,
+        'apps outside the 黑门 must stay as they are',
+      );
+      return 'every app of the 黑门 frozen, then unfrozen; others untouched';
+    },
+  },
+  {
+    name: 'icon-packs',
+    needs: 'restore',
+    async run(ctx) {
+      const current = await ctx.pe('loadIconPack');
+      check(
+        (await ctx.pe('setIconPack', { pkgName: kp.absent })) === false,
+        'setIconPack of a package that is no icon pack must answer false',
+      );
+      check(same(await ctx.pe('loadIconPack'), current), 'a refused setIconPack must leave the icon pack');
+      if (!ctx.control) return `a refused pack leaves ${show(current)} in use`;
+      check(
+        same(await ctx.pe('getPackIconList'), new Map([[kp.pack, 'Kit Pack']])),
+        'getPackIconList must list the installed pack by its label',
+      );
+      check(
+        (await ctx.pe('setIconPack', { pkgName: kp.pack })) === true,
+        'setIconPack of the installed pack must answer true',
+      );
+      check((await ctx.pe('loadIconPack')) === kp.pack, 'loadIconPack must name the pack in use');
+      await ctx.pe('resetIconPack');
+      const none = await ctx.pe('loadIconPack');
+      check(none === null || none === '', `after resetIconPack no pack is in use, got ${show(none)}`);
+      return 'listed, applied, reported, reset';
+    },
+  },
+  {
+    name: 'bridge.progress',
+    needs: 'scenario',
+    why: 'it loads the bridge information of every app',
+    async run(ctx) {
+      const progress = async () => textMap(await ctx.pe('getUpdateBridgeProcess'), 'getUpdateBridgeProcess');
+      const idle = await progress();
+      check(
+        idle.get('total') === 0 && idle.get('done') === 0,
+        `before any refresh: {"total": 0, "done": 0}, got ${show(idle)}`,
+      );
+      const refresh = ctx.pe('updateBridgeInfo', { all: true });
+      const during = await progress();
+      const total = int(during.get('total'), 'total');
+      check(total === 3, `during the refresh "total" must count the 3 apps of the 黑门, got ${show(during)}`);
+      check(int(during.get('done'), 'done') <= total, `"done" past "total": ${show(during)}`);
+      await refresh;
+      const over = await progress();
+      check(
+        over.get('done') === over.get('total') && over.get('total') === 3,
+        `once over the counts must be equal, got ${show(over)}`,
+      );
+      const rest = textMap(await ctx.db('getNotInBridgeApp', { max: 5 }), 'getNotInBridgeApp');
+      check(
+        rest.get('total') === 0,
+        `after the refresh every app is loaded, getNotInBridgeApp gives ${show(rest)}`,
+      );
+      return `counts during (${show(during)}) and after the refresh`;
+    },
+  },
+  {
+    name: 'arguments.ranges',
+    needs: 'scenario',
+    why: 'a host that wrongly accepted them would change the run mode, the bar colour or open a page',
+    async run(ctx) {
+      const bad: [string, Record<string, unknown>][] = [
+        ['setRunMode', { runMode: 5 }],
+        ['setRunMode', { runMode: -1 }],
+        ['setNavigateColor', { color: -1 }],
+        ['setNavigateColor', { color: 2 ** 32 }],
+        ['openURL', { url: 'file:///sdcard/velmora/velmora.bak' }],
+        ['openURL', { url: 'javascript:alert(1)' }],
+      ];
+      for (const [method, args] of bad) await ctx.refused('PackageExtend', method, args, 'bad-argument');
+      await ctx.pe('setNavigateColor', { color: 0xff363636 });
+      await ctx.pe('setNavigateColor', { color: 0x20000000 });
+      return 'run modes outside 0–4, colours outside 32 bits and non-http addresses refused; 4281742902 (int64) taken';
+    },
+  },
+];
