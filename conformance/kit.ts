@@ -1,5 +1,6 @@
 import { HostClient, ProtocolViolation, TimeoutError } from './client';
 import { Control } from './control';
+import { optionalChannels } from './methods';
 import { kitScenario } from './scenario';
 import { Fail, fail, show, Skip } from './values';
 import type { Envelope } from './wire';
@@ -79,6 +80,22 @@ export class KitContext {
     });
     this.extra.push(c);
     return c;
+  }
+
+  private offered = new Map<string, boolean>();
+
+  /** Skips the check when the host answers the optional `channel` with the empty reply. */
+  async requireOptional(channel: string): Promise<void> {
+    let has = this.offered.get(channel);
+    if (has === undefined) {
+      const e = await this.main.call(channel, optionalChannels[channel], null);
+      has = e.kind !== 'noHandler';
+      this.offered.set(channel, has);
+    }
+    if (!has)
+      throw new Skip(
+        `the host does not offer the optional channel "${channel}" (it answers the empty reply)`,
+      );
   }
 
   /** Replaces a main window that the host closed. */

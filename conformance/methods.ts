@@ -29,6 +29,8 @@ export interface MethodSpec {
   args: readonly Arg[];
   answer: AnswerType;
   effect: Effect;
+  /** A method of an optional channel: a host without it answers the empty reply. */
+  optional?: boolean;
 }
 
 const spec =
@@ -45,6 +47,7 @@ const pe = spec('PackageExtend');
 const db = spec('DB');
 const platform = spec('velmora/platform');
 const vibration = spec('vibration');
+const autoFreeze = spec('velmora/autoFreeze');
 
 const pkgName: Arg = ['pkgName', 'text'];
 const key: Arg = ['key', 'text'];
@@ -184,6 +187,25 @@ export const methods: readonly MethodSpec[] = [
   ),
   vibration('hasVibrator', [], 'bool', 'read'),
   vibration('vibrate', [['duration', 'int']], 'null', 'phone'),
+
+  // optional: auto-freeze
+  ...[
+    autoFreeze('getAutoFreeze', [], 'map', 'read'),
+    autoFreeze('setAppAutoFreeze', [pkg, ['minutes', 'int?']], 'bool', 'store'),
+    autoFreeze(
+      'setFolderAutoFreeze',
+      [
+        ['id', 'int'],
+        ['minutes', 'int'],
+      ],
+      'bool',
+      'store',
+    ),
+  ].map((s) => ({ ...s, optional: true })),
 ];
 
+/** The optional channels, each with a method that tells whether a host has it. */
+export const optionalChannels: Record<string, string> = { 'velmora/autoFreeze': 'getAutoFreeze' };
+
+/** The channels every host has. */
 export const channels = ['PackageExtend', 'DB', 'velmora/platform', 'vibration'] as const;

@@ -1,7 +1,7 @@
 import type { Check, KitContext } from '../kit';
 import { methods, type MethodSpec } from '../methods';
 import { kitPackages as kp } from '../scenario';
-import { check, int, isInt, isText, list, show, Skip, text, textMap } from '../values';
+import { check, int, isInt, isMap, isText, list, show, Skip, text, textMap } from '../values';
 
 /** An installed package of the host: the kit's own in a scenario, else the host's first user app. */
 export async function someInstalledPackage(ctx: KitContext): Promise<string> {
@@ -135,6 +135,29 @@ const shapes: Record<string, (v: unknown) => void> = {
       text(m.get('name'), `getAllBlackDoorApp[${i}].name`);
       int(m.get('special'), `getAllBlackDoorApp[${i}].special`);
     }),
+  getAutoFreeze: (v) => {
+    const m = textMap(v, 'getAutoFreeze');
+    keysInOrder(m, ['apps', 'folders', 'timers', 'now'], 'getAutoFreeze');
+    for (const [pkg, minutes] of textMap(m.get('apps'), 'getAutoFreeze.apps')) int(minutes, `apps["${pkg}"]`);
+    const folders = m.get('folders');
+    check(isMap(folders), `getAutoFreeze.folders must be a map, got ${show(folders)}`);
+    for (const [id, minutes] of folders as Map<unknown, unknown>) {
+      int(id, 'a folder id key of getAutoFreeze.folders');
+      check(
+        isInt(minutes) && minutes > 0,
+        `folders[${show(id)}] must be a delay above 0, got ${show(minutes)}`,
+      );
+    }
+    for (const [pkg, t] of textMap(m.get('timers'), 'getAutoFreeze.timers')) {
+      const timer = textMap(t, `timers["${pkg}"]`);
+      keysInOrder(timer, ['startedAt', 'dueAt'], `timers["${pkg}"]`);
+      check(
+        int(timer.get('dueAt'), 'dueAt') >= int(timer.get('startedAt'), 'startedAt'),
+        `timers["${pkg}"] ends before it starts`,
+      );
+    }
+    int(m.get('now'), 'getAutoFreeze.now');
+  },
   getLocale: (v) =>
     check(
       isText(v) && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v),
@@ -228,6 +251,25 @@ export const samples: Record<string, Sample> = {
     };
   },
   getNotInBridgeApp: fixed({ max: 5 }),
+  // Each set to what it holds, so that nothing changes.
+  setAppAutoFreeze: async (ctx) => {
+    const all = list(await ctx.db('getAllBlackDoorApp'), 'getAllBlackDoorApp');
+    if (!all.length) throw new Skip('the 黑门 is empty');
+    const pkg = textMap(all[0], 'getAllBlackDoorApp[0]').get('name');
+    const apps = textMap(
+      textMap(await ctx.call('velmora/autoFreeze', 'getAutoFreeze'), 'getAutoFreeze').get('apps'),
+      'apps',
+    );
+    return { pkg, minutes: apps.get(pkg as string) ?? null };
+  },
+  setFolderAutoFreeze: async (ctx) => {
+    const root = list(await ctx.db('getBlackDoor'), 'getBlackDoor').map((r) => textMap(r, 'record'));
+    const folder = root.find((r) => r.get('type') === 1);
+    if (!folder) throw new Skip('the 黑门 has no folder');
+    const af = textMap(await ctx.call('velmora/autoFreeze', 'getAutoFreeze'), 'getAutoFreeze');
+    const folders = af.get('folders') as Map<unknown, unknown>;
+    return { id: folder.get('id'), minutes: folders.get(folder.get('id')) ?? 0 };
+  },
   setSystemUIOverlayStyle: fixed({ statusBarColor: 0, navigationBarColor: 0xff363636 }),
   fileExists: fixed({ path: '/sdcard/velmora-conformance/never-written.txt' }),
   readFile: async (ctx) => {
@@ -257,6 +299,7 @@ function answerCheck(s: MethodSpec): Check {
     needs: runsAnywhere ? (s.effect === 'read' && s.method !== 'readFile' ? 'read' : 'restore') : 'scenario',
     why: `a well-formed ${s.method} acts on the phone in a way the protocol cannot undo`,
     async run(ctx) {
+      if (s.optional) await ctx.requireOptional(s.channel);
       const args = samples[s.method] ? await samples[s.method](ctx) : null;
       const v = await ctx.call(s.channel, s.method, args);
       if (!ctx.control) await undo[s.method]?.(ctx);

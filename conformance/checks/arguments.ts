@@ -1,6 +1,7 @@
 import type { Check, KitContext } from '../kit';
 import { methods, type ArgType, type MethodSpec } from '../methods';
 import { check, show, textMap } from '../values';
+import { Float } from '../wire';
 import { harmlessOnAPhone, samples } from './answers';
 
 /** A value of another wire type than `type` wants. */
@@ -36,6 +37,13 @@ function badCalls(s: MethodSpec, good: Map<string, unknown>): BadCall[] {
       args: new Map(good).set(key, wrongValue[type]),
       argument: key,
     });
+    // Integers travel as int32 or int64; a whole float64 is still not one.
+    if (type === 'int')
+      out.push({
+        what: `"${key}" as float64 7.0`,
+        args: new Map(good).set(key, new Float(7)),
+        argument: key,
+      });
   }
   return out;
 }
@@ -71,6 +79,7 @@ function argumentCheck(s: MethodSpec): Check {
           : 'scenario',
     why: `a host that wrongly accepted a bad ${s.method} would act on the phone`,
     async run(ctx) {
+      if (s.optional) await ctx.requireOptional(s.channel);
       const good = (await samples[s.method](ctx)) as Record<string, unknown>;
       const calls = badCalls(s, new Map(Object.entries(good)));
       await refuseAll(ctx, s, calls);

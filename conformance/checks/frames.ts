@@ -108,7 +108,41 @@ const badPayloads: { name: string; payload: Uint8Array; what: string }[] = [
   },
 ];
 
+/** A call whose argument is `depth` lists, each inside the next. */
+function nested(depth: number): Uint8Array {
+  const open = new Uint8Array(depth * 2);
+  for (let i = 0; i < depth; i++) open.set([12, 1], i * 2);
+  return encodeCall('getLocale', new RawValue(new Uint8Array([...open, 0])));
+}
+
+/**
+ * Limits: the simulated phone refuses a payload of more than 100,000 values with "too-large" and
+ * lists nested past 512 levels with "bad-message". A native host keeps limits "of the same order":
+ * without a control interface, any refusal, or an answer, passes as long as the host goes on.
+ */
+const limits: { name: string; payload: () => Uint8Array; code: string; what: string }[] = [
+  {
+    name: 'too-many-values',
+    payload: () => encodeCall('getLocale', new Array(100_001).fill(null)),
+    code: 'too-large',
+    what: 'a call of 100,002 values',
+  },
+  { name: 'too-deep', payload: () => nested(600), code: 'bad-message', what: 'lists nested 600 deep' },
+];
+
 export const frameChecks: Check[] = [
+  ...limits.map((l): Check => ({
+    name: `payloads.${l.name}`,
+    needs: 'read',
+    async run(ctx) {
+      const w = await ctx.window();
+      const e = decodeEnvelope(await w.exchange('velmora/platform', l.payload()));
+      await ctx.stillWorking(w);
+      if (e.kind === 'error' && e.code === l.code) return `"${l.code}"`;
+      if (ctx.control) fail(`${l.what} must be refused with "${l.code}", got ${describeEnvelope(e)}`);
+      return `${describeEnvelope(e)}; the host goes on (its own limit)`;
+    },
+  })),
   ...badFrames.map((b): Check => ({
     name: `frames.${b.name}`,
     needs: 'read',

@@ -282,3 +282,71 @@ export const phoneChecks: Check[] = [
     },
   },
 ];
+
+const autoFreeze = 'velmora/autoFreeze';
+
+phoneChecks.push({
+  name: 'auto-freeze.delays',
+  needs: 'scenario',
+  why: 'it needs an arrangement the kit knows',
+  async run(ctx) {
+    await ctx.requireOptional(autoFreeze);
+    const read = async () => textMap(await ctx.call(autoFreeze, 'getAutoFreeze'), 'getAutoFreeze');
+    const folderId = list(await ctx.db('getBlackDoor'), 'getBlackDoor')
+      .map((r) => textMap(r, 'record'))
+      .find((r) => r.get('type') === 1)!
+      .get('id') as number;
+    const set = (method: string, args: Record<string, unknown>) => ctx.call(autoFreeze, method, args);
+    check(
+      (await set('setAppAutoFreeze', { pkg: kp.woken, minutes: 5 })) === true,
+      'setAppAutoFreeze of a 黑门 app must answer true',
+    );
+    check(
+      (await set('setAppAutoFreeze', { pkg: kp.free, minutes: 5 })) === false,
+      'setAppAutoFreeze of an app outside the 黑门 must answer false',
+    );
+    check(
+      (await set('setFolderAutoFreeze', { id: folderId, minutes: 15 })) === true,
+      'setFolderAutoFreeze of a stored folder must answer true',
+    );
+    check(
+      (await set('setFolderAutoFreeze', { id: folderId + 1000, minutes: 15 })) === false,
+      'setFolderAutoFreeze of a missing folder must answer false',
+    );
+    const e = await ctx.refused(
+      autoFreeze,
+      'setAppAutoFreeze',
+      { pkg: kp.woken, minutes: 7 },
+      'bad-argument',
+    );
+    check(
+      e.message === 'setAppAutoFreeze: argument "minutes" must be one of 0, 1, 5, 15, 30, 60, 180',
+      `a delay of 7 minutes must be refused naming the delays, got ${show(e.message)}`,
+    );
+    let af = await read();
+    check(
+      same(af.get('apps'), new Map([[kp.woken, 5]])),
+      `"apps" must hold the own delay, got ${show(af.get('apps'))}`,
+    );
+    check(
+      same(af.get('folders'), new Map([[folderId, 15]])),
+      `"folders" must hold the folder delay under its integer id, got ${show(af.get('folders'))}`,
+    );
+    await set('setAppAutoFreeze', { pkg: kp.woken, minutes: null });
+    await set('setFolderAutoFreeze', { id: folderId, minutes: 0 });
+    af = await read();
+    check(
+      (af.get('apps') as Map<unknown, unknown>).size === 0 &&
+        (af.get('folders') as Map<unknown, unknown>).size === 0,
+      `null and a folder's 0 must remove the delays, got ${show(af)}`,
+    );
+    await set('setAppAutoFreeze', { pkg: kp.locked, minutes: 0 });
+    await ctx.db('delBlackDoorApp', { pkg: kp.locked });
+    af = await read();
+    check(
+      !(af.get('apps') as Map<unknown, unknown>).has(kp.locked),
+      'removing an app from the 黑门 must remove its delay',
+    );
+    return 'own and folder delays set, refused, read back and removed';
+  },
+});
