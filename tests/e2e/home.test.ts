@@ -208,6 +208,34 @@ describe('home screen', () => {
     expect(phone.pageErrors).toEqual([]);
   });
 
+  it.each([
+    ['getAppListInfo', 'the return to the foreground', 'PackageExtend'],
+    ['getBlackDoor', 'the retry button', 'DB'],
+  ])(
+    'a first load whose %s fails shows the title bar and a message, and loads again on %s',
+    async (method, how, channel) => {
+      phone = await openPhone();
+      const { app } = phone;
+      await homeReady(app);
+      await phone.control('fault', { method, channel, mode: 'error', times: 1 });
+      await phone.page.reload();
+      const alert = app.getByRole('alert');
+      await alert.getByText('读取黑门失败').waitFor();
+      await app.getByRole('heading', { name: 'Velmora' }).waitFor();
+      expect(await app.getByRole('button', { name: '设置', exact: true }).isVisible()).toBe(true);
+
+      if (how === 'the retry button') {
+        await alert.getByRole('button', { name: '重试' }).click();
+      } else {
+        await phone.control('press', { key: 'home' });
+        await phone.control('startVelmora');
+      }
+      await homeReady(app);
+      await tile(app, 'Ember Games').waitFor();
+      expect(await alert.count()).toBe(0);
+    },
+  );
+
   it('opens the settings page from the title bar and reloads once it closes', async () => {
     phone = await openPhone();
     const { app } = phone;

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import Button from '@mui/material/Button';
 import type { Navigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/state';
 import { sharedIconImages } from '../../views/AppIcon';
@@ -54,6 +55,42 @@ export function homeStateOf(services: AppServices): HomeState {
   return state;
 }
 
+/** Shown on the failed-load screen, over its retry button. */
+export const LOAD_FAILED_MESSAGE = '读取黑门失败';
+export const RETRY_LABEL = '重试';
+
+/**
+ * The first load failed: the title bar (so that the settings stay reachable) over a short message
+ * and a button that loads again. Returning to the foreground loads again too.
+ */
+function HomeLoadFailed({ state }: { state: HomeState }) {
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: DARK }}
+    >
+      <HomeTitleBar state={state} />
+      <main
+        role="alert"
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          color: '#fff',
+          fontSize: 16,
+        }}
+      >
+        <p style={{ margin: 0 }}>{LOAD_FAILED_MESSAGE}</p>
+        <Button variant="outlined" color="inherit" onClick={() => state.retryLoad()}>
+          {RETRY_LABEL}
+        </Button>
+      </main>
+    </div>
+  );
+}
+
 /** Whether the grid builds only what is on screen; `?virtualize=off` builds every tile (a benchmark baseline). */
 function virtualizedGrid(): boolean {
   if (typeof location === 'undefined') return true;
@@ -78,6 +115,7 @@ export function HomePage() {
   }, [state.translucent]);
 
   if (state.rootItems === undefined) {
+    if (state.loadFailed) return <HomeLoadFailed state={state} />;
     return <div data-testid="home-start" style={{ position: 'absolute', inset: 0, background: DARK }} />;
   }
   return (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../host/testing/FakeHost';
+import { PlatformError } from '../../platform/codec';
 import { app, folder, homeHarness, inFolder, type HomeScenario } from './testing/homeHarness';
 
 const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n]);
@@ -142,11 +143,82 @@ describe('HomeState start-up and first load', () => {
     expect(flags.organiseRequested).toBe(method === 'getAllFolderApp');
   });
 
-  it('fails the load when a label fetched on demand fails', async () => {
-    const { fake, state } = homeHarness({ ...mixed, labels: { 'com.a': 'A' } }, { start: false });
-    fake.fail('PackageExtend', 'getAppInfo');
+  it('a label the host cannot give does not fail the load: that app shows its package name', async () => {
+    const { fake, state, errors } = homeHarness({ ...mixed, labels: { 'com.a': 'A' } }, { start: false });
+    fake.answer('PackageExtend', 'getAppListInfo', {});
+    fake.answer('PackageExtend', 'getAppInfo', (args) => {
+      if ((args as { pkgName: string }).pkgName === 'com.b') throw new PlatformError('E_PM', 'gone');
+      return { label: 'L' };
+    });
+    await state.load();
+    expect(state.rootItems).toEqual([
+      { name: 'com.a', label: 'L' },
+      { label: '工具', id: 7 },
+      { name: 'com.b' },
+    ]);
+    expect(state.loadFailed).toBe(false);
+    expect(errors).toEqual(['label of com.b']);
+  });
+
+  it.each([
+    ['DB', 'getBlackDoor'],
+    ['PackageExtend', 'getAppListInfo'],
+    ['PackageExtend', 'getSettingBool'],
+    ['PackageExtend', 'readBlackViewProp'],
+  ])(
+    'a first load whose %s %s fails offers a retry and is done again, whole, on the return to the foreground',
+    async (channel, method) => {
+      const { fake, state, flags } = homeHarness({ ...mixed, translucent: true }, { start: false });
+      fake.failOnce(channel, method);
+      fake.answer('PackageExtend', 'readBlackViewProp', { countPerLine: 5 });
+      state.start();
+      await fake.flush();
+      expect(state.rootItems).toBeUndefined();
+      expect(state.loadFailed).toBe(true);
+
+      fake.clearCalls();
+      await fake.callApp('velmora/lifecycle', 'resumed');
+      await fake.flush();
+      expect(state.loadFailed).toBe(false);
+      expect(state.rootItems).toEqual([
+        { name: 'com.a', label: '阿里' },
+        { label: '工具', id: 7 },
+        { name: 'com.b', label: 'Bee' },
+      ]);
+      // Labels came in bulk again, the once-per-screen part and the layout properties were read.
+      expect(fake.callsOf('getAppInfo')).toHaveLength(0);
+      expect(state.translucent).toBe(true);
+      expect(state.blackProp.countPerLine).toBe(5);
+      expect(flags.reloadViewProps).toBe(false);
+    },
+  );
+
+  it('the retry button loads again; a failing later load leaves the shown arrangement alone', async () => {
+    const { fake, state } = homeHarness(mixed, { start: false });
+    fake.failOnce('DB', 'getBlackDoor');
+    state.start();
+    await fake.flush();
+    expect(state.loadFailed).toBe(true);
+    state.retryLoad();
+    await fake.flush();
+    expect(state.loadFailed).toBe(false);
+    fake.failOnce('DB', 'getBlackDoor');
     await expect(state.load()).rejects.toBeDefined();
-    expect(state.rootItems).toBeUndefined();
+    expect(state.loadFailed).toBe(false);
+    expect(state.rootItems).toHaveLength(3);
+  });
+
+  it('keeps the re-read flag of the layout properties until they have been read', async () => {
+    const { fake, state, flags } = homeHarness(mixed);
+    await fake.flush();
+    flags.reloadViewProps = true;
+    fake.failOnce('PackageExtend', 'readFolderViewProp');
+    await expect(state.load()).rejects.toBeDefined();
+    expect(flags.reloadViewProps).toBe(true);
+    fake.answer('PackageExtend', 'readFolderViewProp', { folderHeight: 30 });
+    await state.load();
+    expect(flags.reloadViewProps).toBe(false);
+    expect(state.folderProp.folderHeight).toBe(30);
   });
 
   it('fetches a missing label once per app and shows none for an answer without "label"', async () => {

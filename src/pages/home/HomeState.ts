@@ -130,6 +130,8 @@ export class HomeState extends LifecycleAwareState {
 
   /** The once-per-screen part of the load (icon pack, translucency, navigation colour) has run. */
   iconPackLoaded = false;
+  /** A load failed while no arrangement had been committed yet: the screen offers to try again. */
+  loadFailed = false;
 
   // --- Organise mode -----------------------------------------------------------------------------
   organising = false;
@@ -162,6 +164,8 @@ export class HomeState extends LifecycleAwareState {
   readonly report: (what: string, error: unknown) => void;
 
   private launchActionStarted = false;
+  /** The first load's bulk labels (`getAllBlackDoorApp`, `getAppListInfo`) have been read. */
+  private labelsSeeded = false;
   private firstDrawSeen = false;
   private readonly iconDropListeners = new Set<(icon: Uint8Array) => void>();
 
@@ -203,7 +207,9 @@ export class HomeState extends LifecycleAwareState {
     this.navigator.setRootBackHandler(() => this.onBackKey());
   }
 
+  /** Back in the foreground: a first load that failed is tried again, and the launch action read. */
   protected onResume(): Promise<void> {
+    if (this.loadFailed) this.reload();
     return this.resumeCheck();
   }
 
@@ -212,9 +218,14 @@ export class HomeState extends LifecycleAwareState {
     this.flags.runMode = mode ?? undefined;
   }
 
-  /** Starts a load without waiting; a failed load is only logged. */
+  /** Starts a load without waiting; a failed load is logged (and shown while nothing is loaded). */
   reload(): void {
     this.load().catch((e: unknown) => this.report('load', e));
+  }
+
+  /** The retry button of the failed-load screen. */
+  retryLoad(): void {
+    this.reload();
   }
 
   /**
@@ -226,8 +237,26 @@ export class HomeState extends LifecycleAwareState {
    * into it (apps that left or joined the 黑门, labels); the bottom row and the lock marks are
    * replaced. `leaveOrganise` ends the organise mode in the commit itself, so the screen leaves the
    * mode exactly when it shows the stored arrangement (and not at all when the load fails).
+   *
+   * A load that fails before any arrangement was committed sets `loadFailed`, so that the screen
+   * shows the title bar and a way to try again instead of a dark screen; the parts of the first
+   * load that did not complete (bulk labels, the once-per-screen settings, the layout properties)
+   * are done again by the next load.
    */
   async load(options: { leaveOrganise?: boolean } = {}): Promise<void> {
+    try {
+      await this.loadOnce(options);
+    } catch (e) {
+      if (this.rootItems === undefined && !this.loadFailed) {
+        this.update(() => {
+          this.loadFailed = true;
+        });
+      }
+      throw e;
+    }
+  }
+
+  private async loadOnce(options: { leaveOrganise?: boolean }): Promise<void> {
     const flags = this.flags;
     const rootRecords = await this.db.getBlackDoor();
     const whiteRecords = await this.db.getWhiteDoorApp();
@@ -243,28 +272,35 @@ export class HomeState extends LifecycleAwareState {
       organiseRequested = true;
     }
 
-    if (this.appCache.size === 0) {
+    if (this.appCache.size === 0 || !this.labelsSeeded) {
       const apps = await this.db.getAllBlackDoorApp();
       if (apps.length > 0) {
         const names = seedCacheFromBlackDoorApps(this.appCache, apps);
         applyLabels(this.appCache, await this.host.getAppListInfo(names));
       }
+      this.labelsSeeded = true;
     } else {
       applyRootBridgeExceptions(this.appCache, rootRecords);
     }
 
     const lockSet = new Set<string>();
-    const label = (pkg: string) => this.fetchLabel(pkg);
+    // One label the host cannot give does not fail the load: that app shows its package name.
+    const label = (pkg: string) =>
+      this.fetchLabel(pkg).catch((e: unknown) => {
+        this.report(`label of ${pkg}`, e);
+        return undefined;
+      });
     const folderMap = await buildFolderMap(folderRecords, label, lockSet);
     const rootItems = await buildRootItems(rootRecords, label, lockSet);
     const whiteItems = buildWhiteItems(whiteRecords);
 
     let translucent: boolean | undefined;
     if (!this.iconPackLoaded) {
-      this.iconPackLoaded = true;
       flags.iconPackName = await this.host.loadIconPack();
       const answer = (await this.host.getSettingBool('translucent')) === true;
       await this.host.setNavigateColor(answer ? NAV_COLOR_TRANSLUCENT : NAV_COLOR_OPAQUE);
+      // Marked done only now: a failure on the way leaves it for the next load to do again.
+      this.iconPackLoaded = true;
       flags.translucent = answer;
       translucent = answer;
       // Nothing will be fetched for an empty 黑门, so no icon answer would read the launch action.
@@ -278,11 +314,19 @@ export class HomeState extends LifecycleAwareState {
     let folderPropMap: ViewPropMap | undefined;
     if (flags.reloadViewProps) {
       flags.reloadViewProps = false;
-      blackMap = await this.host.readBlackViewProp();
-      folderPropMap = await this.host.readFolderViewProp();
+      try {
+        blackMap = await this.host.readBlackViewProp();
+        folderPropMap = await this.host.readFolderViewProp();
+      } catch (e) {
+        // Not read: the next load reads them, rather than the saved layout being ignored until
+        // the application starts again.
+        flags.reloadViewProps = true;
+        throw e;
+      }
     }
 
     this.update(() => {
+      this.loadFailed = false;
       if (options.leaveOrganise) this.organising = false;
       if (this.organising && !organiseRequested && this.rootItems !== undefined) {
         // The user's unsaved arrangement stays; the host's change is merged into it.
