@@ -9,9 +9,15 @@ import type { AppServices } from '../views';
 /**
  * Everything the screens talk to, over one messenger: the host clients, one `SessionFlags`, the
  * navigator with `home` as its base route, and the platform services.
+ *
+ * Until the home screen has set its own back handler (it does so once it has started), the back
+ * key with nothing above home does what the home screen's does outside search: it sends the app
+ * to the background.
  */
 export function createAppServices(messenger: BinaryMessenger, home: () => ReactNode): AppServices {
   const packageExtendApi = new PackageExtendApi(messenger);
+  const rootBack = () =>
+    packageExtendApi.moveToBack().catch((error: unknown) => console.warn('moveToBack failed', error));
   return {
     messenger,
     packageExtendApi,
@@ -19,7 +25,7 @@ export function createAppServices(messenger: BinaryMessenger, home: () => ReactN
     // The receiving side of "PackageExtend" belongs to the client of that channel: one per process.
     hostHandlers: packageExtendApi.hostHandlers,
     sessionFlags: new SessionFlags(),
-    navigator: new Navigator({ build: home, name: 'home' }),
+    navigator: new Navigator({ build: home, name: 'home' }, { rootBack }),
     platform: new PlatformServices(messenger),
   };
 }

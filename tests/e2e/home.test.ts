@@ -285,6 +285,8 @@ describe('home screen', () => {
     expect(await menu.isVisible()).toBe(true);
     await phone.control('press', { key: 'back' });
     await menu.waitFor({ state: 'detached' });
+    // The closing menu swallows presses until its exit has run and its layer is gone.
+    await app.locator('[data-route-kind="dialog"]').waitFor({ state: 'detached' });
 
     await hand.tap(tile(app, '生活'));
     const folder = app.getByRole('dialog', { name: '生活' });
@@ -339,5 +341,83 @@ describe('home screen', () => {
       return { content: strip.scrollWidth, width: e.clientWidth };
     });
     expect(row.content).toBeGreaterThanOrEqual(row.width);
+  });
+});
+
+interface Sample {
+  opacity: number;
+  state: string;
+}
+
+/**
+ * In the frame page: waits for the app's fade layer to appear, presses the phone's back button
+ * `delayMs` later and samples the layer's opacity at every animation frame until it is gone.
+ */
+function sampleFolderAfterBack(delayMs: number): Promise<Sample[]> {
+  const frame = document.getElementById('app') as HTMLIFrameElement;
+  const win = frame.contentWindow!;
+  const doc = frame.contentDocument!;
+  const samples: Sample[] = [];
+  return new Promise((resolve, reject) => {
+    let seen = false;
+    let pressed = false;
+    const started = performance.now();
+    const tick = () => {
+      const layer = doc.querySelector<HTMLElement>('[data-route-kind="fade"]');
+      if (layer) {
+        const content = layer.firstElementChild as HTMLElement;
+        samples.push({
+          opacity: Number(win.getComputedStyle(content).opacity),
+          // A layer that has left the stack is inert while it plays its exit.
+          state: layer.inert ? 'exiting' : 'entering',
+        });
+        if (!seen) {
+          seen = true;
+          setTimeout(() => {
+            pressed = true;
+            document.getElementById('nav-back')!.click();
+          }, delayMs);
+        }
+      } else if (seen && pressed) {
+        resolve(samples);
+        return;
+      }
+      if (performance.now() - started > 10_000) reject(new Error('the folder never opened and closed'));
+      else win.requestAnimationFrame(tick);
+    };
+    win.requestAnimationFrame(tick);
+  });
+}
+
+describe('interrupted transitions', () => {
+  it('a folder closed by the back key during its entry fades out from where it was, never brighter', async () => {
+    phone = await openPhone();
+    const { app, page } = phone;
+    await homeReady(app);
+
+    // The back press travels through the phone; on a loaded machine it can land after the
+    // 300 ms entry has ended, which shows nothing about an interrupted one: try again then.
+    let samples: Sample[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await tile(app, '生活').click();
+      samples = await page.evaluate(sampleFolderAfterBack, 60);
+      const firstExit = samples.find((s) => s.state === 'exiting');
+      if (firstExit && firstExit.opacity < 0.9) break;
+      await app.locator('[data-route-kind="fade"]').waitFor({ state: 'detached' });
+    }
+
+    const exiting = samples.filter((s) => s.state === 'exiting').map((s) => s.opacity);
+    const entering = samples.filter((s) => s.state === 'entering').map((s) => s.opacity);
+    expect(entering.length).toBeGreaterThan(0);
+    expect(exiting.length).toBeGreaterThan(0);
+    // Pressed during the entry, the exit begins below full strength (where the entry had got to
+    // at the press) and from then on each frame is at most as bright as the one before.
+    if (process.env.SHOW_SAMPLES) console.log(JSON.stringify(samples));
+    expect(exiting[0]).toBeLessThan(0.9);
+    for (let i = 1; i < exiting.length; i++) expect(exiting[i]).toBeLessThanOrEqual(exiting[i - 1] + 1e-6);
+    // The home screen is back and takes presses again.
+    await tile(app, '生活').click();
+    await app.getByRole('dialog', { name: '生活' }).waitFor();
+    expect(phone.pageErrors).toEqual([]);
   });
 });

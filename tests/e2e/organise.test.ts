@@ -383,7 +383,16 @@ describe('layout panels', () => {
     await expect.poll(height).toBe(before - 20);
     expect(await layout.getByTestId('value-folderHeight').textContent()).toBe('-20');
 
-    // A tap outside the panel, on the barrier near the top of the app.
+    // A tap outside the panel, on the barrier near the top of the app, once the panel has come in
+    // (a barrier does not answer presses during its dialog's entry).
+    await app.locator('body').evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll('[data-route-kind] > div')]
+          .flatMap((e) => e.getAnimations())
+          // An animation the navigator stops at the end of the transition settles as aborted.
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     const frame = (await phone.page.locator('#app').boundingBox())!;
     await phone.page.mouse.click(frame.x + 20, frame.y + 60);
     await layout.waitFor({ state: 'detached' });

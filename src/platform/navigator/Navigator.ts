@@ -15,6 +15,50 @@ export const TRANSITION_MS: Record<RouteKind, number> = { page: 300, dialog: 150
 /** Curve of the fade route (ease-in-out cubic with control points (0.42, 0) and (0.58, 1)). */
 export const FADE_EASING = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
+/** The time source and timers the navigator runs its transitions on. */
+export interface Clock {
+  /** Milliseconds on the same time line as the view's animations (`performance.now()`). */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemClock: Clock = {
+  now: () => performance.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * A route's entry (`in`) or exit (`out`) while it runs. Progress is linear in time, 0 for absent and
+ * 1 for fully in; the view draws it through the route's curve. An exit that interrupts an entry
+ * starts from the progress the entry had reached, so it retraces the same curve backwards and takes
+ * only the time the entry had run.
+ */
+export interface Transition {
+  readonly direction: 'in' | 'out';
+  /** Progress when this transition began. */
+  readonly from: number;
+  /** `Clock.now()` when this transition began. */
+  readonly startedAt: number;
+  /** Length of a whole run from 0 to 1, in milliseconds. */
+  readonly duration: number;
+}
+
+/** The progress of `transition` at `now`, between 0 and 1. */
+export function progressAt(transition: Transition, now: number): number {
+  const { direction, from, startedAt, duration } = transition;
+  if (duration <= 0) return direction === 'in' ? 1 : 0;
+  const moved = Math.max(0, now - startedAt) / duration;
+  return Math.min(1, Math.max(0, direction === 'in' ? from + moved : from - moved));
+}
+
+/** Milliseconds until `transition` reaches its end, measured at `now`. */
+export function remainingMs(transition: Transition, now: number): number {
+  const progress = progressAt(transition, now);
+  return (transition.direction === 'in' ? 1 - progress : progress) * transition.duration;
+}
+
 export interface RouteOptions {
   kind: RouteKind;
   /** Builds the route's view; called on every render of the navigator, so it follows locale changes. */
@@ -45,11 +89,16 @@ export class Route<T = unknown> {
   readonly barrierDismissible: boolean;
   readonly onRemove: (() => void) | undefined;
   readonly result: Promise<T | undefined>;
-  /** Set by the view once the entry transition has finished. */
+  /** Whether the entry transition has finished. */
   entered = false;
+  /** The entry or exit running now; null when the route is at rest. */
+  transition: Transition | null = null;
+  /** @internal the navigator's timer for the end of `transition`. */
+  transitionTimer: unknown = null;
   private readonly guards = new Set<() => boolean | Promise<boolean>>();
   private settle!: (value: unknown) => void;
   private done = false;
+  private readonly closing = new AbortController();
 
   constructor(options: RouteOptions) {
     this.kind = options.kind;
@@ -66,6 +115,14 @@ export class Route<T = unknown> {
   /** Whether the route has already been closed. */
   get closed(): boolean {
     return this.done;
+  }
+
+  /**
+   * Aborted when the route leaves the stack, whatever removed it: work started for the route
+   * (a screen's flows) watches it to end quietly once its screen is gone.
+   */
+  get signal(): AbortSignal {
+    return this.closing.signal;
   }
 
   /**
@@ -93,6 +150,7 @@ export class Route<T = unknown> {
     if (this.done) return;
     this.done = true;
     this.settle(value);
+    this.closing.abort();
   }
 }
 
@@ -103,9 +161,25 @@ export interface NavigatorSnapshot {
   readonly exiting: readonly Route[];
 }
 
+export interface NavigatorOptions {
+  /** Time source and timers of the transitions (the system clock by default). */
+  clock?: Clock;
+  /**
+   * What the back key does with only the home route left while the home screen has not set its
+   * own handler yet (during start-up), and again after it has cleared it.
+   */
+  rootBack?: () => void | Promise<void>;
+  /** Transition length per route kind (`TRANSITION_MS` by default; 0 for none). */
+  transitionMs?: (kind: RouteKind) => number;
+}
+
 /**
  * A stack of routes over one base route (the home screen), usable from plain TypeScript: screen
  * states push, pop and remove routes without React. `NavigatorView` renders it.
+ *
+ * The navigator runs the routes' transitions on its clock: a pushed route comes in, a removed one
+ * goes out from wherever its entry had got to. While a route goes out the stack takes no presses
+ * (`takesPresses`), so a press meant for a closing layer never lands on what lies beneath.
  */
 export class Navigator {
   private routes: Route[];
@@ -113,12 +187,23 @@ export class Navigator {
   private snapshot: NavigatorSnapshot;
   private readonly listeners = new Set<() => void>();
   private rootBackHandler: (() => void | Promise<void>) | null = null;
+  private readonly clock: Clock;
+  private readonly defaultRootBack: (() => void | Promise<void>) | null;
+  private readonly transitionMs: (kind: RouteKind) => number;
 
-  constructor(home: Omit<RouteOptions, 'kind'> & { kind?: RouteKind }) {
+  constructor(home: Omit<RouteOptions, 'kind'> & { kind?: RouteKind }, options: NavigatorOptions = {}) {
     const base = new Route({ ...home, kind: home.kind ?? 'page' });
     base.entered = true;
     this.routes = [base];
     this.snapshot = { routes: this.routes, exiting: this.exiting };
+    this.clock = options.clock ?? systemClock;
+    this.defaultRootBack = options.rootBack ?? null;
+    this.transitionMs = options.transitionMs ?? ((kind) => TRANSITION_MS[kind]);
+  }
+
+  /** The navigator's clock reading, the time line of every `Transition` it hands out. */
+  now(): number {
+    return this.clock.now();
   }
 
   /** The home route, at the bottom of the stack; it is never popped. */
@@ -146,7 +231,10 @@ export class Navigator {
     return this.routes.includes(route);
   }
 
-  /** Sets what the back key does when only the home route is left (the home screen's own handler). */
+  /**
+   * Sets what the back key does when only the home route is left (the home screen's own handler);
+   * null gives the back key back to the navigator's `rootBack`.
+   */
   setRootBackHandler(handler: (() => void | Promise<void>) | null): void {
     this.rootBackHandler = handler;
   }
@@ -160,6 +248,7 @@ export class Navigator {
   pushRoute<T>(route: Route<T>): Route<T> {
     if (route.closed || this.routes.includes(route)) throw new Error('route already used');
     this.routes = [...this.routes, route];
+    this.startTransition(route, 'in', 0);
     this.changed();
     return route;
   }
@@ -176,7 +265,7 @@ export class Navigator {
     const index = this.routes.indexOf(route);
     if (index <= 0) return false;
     this.routes = this.routes.filter((r) => r !== route);
-    this.exiting = [...this.exiting, route];
+    this.leave([route]);
     this.finish([route], value);
     this.changed();
     return true;
@@ -190,7 +279,7 @@ export class Navigator {
     if (this.routes.length <= 1) return [];
     const removed = this.routes.slice(1).reverse();
     this.routes = [this.routes[0]];
-    this.exiting = [...this.exiting, ...removed];
+    this.leave(removed);
     this.finish(removed, undefined);
     this.changed();
     return removed;
@@ -212,7 +301,7 @@ export class Navigator {
    */
   async back(): Promise<void> {
     if (this.routes.length <= 1) {
-      await this.rootBackHandler?.();
+      await (this.rootBackHandler ?? this.defaultRootBack)?.();
       return;
     }
     await this.maybePop(this.top);
@@ -225,18 +314,84 @@ export class Navigator {
     return !this.routes.slice(index + 1).some((r) => r.kind === 'page' && r.entered);
   }
 
-  /** Called by the view when a route's entry transition has finished. */
-  markEntered(route: Route): void {
-    if (route.entered) return;
-    route.entered = true;
-    if (this.contains(route)) this.changed();
+  /**
+   * Whether the stack takes presses now: not while a route that has left it plays its exit. The
+   * closing layer swallows presses until its exit has finished, so the second tap of a double tap
+   * on a dialog button never lands on what lies beneath.
+   */
+  get takesPresses(): boolean {
+    return this.exiting.length === 0;
   }
 
-  /** Called by the view when a removed route's exit transition has finished. */
-  dropExited(route: Route): void {
-    if (!this.exiting.includes(route)) return;
+  /**
+   * Whether a press on the barrier of dialog `route` may close it: only once the dialog has come
+   * in, so the second click of a double click on the row that opened it does not close it again.
+   */
+  barrierTakesPress(route: Route): boolean {
+    return route.entered && route.barrierDismissible && this.contains(route) && this.takesPresses;
+  }
+
+  /**
+   * Whether a view shown on behalf of `owner` may appear now: `owner` is still on the stack and no
+   * page lies above it, so the view would not land over another screen.
+   */
+  mayShowOver(owner: Route): boolean {
+    const index = this.routes.indexOf(owner);
+    return index >= 0 && !this.routes.slice(index + 1).some((r) => r.kind === 'page');
+  }
+
+  /** Ends a route's entry at once, as if its transition had run to the end. */
+  markEntered(route: Route): void {
+    if (route.entered || !this.contains(route)) return;
+    this.endEntry(route);
+  }
+
+  private startTransition(route: Route, direction: 'in' | 'out', from: number): void {
+    this.clock.clearTimeout(route.transitionTimer);
+    const transition: Transition = {
+      direction,
+      from,
+      startedAt: this.clock.now(),
+      duration: this.transitionMs(route.kind),
+    };
+    const remaining = remainingMs(transition, transition.startedAt);
+    if (remaining <= 0) {
+      route.transition = null;
+      route.transitionTimer = null;
+      if (direction === 'in') route.entered = true;
+      else this.exiting = this.exiting.filter((r) => r !== route);
+      return;
+    }
+    route.transition = transition;
+    route.transitionTimer = this.clock.setTimeout(() => {
+      if (direction === 'in') this.endEntry(route);
+      else this.endExit(route);
+    }, remaining);
+  }
+
+  private endEntry(route: Route): void {
+    this.clock.clearTimeout(route.transitionTimer);
+    route.transitionTimer = null;
+    route.transition = null;
+    route.entered = true;
+    this.changed();
+  }
+
+  private endExit(route: Route): void {
+    route.transitionTimer = null;
+    route.transition = null;
     this.exiting = this.exiting.filter((r) => r !== route);
     this.changed();
+  }
+
+  /** Starts the exit of routes that have just left the stack, each from where its entry got to. */
+  private leave(removed: Route[]): void {
+    const now = this.clock.now();
+    for (const route of removed) {
+      const shown = route.entered ? 1 : route.transition ? progressAt(route.transition, now) : 0;
+      this.exiting = [...this.exiting, route];
+      this.startTransition(route, 'out', shown);
+    }
   }
 
   private finish(removed: Route[], value: unknown): void {

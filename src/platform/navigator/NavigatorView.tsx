@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
-import { FADE_EASING, TRANSITION_MS, type Navigator, type Route } from './Navigator';
+import { FADE_EASING, progressAt, type Navigator, type Route, type Transition } from './Navigator';
 
 const RouteContext = createContext<Route | null>(null);
 
@@ -55,25 +55,34 @@ function easing(route: Route): string {
   return route.kind === 'fade' ? FADE_EASING : PAGE_EASING;
 }
 
-/** Runs `element.animate` where it exists (not in every test environment); calls `done` at the end. */
-function animate(
+const BARRIER_FRAMES: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+
+/**
+ * Plays `transition` on `element` from the progress it has reached now: the keyframes run forwards
+ * for an entry and backwards for an exit, on the same curve, so an exit that interrupts an entry
+ * retraces it from where it was. Returns the function that stops the animation.
+ */
+function play(
   element: HTMLElement | null,
   frames: Keyframe[],
-  duration: number,
   ease: string,
-  done: () => void,
-) {
-  if (!element || typeof element.animate !== 'function') {
-    done();
-    return () => {};
-  }
-  const animation = element.animate(frames, { duration, easing: ease, fill: 'both' });
-  let live = true;
-  animation.onfinish = () => live && done();
-  animation.oncancel = () => live && done();
-  return () => {
-    live = false;
-  };
+  transition: Transition,
+  now: number,
+): () => void {
+  // Not every test environment has the Web Animations API; the navigator's timers end the
+  // transition either way.
+  if (!element || typeof element.animate !== 'function' || transition.duration <= 0) return () => {};
+  const progress = progressAt(transition, now);
+  const forward = transition.direction === 'in';
+  const animation = element.animate(frames, {
+    duration: transition.duration,
+    easing: ease,
+    fill: 'both',
+    direction: forward ? 'normal' : 'reverse',
+  });
+  // Playing in reverse, local time t shows progress 1 - t / duration.
+  animation.currentTime = (forward ? progress : 1 - progress) * transition.duration;
+  return () => animation.cancel();
 }
 
 interface RouteLayerProps {
@@ -88,53 +97,24 @@ function RouteLayer({ navigator, route, exiting, interactive, painted }: RouteLa
   const contentRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
   const pressedOnBarrier = useRef(false);
-  const isHome = route === navigator.home;
+  const transition = route.transition;
 
+  // One animation per transition the navigator starts; a new one (an exit interrupting the entry)
+  // replaces the running one within the same frame, from the progress it had reached.
   useLayoutEffect(() => {
-    if (isHome || route.entered || exiting) return;
-    const frames = keyframes(route);
+    if (!transition) return;
+    const now = navigator.now();
+    const stopContent = play(contentRef.current, keyframes(route), easing(route), transition, now);
     const stopBarrier =
       route.kind === 'dialog'
-        ? animate(
-            barrierRef.current,
-            [{ opacity: 0 }, { opacity: 1 }],
-            TRANSITION_MS.dialog,
-            'linear',
-            () => {},
-          )
+        ? play(barrierRef.current, BARRIER_FRAMES, 'linear', transition, now)
         : () => {};
-    const stop = animate(contentRef.current, frames, TRANSITION_MS[route.kind], easing(route), () =>
-      navigator.markEntered(route),
-    );
+    // The end of an entry is the layer's own style, so stopping there changes nothing on screen.
     return () => {
-      stop();
+      stopContent();
       stopBarrier();
     };
-    // The entry runs once, when the layer mounts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [navigator, route, isHome]);
-
-  useLayoutEffect(() => {
-    if (!exiting) return;
-    const frames = [...keyframes(route)].reverse();
-    const stopBarrier =
-      route.kind === 'dialog'
-        ? animate(
-            barrierRef.current,
-            [{ opacity: 1 }, { opacity: 0 }],
-            TRANSITION_MS.dialog,
-            'linear',
-            () => {},
-          )
-        : () => {};
-    const stop = animate(contentRef.current, frames, TRANSITION_MS[route.kind], easing(route), () =>
-      navigator.dropExited(route),
-    );
-    return () => {
-      stop();
-      stopBarrier();
-    };
-  }, [navigator, route, exiting]);
+  }, [navigator, route, transition]);
 
   const inert = !interactive || exiting;
   return (
@@ -149,15 +129,16 @@ function RouteLayer({ navigator, route, exiting, interactive, painted }: RouteLa
         <div
           ref={barrierRef}
           style={{ ...layer, background: BARRIER_COLOR }}
-          // Only a press that began on the barrier dismisses: the click that ends the long press
-          // which opened this dialog lands here too, and must not close it again at once.
+          // Only a press that began on the barrier after the dialog had come in dismisses: the
+          // click that ends the long press which opened this dialog lands here too, and so does
+          // the second click of a double click on the row that opened it.
           onPointerDown={() => {
-            pressedOnBarrier.current = true;
+            pressedOnBarrier.current = navigator.barrierTakesPress(route);
           }}
           onClick={() => {
             const began = pressedOnBarrier.current;
             pressedOnBarrier.current = false;
-            if (began && route.barrierDismissible) void navigator.maybePop(route);
+            if (began) void navigator.maybePop(route);
           }}
         />
       )}
@@ -207,6 +188,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           />
         );
       })}
+      {/* While a closed route plays its exit, presses land here and go no further. */}
+      {!navigator.takesPresses && <div data-press-shield="" style={layer} />}
     </div>
   );
 }
