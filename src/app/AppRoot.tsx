@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import { NavigatorView } from '../platform/navigator';
@@ -12,7 +12,7 @@ import {
   type AppServices,
 } from '../views';
 import { APP_FONT_FAMILY } from './appFonts';
-import { loadLocale, muiLocaleFor, resolveAppLocale } from './appLocale';
+import { muiLocaleFor } from './appLocale';
 
 /** Title of the application window. */
 export const APP_TITLE = 'Velmora';
@@ -35,32 +35,32 @@ export function appTheme(locale: Locale) {
   );
 }
 
+/** A source of the locale in force, already loaded when it changes (the app's `PhoneLocale`). */
+export interface LocaleStore {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): Locale | null;
+}
+
 export interface AppRootProps {
   services: AppServices;
   /** The locale resolved (and loaded) before the first build. */
   initialLocale: Locale;
+  /** Followed while the app runs, when given: the phone's language changes. */
+  localeStore?: LocaleStore;
 }
+
+const fixedLocale: LocaleStore = { subscribe: () => () => {}, getSnapshot: () => null };
 
 /**
  * The root view: theme, localization and the navigator whose home route is the home screen. It
  * follows the phone's language while the app runs.
  */
-export function AppRoot({ services, initialLocale }: AppRootProps) {
-  const [locale, setLocale] = useState(initialLocale);
+export function AppRoot({ services, initialLocale, localeStore = fixedLocale }: AppRootProps) {
+  const locale = useSyncExternalStore(localeStore.subscribe, localeStore.getSnapshot) ?? initialLocale;
 
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-
-  useEffect(
-    () =>
-      services.platform.locale.onLocaleChanged(async (tag) => {
-        const next = resolveAppLocale(tag);
-        await loadLocale(next, document.documentElement);
-        setLocale(next);
-      }),
-    [services],
-  );
 
   const theme = useMemo(() => appTheme(locale), [locale]);
   return (

@@ -1,29 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import { WebSocketMessenger } from '../platform/channel';
-import type { PlatformServices } from '../platform/services';
 import { HomePage } from '../pages/home/HomePage';
 import { AppRoot } from './AppRoot';
 import { createAppServices } from './appServices';
-import { loadLocale, resolveAppLocale } from './appLocale';
+import { PhoneLocale } from './phoneLocale';
 
 /** How long start-up waits for the device's locale before using the browser's. */
 const LOCALE_WAIT_MS = 3000;
-
-async function deviceLocale(platform: PlatformServices): Promise<string> {
-  const fallback = globalThis.navigator?.language ?? 'zh-CN';
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<string>((resolve) => {
-    timer = setTimeout(() => resolve(fallback), LOCALE_WAIT_MS);
-  });
-  try {
-    return await Promise.race([platform.locale.getLocale(), timeout]);
-  } catch (error) {
-    console.warn('getLocale failed; using the browser language', error);
-    return fallback;
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /** Entry point: wires the app to the device and attaches the root view. */
 async function main(): Promise<void> {
@@ -38,12 +21,18 @@ async function main(): Promise<void> {
   platform.backKey.onBack(() => navigator.back());
   if (window.top === window.self) platform.backKey.listenToEscape(window);
 
-  const locale = resolveAppLocale(await deviceLocale(platform));
-  await loadLocale(locale, document.documentElement);
+  // Listening to the phone's language starts here, before the wait for its first answer.
+  const phoneLocale = new PhoneLocale(platform.locale, {
+    fallbackTag: globalThis.navigator?.language ?? 'zh-CN',
+    root: document.documentElement,
+  });
+  const locale = await phoneLocale.initial(LOCALE_WAIT_MS);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
-  createRoot(container).render(<AppRoot services={services} initialLocale={locale} />);
+  createRoot(container).render(
+    <AppRoot services={services} initialLocale={locale} localeStore={phoneLocale} />,
+  );
 
   // Let the app's own title bar show through the status area.
   platform.systemBar.setSystemUIOverlayStyle({ statusBarColor: 0x00000000 }).catch((error: unknown) => {
