@@ -284,3 +284,50 @@ describe('app picker fonts', () => {
     expect(odd).toEqual([]);
   });
 });
+
+describe('app picker store failures', () => {
+  it('a freeze whose store write fails is undone: the app is not frozen, stays on the left, and the user is told', async () => {
+    phone = await openPhone({ scenario: scenario() });
+    await openPicker(phone);
+    await phone.control('fault', { method: 'addBlackDoorApp', channel: 'DB', mode: 'error', times: 1 });
+    await slide(phone, left(phone).getByRole('listitem', { name: 'Lumen 笔记' }), 0.6);
+    await expect.poll(() => sentFor(phone!, 'toast')).toEqual([{ text: '黑门添加失败' }]);
+    expect(await sentFor(phone, 'enableApp')).toEqual([{ pkgName: 'com.lumen.notes' }]);
+    expect(frozenState(phone, 'com.lumen.notes')).toBeFalsy();
+    expect(phone.device.device.store.getAllBlackDoorApp().map((r) => r.name)).not.toContain(
+      'com.lumen.notes',
+    );
+    expect(await rows(left(phone))).toContain('Lumen 笔记');
+    expect(await rows(right(phone))).not.toContain('Lumen 笔记');
+
+    // The next try goes through.
+    await slide(phone, left(phone).getByRole('listitem', { name: 'Lumen 笔记' }), 0.6);
+    await expect.poll(async () => (await rows(right(phone!))).at(-1)).toBe('Lumen 笔记');
+    expect(frozenState(phone, 'com.lumen.notes')).toBeTruthy();
+  });
+});
+
+describe('app picker load failures', () => {
+  it('a failed load says so with "重试"; trying again, or coming back to the app, loads the lists', async () => {
+    phone = await openPhone({ scenario: scenario() });
+    const { app } = phone;
+    await phone.control('fault', { method: 'getAllApp', mode: 'error', times: 1 });
+    const failure = app.getByRole('alert').filter({ hasText: '应用列表加载失败' });
+    await openPicker(phone, failure);
+    expect(await app.getByRole('progressbar', { name: '加载中' }).count()).toBe(0);
+    await failure.getByRole('button', { name: '重试' }).click();
+    await right(phone).waitFor({ state: 'visible' });
+    expect((await rows(right(phone)))[0]).toBe('温馨便签');
+
+    // Again, and this time the user leaves the app and comes back to it.
+    await phone.control('press', { key: 'back' });
+    await phone.control('fault', { method: 'getAllBlackDoorApp', channel: 'DB', mode: 'error', times: 1 });
+    await app.getByRole('button', { name: '添加与删除', exact: true }).click();
+    await failure.waitFor({ state: 'visible' });
+    await phone.control('press', { key: 'home' });
+    await phone.control('startVelmora');
+    await right(phone).waitFor({ state: 'visible' });
+    expect((await rows(right(phone)))[0]).toBe('温馨便签');
+    expect(await failure.count()).toBe(0);
+  });
+});

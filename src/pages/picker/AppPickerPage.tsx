@@ -24,6 +24,8 @@ export { AppPickerState } from './AppPickerState';
 /** The page's background; also the colour of the selected tab. */
 const PAGE_BACKGROUND = 0xff404040;
 const HINT_GREY = 0xff8a8a8a;
+/** Shown in place of the lists when the load failed. */
+export const LOAD_FAILED_TEXT = '应用列表加载失败';
 
 /** The picker's dialogs and waiting dialog, on the app's navigator. */
 export function pickerUi(navigator: Navigator): PickerUi {
@@ -39,6 +41,7 @@ export function createAppPickerState(services: AppServices): AppPickerState {
     host: services.packageExtendApi,
     store: services.dbApi,
     ui: pickerUi(services.navigator),
+    lifecycle: services.platform.lifecycle,
   });
 }
 
@@ -60,6 +63,7 @@ export function AppPickerPage({ virtualized = true }: AppPickerPageProps) {
 
   useEffect(() => {
     state.start();
+    return () => state.dispose();
   }, [state]);
 
   // Object URLs of the icons shown on this page go with it.
@@ -94,6 +98,27 @@ export function AppPickerPage({ virtualized = true }: AppPickerPageProps) {
       <PageTitleBar title="添加与删除" onBack={close} />
       {state.loaded ? (
         <PickerBody state={state} icons={icons} virtualized={virtualized} />
+      ) : state.loadFailed ? (
+        <div
+          role="alert"
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 12,
+          }}
+        >
+          <div style={{ fontSize: 16 }}>{LOAD_FAILED_TEXT}</div>
+          <Button
+            variant="outlined"
+            sx={{ color: '#fff', borderColor: '#fff' }}
+            onClick={() => void state.load()}
+          >
+            重试
+          </Button>
+        </div>
       ) : (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <div role="progressbar" aria-label="加载中" style={{ width: 50, height: 50 }}>

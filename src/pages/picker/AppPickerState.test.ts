@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeHost, deferred, type FakeHost } from '../../host/testing';
 import { ConfirmDialog } from '../../views/ConfirmDialog';
 import type { Navigator } from '../../platform/navigator';
+import { LIFECYCLE_CHANNEL, LifecycleService } from '../../platform/services';
 import { AppPickerState, type PickerDialog } from './AppPickerState';
 import { SlideTapCounter, slideTaps } from './slideTaps';
 
@@ -79,7 +80,13 @@ function kit(phone: Phone = {}, taps = new SlideTapCounter()) {
     hideLoading: () => log.push('hideLoading'),
   };
   let updates = 0;
-  const state = new AppPickerState({ host: packageExtend, store: db, ui, taps });
+  const state = new AppPickerState({
+    host: packageExtend,
+    store: db,
+    ui,
+    taps,
+    lifecycle: new LifecycleService(fake),
+  });
   state.subscribe(() => updates++);
   return { fake, state, log, dialogs, taps, updates: () => updates };
 }
@@ -142,22 +149,64 @@ describe('loadPicker', () => {
     expect(log).toEqual([]);
   });
 
-  it('start() loads once and swallows a failure', async () => {
+  it('start() loads once; a failure shows the failure message instead of the spinner', async () => {
     const { fake, state } = kit();
-    fake.fail(PE, 'getAllApp', 'E');
-    const warn = console.warn;
-    console.warn = () => {};
-    try {
+    fake.failOnce(PE, 'getAllApp', 'E');
+    await quietly(async () => {
       state.start();
       state.start();
       await fake.flush();
-    } finally {
-      console.warn = warn;
-    }
+    });
     expect(fake.methods()).toEqual(['getSettingBool', 'getAllApp']);
     expect(state.loaded).toBe(false);
+    expect(state.loadFailed).toBe(true);
+    // "重试" loads again; two taps make one load.
+    fake.clearCalls();
+    await Promise.all([state.load(), state.load()]);
+    expect(fake.methods()).toEqual(['getSettingBool', 'getAllApp', 'getAllBlackDoorApp']);
+    expect(state.loaded).toBe(true);
+    expect(state.loadFailed).toBe(false);
+  });
+
+  it('a failed load is tried again when the app returns to the foreground, a finished one is not', async () => {
+    const { fake, state } = kit();
+    fake.failOnce(DB, 'getAllBlackDoorApp', 'E');
+    await quietly(() => state.load());
+    expect(state.loadFailed).toBe(true);
+    fake.clearCalls();
+    await fake.callApp(LIFECYCLE_CHANNEL, 'resumed');
+    await fake.flush();
+    expect(state.loaded).toBe(true);
+    expect(state.loadFailed).toBe(false);
+    expect(fake.methods()).toEqual(['getSettingBool', 'getAllApp', 'getAllBlackDoorApp']);
+    fake.clearCalls();
+    await fake.callApp(LIFECYCLE_CHANNEL, 'resumed');
+    await fake.flush();
+    expect(fake.methods()).toEqual([]);
+  });
+
+  it('stops listening for returns to the foreground once disposed', async () => {
+    const { fake, state } = kit();
+    fake.fail(PE, 'getAllApp', 'E');
+    await quietly(() => state.load());
+    state.dispose();
+    fake.clearCalls();
+    await fake.callApp(LIFECYCLE_CHANNEL, 'resumed');
+    await fake.flush();
+    expect(fake.methods()).toEqual([]);
   });
 });
+
+/** Runs `body` with the load's failure warning silenced. */
+async function quietly(body: () => Promise<unknown>): Promise<void> {
+  const warn = console.warn;
+  console.warn = () => {};
+  try {
+    await body();
+  } finally {
+    console.warn = warn;
+  }
+}
 
 describe('the auto-import offer', () => {
   const frozenPhone: Phone = {

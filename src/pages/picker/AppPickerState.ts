@@ -1,6 +1,7 @@
 import type { DbApi } from '../../host/DbApi';
 import type { PackageExtendApi } from '../../host/PackageExtendApi';
 import { AppInfoType, type AppInfo } from '../../host/types';
+import type { LifecycleService } from '../../platform/services';
 import { ScreenState } from '../../platform/state';
 import { containsIgnoringCase, matchesInitials } from '../../search/PinyinInitials';
 import type { ConfirmDialogFields } from '../../views/ConfirmDialog';
@@ -43,6 +44,8 @@ export interface AppPickerDeps {
   host: PickerHost;
   store: PickerStore;
   ui: PickerUi;
+  /** Returns to the foreground: a load that failed is tried again at each one. */
+  lifecycle?: Pick<LifecycleService, 'onResume'>;
   /** The process-wide tap counter unless a test hands its own. */
   taps?: SlideTapCounter;
 }
@@ -111,6 +114,11 @@ export class AppPickerState extends ScreenState {
   private readonly ui: PickerUi;
   private readonly taps: SlideTapCounter;
   private started = false;
+  private loading: Promise<void> | null = null;
+  private readonly stopObserving: () => void;
+
+  /** The last load failed: the page says so and offers to try again instead of the spinner. */
+  loadFailed = false;
 
   constructor(deps: AppPickerDeps) {
     super();
@@ -118,6 +126,10 @@ export class AppPickerState extends ScreenState {
     this.store = deps.store;
     this.ui = deps.ui;
     this.taps = deps.taps ?? slideTaps;
+    this.stopObserving =
+      deps.lifecycle?.onResume(() => {
+        if (this.loadFailed) void this.load();
+      }) ?? (() => {});
   }
 
   /** Whether the load has finished and the lists can be shown. */
@@ -125,11 +137,36 @@ export class AppPickerState extends ScreenState {
     return this.userApps !== undefined && this.systemApps !== undefined;
   }
 
-  /** Starts the load once for the life of the page; a failed load leaves the spinner up. */
+  /** Starts the load once for the life of the page. */
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.loadPicker().catch((error: unknown) => console.warn('app picker load failed', error));
+    void this.load();
+  }
+
+  /**
+   * Runs `loadPicker` unless a load is running. A failure (a host error, an answer of the wrong
+   * shape) shows the failure message with its "重试" in place of the spinner, which would otherwise
+   * stay up for good; a return to the foreground, or "重试", loads again.
+   */
+  load(): Promise<void> {
+    this.loading ??= (async () => {
+      if (this.loadFailed) this.update(() => (this.loadFailed = false));
+      try {
+        await this.loadPicker();
+      } catch (error) {
+        console.warn('app picker load failed', error);
+        this.update(() => (this.loadFailed = true));
+      } finally {
+        this.loading = null;
+      }
+    })();
+    return this.loading;
+  }
+
+  /** Ends the page's interest in returns to the foreground. */
+  dispose(): void {
+    this.stopObserving();
   }
 
   // --- Loading -------------------------------------------------------------------------------------
