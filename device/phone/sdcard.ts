@@ -6,14 +6,53 @@ import {
   lstatSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   realpathSync,
   renameSync,
   rmSync,
+  statSync,
   writeSync,
 } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { PlatformError } from '../../src/platform/codec';
+
+/** Temporary files of a write in progress: `.<12 hex digits>.tmp` beside the target. */
+const tempName = /^\.[0-9a-f]{12}\.tmp$/;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Why a file operation failed, in words that name no folder of the host machine. */
+function reason(e: unknown): string {
+  switch ((e as NodeJS.ErrnoException)?.code) {
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return 'no space left on the device';
+    case 'EFBIG':
+      return 'the file is too large';
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied';
+    case 'EROFS':
+      return 'the storage is read-only';
+    case 'ENOTDIR':
+    case 'EEXIST':
+      return 'a part of the path is a file, not a folder';
+    case 'EISDIR':
+      return 'is a folder';
+    case 'ELOOP':
+      return 'too many symbolic links';
+    case 'ENAMETOOLONG':
+      return 'the name is too long';
+    default:
+      return 'input/output error';
+  }
+}
+
+function ioError(phonePath: string, what: string, e: unknown): PlatformError {
+  if (e instanceof PlatformError) return e;
+  return new PlatformError('io-error', `${phonePath}: ${what} failed: ${reason(e)}`, null);
+}
 
 /**
  * The phone's shared storage: "/sdcard/..." paths map into one folder of the data folder. A path
@@ -27,6 +66,16 @@ export class SharedStorage {
     mkdirSync(folder, { recursive: true });
     this.root = folder;
     this.realRoot = realpathSync(folder);
+    this.removeTemporaryFiles(this.realRoot);
+  }
+
+  /** Removes what writes cut short by a stop of the phone left behind (links are not followed). */
+  private removeTemporaryFiles(folder: string): void {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) this.removeTemporaryFiles(path);
+      else if (entry.isFile() && tempName.test(entry.name)) rmSync(path, { force: true });
+    }
   }
 
   /** The host path for a phone path, checked to stay inside shared storage. */
@@ -44,8 +93,12 @@ export class SharedStorage {
     // followed; so must the target itself when it is a link.
     let probe = target;
     while (!existsSync(probe) && probe !== this.realRoot) probe = dirname(probe);
-    if (!this.inside(realpathSync(probe))) refuse('leaves shared storage');
-    if (existsSync(target) && !this.inside(realpathSync(target))) refuse('leaves shared storage');
+    try {
+      if (!this.inside(realpathSync(probe))) refuse('leaves shared storage');
+      if (existsSync(target) && !this.inside(realpathSync(target))) refuse('leaves shared storage');
+    } catch (e) {
+      throw ioError(phonePath, 'resolving the path', e);
+    }
     return target;
   }
 
@@ -57,38 +110,81 @@ export class SharedStorage {
     return existsSync(this.resolve(phonePath));
   }
 
+  /** Reads a whole text; a file that is not valid UTF-8 is an error, never decoded with losses. */
   read(phonePath: string): string {
     const file = this.resolve(phonePath);
-    if (!existsSync(file) || !lstatSync(file).isFile()) {
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      if (existsSync(file) && statSync(file).isDirectory())
+        throw new PlatformError('not-a-file', `${phonePath}: is a folder`, null);
       throw new PlatformError('not-found', `${phonePath}: no such file`, null);
     }
-    return readFileSync(file, 'utf8');
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(file);
+    } catch (e) {
+      throw ioError(phonePath, 'reading', e);
+    }
+    try {
+      return strictUtf8.decode(bytes);
+    } catch {
+      throw new PlatformError('not-utf8', `${phonePath}: not a UTF-8 text`, null);
+    }
   }
 
   /**
-   * Writes a whole text, creating missing parent folders. The text goes to a temporary file
-   * that then replaces the target by a rename, so a reader sees the old file or the new one.
+   * Writes a whole text, creating missing parent folders. The text goes to a temporary file that
+   * is written to the last byte and flushed, with its folder, before it replaces the target by a
+   * rename; so a reader sees the old file or the new one. When anything fails (a full disk cuts
+   * the write short) the temporary file is removed and the old file stays as it was.
    */
   write(phonePath: string, content: string): void {
     const file = this.resolve(phonePath);
-    if (file === this.realRoot) throw new PlatformError('path-refused', `${phonePath}: not a file`, null);
-    mkdirSync(dirname(file), { recursive: true });
+    if (file === this.realRoot) throw new PlatformError('not-a-file', `${phonePath}: is a folder`, null);
+    const folder = dirname(file);
+    try {
+      mkdirSync(folder, { recursive: true });
+    } catch (e) {
+      throw ioError(phonePath, 'creating its folder', e);
+    }
     // Parent folders just created must not have let the path escape (a link raced in).
     this.resolve(phonePath);
     if (existsSync(file) && lstatSync(file).isDirectory()) {
       throw new PlatformError('not-a-file', `${phonePath}: is a folder`, null);
     }
-    const tmp = join(dirname(file), `.${randomBytes(6).toString('hex')}.tmp`);
-    const fd = openSync(tmp, 'wx', 0o644);
+    const bytes = Buffer.from(content, 'utf8');
+    const tmp = join(folder, `.${randomBytes(6).toString('hex')}.tmp`);
+    let fd: number | null = null;
     try {
-      writeSync(fd, content, null, 'utf8');
+      fd = openSync(tmp, 'wx', 0o644);
+      for (let done = 0; done < bytes.length;) {
+        const n = writeSync(fd, bytes, done, bytes.length - done);
+        if (n <= 0) throw Object.assign(new Error('no progress'), { code: 'EIO' });
+        done += n;
+      }
       fsyncSync(fd);
-    } catch (e) {
       closeSync(fd);
+      fd = null;
+      syncFolder(folder);
+      renameSync(tmp, file);
+    } catch (e) {
+      if (fd !== null) closeSync(fd);
       rmSync(tmp, { force: true });
-      throw e;
+      throw ioError(phonePath, 'writing', e);
     }
+    // The rename is done; flushing the folder again makes it last through a power cut.
+    try {
+      syncFolder(folder);
+    } catch (e) {
+      throw ioError(phonePath, 'flushing its folder', e);
+    }
+  }
+}
+
+function syncFolder(folder: string): void {
+  const fd = openSync(folder, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
     closeSync(fd);
-    renameSync(tmp, file);
   }
 }
