@@ -214,6 +214,32 @@ describe('memory', () => {
   }, 120_000);
 });
 
+describe('histories of what apps show', () => {
+  it('stay bounded in count and size, and the control state stays answerable', async () => {
+    const before = (await phone.memoryAfterGc()).held;
+    const huge = 'w'.repeat(30 * MB);
+    for (let i = 0; i < 20; i++) await win.call('PackageExtend', 'toast', { text: `${i}${huge}` });
+    await win.call('PackageExtend', 'copyString', { str: huge });
+    for (let i = 0; i < 30; i++) {
+      await win.call('PackageExtend', 'openURL', { url: `https://example.com/${i}/${'u'.repeat(MB)}` });
+      await win.call('velmora/platform', 'setSystemUIOverlayStyle', { statusBarColor: i });
+    }
+    for (let i = 0; i < 300; i++) await win.call('vibration', 'vibrate', { duration: i });
+    const res = await phone.fetch('/control/state');
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    expect(text.length).toBeLessThan(2 * MB);
+    const state = JSON.parse(text);
+    expect(state.toasts.at(-1)).toBe(`19${huge.slice(0, 998)}…`);
+    expect(state.vibrations).toHaveLength(200);
+    expect(state.vibrations.at(-1)).toBe(299);
+    expect(state.urls).toHaveLength(30);
+    expect(state.urls.at(-1)).toHaveLength(2001);
+    expect(state.clipboard).toHaveLength(65_537);
+    expect((await phone.memoryAfterGc()).held - before).toBeLessThan(24 * MB);
+  }, 120_000);
+});
+
 describe('work per frame', () => {
   it('answers a frame of millions of empty maps with an error, without decoding them', async () => {
     // 30 MB: the method name, then a list of 15 million empty maps (two bytes each).

@@ -1,3 +1,4 @@
+import { copyText, shortText as cut } from '../bounded';
 import { Int64, WireFloat } from './wire';
 
 /**
@@ -58,22 +59,9 @@ const maxDepth = 8;
 const maxNodes = 2000;
 const maxChars = 20_000;
 
-/**
- * A fresh copy of the start of `s`. A slice would share the original's memory, so a short
- * picture of a 30 MB text would keep all 30 MB alive for as long as the log holds it.
- */
-function copyText(s: string, length: number): string {
-  let end = Math.min(length, s.length);
-  // Do not split a surrogate pair.
-  if (end < s.length && end > 0 && (s.charCodeAt(end - 1) & 0xfc00) === 0xd800) end -= 1;
-  // V8 shares the memory only of slices of 13 characters and more.
-  if (end < 13 && end === s.length) return s;
-  return Buffer.from(s.slice(0, end), 'utf16le').toString('utf16le');
-}
-
 /** A text as the log keeps it: whole when short, else its start followed by "…". */
 export function shortText(s: string, max = maxText): string {
-  return s.length > max ? `${copyText(s, max)}…` : copyText(s, max);
+  return cut(s, max);
 }
 
 const typedArrayTypes = [

@@ -1,3 +1,4 @@
+import { shortText } from '../bounded';
 import type { Phone } from './Phone';
 
 /** The phone's services Velmora drives: the freeze controller and the chat app's support group. */
@@ -23,7 +24,7 @@ export class Services {
 
   /** Starts the chat app on Velmora's support group; Back returns to Velmora. */
   openChat(group: string | null = null): boolean {
-    this.chatGroup = group;
+    this.chatGroup = group === null ? null : shortText(group, 2000);
     const chat = this.phone.settings.device.chatApp;
     return chat !== null && this.phone.tasks.openApp(chat, 'velmora');
   }

@@ -1,5 +1,7 @@
+import { pushBounded, shortText } from '../bounded';
 import type { Foreground } from './foreground';
 import type { Phone } from './Phone';
+import { uiLimits } from './systemUi';
 
 export interface SystemDialog {
   id: number;
@@ -160,12 +162,13 @@ export class SystemScreens {
 
   /** Opens the phone's browser on `url`: a system screen over what is in front, closed by Back. */
   openURL(url: string): void {
-    this.urls.push(url);
-    this.phone.outlet.frame({ type: 'url', url });
+    const kept = shortText(url, 2000);
+    pushBounded(this.urls, kept, uiLimits.history);
+    this.phone.outlet.frame({ type: 'url', url: kept });
     void this.showDialog({
       kind: 'browser',
       title: 'Browser',
-      text: url,
+      text: kept,
       buttons: [{ label: '关闭', answer: false }],
     });
   }

@@ -1,4 +1,14 @@
+import { pushBounded, shortText } from '../bounded';
 import type { Phone } from './Phone';
+
+/** What the phone keeps of what apps show: the latest 200 of each history, texts cut. */
+export const uiLimits = {
+  history: 200,
+  toast: 1000,
+  clipboard: 65_536,
+  errorLogEntries: 100,
+  errorLogEntry: 4000,
+};
 
 /**
  * What the system shows around the apps: toasts, the clipboard, the vibrator, the colours of
@@ -23,18 +33,18 @@ export class SystemUi {
   }
 
   toast(text: string): void {
-    this.toasts.push(text);
-    if (this.toasts.length > 200) this.toasts.splice(0, this.toasts.length - 200);
-    this.phone.outlet.frame({ type: 'toast', text });
+    const kept = shortText(text, uiLimits.toast);
+    pushBounded(this.toasts, kept, uiLimits.history);
+    this.phone.outlet.frame({ type: 'toast', text: kept });
   }
 
   copy(text: string): void {
-    this.clipboard = text;
-    this.phone.outlet.frame({ type: 'clipboard', text });
+    this.clipboard = shortText(text, uiLimits.clipboard);
+    this.phone.outlet.frame({ type: 'clipboard', text: this.clipboard });
   }
 
   vibrate(ms: number): void {
-    this.vibrations.push(ms);
+    pushBounded(this.vibrations, ms, uiLimits.history);
     this.phone.outlet.frame({ type: 'vibrate', duration: ms });
   }
 
@@ -49,7 +59,7 @@ export class SystemUi {
   }
 
   logError(text: string): void {
-    this.errorLog.push(`${new Date().toISOString()} ${text}`);
-    if (this.errorLog.length > 100) this.errorLog.shift();
+    const entry = `${new Date().toISOString()} ${shortText(text, uiLimits.errorLogEntry)}`;
+    pushBounded(this.errorLog, entry, uiLimits.errorLogEntries);
   }
 }
