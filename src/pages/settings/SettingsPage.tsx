@@ -39,12 +39,25 @@ function destinationPage(destination: SettingsDestination): ReactNode {
   }
 }
 
-/** The screen side of the settings flows: the shared dialog helpers on the app's navigator. */
+/**
+ * The screen side of the settings flows: the shared dialog helpers on the app's navigator. What a
+ * flow shows or opens appears only while the page is on the stack with no other screen over it.
+ */
 export function settingsUi(navigator: Navigator, ownRoute: () => Route | null): SettingsUi {
+  const uncovered = () => {
+    const route = ownRoute();
+    return !route || navigator.mayShowOver(route);
+  };
   return {
-    showConfirm: (request) => void new ConfirmDialog({ context: navigator, ...request }).show(),
-    showOptions: (request) => void new OptionListDialog({ context: navigator, ...request }).show(),
-    showLoading: () => showLoading(navigator),
+    showConfirm: (request) => {
+      if (uncovered()) new ConfirmDialog({ context: navigator, ...request }).show();
+    },
+    showOptions: (request) => {
+      if (uncovered()) new OptionListDialog({ context: navigator, ...request }).show();
+    },
+    showLoading: () => {
+      if (uncovered()) showLoading(navigator);
+    },
     hideLoading: () => hideLoading(navigator),
     close: () => {
       const route = ownRoute();
@@ -52,7 +65,7 @@ export function settingsUi(navigator: Navigator, ownRoute: () => Route | null): 
       else navigator.pop();
     },
     open: (destination) => {
-      void pushPage(navigator, () => destinationPage(destination), destination);
+      if (uncovered()) void pushPage(navigator, () => destinationPage(destination), destination);
     },
   };
 }
@@ -64,6 +77,7 @@ export function createSettingsState(services: AppServices, ownRoute: () => Route
     files: services.platform.storage,
     flags: services.sessionFlags,
     ui: settingsUi(services.navigator, ownRoute),
+    page: ownRoute()?.signal,
     translucentTitle: () => AppLocalization.of()?.translucentTitle ?? FALLBACK_TRANSLUCENT_TITLE,
   });
 }

@@ -375,6 +375,51 @@ describe('backup and restore', () => {
     expect(kit.toasts()).toEqual(['备份成功', '还原完成']);
   });
 
+  it.each([
+    ['granted', true],
+    ['refused', false],
+  ])(
+    'a backup menu whose permission is %s after the page has closed shows nothing and calls nothing',
+    async (_name, granted) => {
+      const kit = withStore(settingsKit());
+      const permission = deferred<boolean>();
+      kit.fake.answer(PE, 'requestPermission', () => permission.promise);
+      const menu = kit.state.openBackupMenu();
+      await kit.fake.flush();
+      kit.page.abort();
+      kit.fake.clearCalls();
+      permission.resolve(granted);
+      await menu;
+      await kit.state.settled();
+      expect(kit.ui.log).toEqual([]);
+      expect(kit.fake.methods()).toEqual([]);
+    },
+  );
+
+  it('a restore confirmed after the page has closed sends nothing to the store', async () => {
+    const kit = withStore(settingsKit());
+    await kit.state.openBackupMenu();
+    kit.ui.lastOptions.onSelect(1);
+    kit.page.abort();
+    kit.ui.lastConfirm.onConfirm!();
+    await kit.state.settled();
+    expect(kit.fake.methods()).toEqual(['requestPermission']);
+    expect(kit.ui.log).toEqual(['options:备份还原', 'confirm:小心']);
+  });
+
+  it('takes a waiting dialog shown before the page closed away, and offers no icon packs after', async () => {
+    const kit = settingsKit();
+    const packs = deferred<unknown>();
+    kit.fake.answer(PE, 'getPackIconList', () => packs.promise);
+    const choose = kit.state.chooseIconPack();
+    await kit.fake.flush();
+    kit.page.abort();
+    packs.resolve({ 'com.pack.one': 'One' });
+    await choose;
+    expect(kit.ui.log).toEqual(['showLoading', 'hideLoading']);
+    expect(kit.fake.methods()).toEqual(['getPackIconList']);
+  });
+
   it('writes the compact file at the fixed path', async () => {
     const kit = withStore(settingsKit());
     await kit.state.backup();

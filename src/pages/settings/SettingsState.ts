@@ -3,7 +3,7 @@ import type { DbApi } from '../../host/DbApi';
 import type { PackageExtendApi } from '../../host/PackageExtendApi';
 import type { SessionFlags } from '../../model';
 import type { SharedStorage } from '../../platform/services';
-import { ScreenState } from '../../platform/state';
+import { ScreenState, whileAlive } from '../../platform/state';
 import { settingsConfig } from './config';
 import { BACKUP_PATH, buildBackupText, parseBackupText } from './backupFormat';
 import { iconPackChoices } from './iconPacks';
@@ -91,6 +91,11 @@ export interface SettingsDeps {
   ui: SettingsUi;
   /** The first row's title in the current language. */
   translucentTitle: () => string;
+  /**
+   * The page's life: once aborted (the page has closed), a flow still running starts no host
+   * call and shows nothing; it ends quietly at its next step.
+   */
+  page?: AbortSignal;
 }
 
 /** One row of a settings list: 0 switch, 1 action. */
@@ -116,8 +121,21 @@ export class SettingsState extends ScreenState {
   private readonly running = new Set<Promise<unknown>>();
   private readonly singles = new Map<string, Promise<void>>();
 
-  constructor(private readonly deps: SettingsDeps) {
+  private readonly deps: SettingsDeps;
+
+  constructor(deps: SettingsDeps) {
     super();
+    const page = deps.page;
+    this.deps = page
+      ? {
+          ...deps,
+          host: whileAlive(page, deps.host),
+          store: whileAlive(page, deps.store),
+          files: whileAlive(page, deps.files),
+          // A waiting dialog shown before the close is still taken away.
+          ui: whileAlive(page, deps.ui, ['hideLoading']),
+        }
+      : deps;
     this.rows = this.buildRows();
   }
 

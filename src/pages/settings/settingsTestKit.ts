@@ -65,6 +65,8 @@ export function settingsKit() {
     const { path, content } = a as { path: string; content: string };
     files.set(path, content);
   });
+  // The page's life; a test aborts it to close the page.
+  const page = new AbortController();
   const state = new SettingsState({
     host: new PackageExtendApi(fake),
     store: new DbApi(fake),
@@ -72,7 +74,8 @@ export function settingsKit() {
     flags,
     ui,
     translucentTitle: () => '主页透明到壁纸',
+    page: page.signal,
   });
   const toasts = () => ui.log.filter((l) => l.startsWith('toast:')).map((l) => l.slice(6));
-  return { fake, ui, flags, files, state, toasts };
+  return { fake, ui, flags, files, state, toasts, page };
 }
