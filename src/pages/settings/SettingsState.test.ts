@@ -407,6 +407,26 @@ describe('backup and restore', () => {
     expect(kit.ui.log).toEqual(['options:备份还原', 'confirm:小心']);
   });
 
+  it('a restore that has begun writing runs to its end when the page closes meanwhile', async () => {
+    const kit = withStore(settingsKit());
+    kit.files.set(BACKUP_PATH, '{"BL":[{"PN":"x"}],"BVP":{"countPerLine":5},"FVP":{"countPerLine":3}}');
+    const saved = deferred<null>();
+    kit.fake.answer(PE, 'saveBlackViewProp', () => saved.promise);
+    const restore = kit.state.restore();
+    await kit.fake.flush();
+    kit.page.abort();
+    saved.resolve(null);
+    await restore;
+    expect(kit.fake.methods()).toEqual([
+      'fileExists',
+      'readFile',
+      'saveBlackViewProp',
+      'saveFolderViewProp',
+      'updateBlackDoor',
+      'toast',
+    ]);
+  });
+
   it('takes a waiting dialog shown before the page closed away, and offers no icon packs after', async () => {
     const kit = settingsKit();
     const packs = deferred<unknown>();

@@ -122,9 +122,12 @@ export class SettingsState extends ScreenState {
   private readonly singles = new Map<string, Promise<void>>();
 
   private readonly deps: SettingsDeps;
+  /** The same dependencies without the page's life: for writes that must not stop halfway. */
+  private readonly unbound: SettingsDeps;
 
   constructor(deps: SettingsDeps) {
     super();
+    this.unbound = deps;
     const page = deps.page;
     this.deps = page
       ? {
@@ -433,24 +436,27 @@ export class SettingsState extends ScreenState {
         return;
       }
       const { plan } = parsed;
+      // Once the first write is sent the restore runs to its end even if the page closes
+      // meanwhile: stopping halfway would leave a half-restored 黑门.
+      const writer = this.unbound;
       try {
         // The flag goes up before each save, not after both: a map saved before a later failure
         // stays saved, and the home screen must read it again.
         if (plan.blackProp) {
           flags.reloadViewProps = true;
-          await host.saveBlackViewProp(plan.blackProp);
+          await writer.host.saveBlackViewProp(plan.blackProp);
         }
         if (plan.folderProp) {
           flags.reloadViewProps = true;
-          await host.saveFolderViewProp(plan.folderProp);
+          await writer.host.saveFolderViewProp(plan.folderProp);
         }
       } catch {
-        await host.toast('备份解析失败');
+        await writer.host.toast('备份解析失败');
         return;
       }
       flags.reloadViewProps = true;
-      await store.updateBlackDoor(plan.rootList, plan.folderMap, plan.lockList, true);
-      await host.toast('还原完成');
+      await writer.store.updateBlackDoor(plan.rootList, plan.folderMap, plan.lockList, true);
+      await writer.host.toast('还原完成');
     });
   }
 
