@@ -418,7 +418,7 @@ export class SettingsState extends ScreenState {
    */
   restore(): Promise<void> {
     return this.single('restore', async () => {
-      const { host, store, files, flags } = this.deps;
+      const { host, files, flags } = this.deps;
       let text: string;
       try {
         if (!(await files.fileExists(BACKUP_PATH))) {
