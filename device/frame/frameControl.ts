@@ -57,6 +57,7 @@ export class FrameSide {
       launcher: launcherEntries(phone),
       recents: recentCards(phone, this.velmoraHidden),
       lock: this.lock.state(),
+      autoFreeze: this.device.autoFreeze.timers(),
       lockClean: {
         on: store.getSetting('bool', 'lockScreenClearOn') === true,
         delayMinutes: Number(store.getSetting('int', 'lockScreenDelay')) || 0,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { BinaryMessenger } from '../platform/channel';
 import { Navigator } from '../platform/navigator';
 import { PlatformServices } from '../platform/services';
-import { DbApi, PackageExtendApi } from '../host';
+import { AutoFreezeApi, DbApi, PackageExtendApi } from '../host';
 import { SessionFlags } from '../model';
 import type { AppServices } from '../views';
 
@@ -22,6 +22,7 @@ export function createAppServices(messenger: BinaryMessenger, home: () => ReactN
     messenger,
     packageExtendApi,
     dbApi: new DbApi(messenger),
+    autoFreezeApi: new AutoFreezeApi(messenger),
     // The receiving side of "PackageExtend" belongs to the client of that channel: one per process.
     hostHandlers: packageExtendApi.hostHandlers,
     sessionFlags: new SessionFlags(),

@@ -1,6 +1,8 @@
 export { PackageExtendApi, packageExtendChannel } from './PackageExtendApi';
 export { DbApi, dbChannel, toUpdateItem } from './DbApi';
 export { HostHandlers } from './HostHandlers';
+export { AutoFreezeApi, autoFreezeChannel } from './AutoFreezeApi';
+export type { AutoFreezeSnapshot, HostAutoFreezeTimer } from './AutoFreezeApi';
 export type { HostHandler, HostCall } from './HostHandlers';
 export { HostAnswerError } from './answers';
 export { AppInfoType, notStored } from './types';

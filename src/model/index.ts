@@ -51,3 +51,5 @@ export type {
 } from './records';
 export { SessionFlags } from './SessionFlags';
 export { notStored } from '../host';
+export { autoFreezeDelays, autoFreezeModel, effectiveAutoFreeze, timeLeft } from './autoFreeze';
+export type { AutoFreezeModel, AutoFreezeTimer } from './autoFreeze';

@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 import type { BinaryMessenger } from '../platform/channel';
 import type { Navigator } from '../platform/navigator';
 import type { PlatformServices } from '../platform/services';
-import type { DbApi, HostHandlers, PackageExtendApi } from '../host';
+import type { AutoFreezeApi, DbApi, HostHandlers, PackageExtendApi } from '../host';
 import type { SessionFlags } from '../model';
 import { AppLocalization, type AppLocalizationEntry } from './AppLocalization';
 
@@ -11,6 +11,8 @@ export interface AppServices {
   readonly messenger: BinaryMessenger;
   readonly packageExtendApi: PackageExtendApi;
   readonly dbApi: DbApi;
+  /** The optional auto-freeze capability's client (a host may lack the channel). */
+  readonly autoFreezeApi: AutoFreezeApi;
   readonly hostHandlers: HostHandlers;
   readonly sessionFlags: SessionFlags;
   readonly navigator: Navigator;

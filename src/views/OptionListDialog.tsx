@@ -1,6 +1,8 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Navigator, Route } from '../platform/navigator';
 import { dialogSurfaceStyle } from './ConfirmDialog';
+import { Glyph } from './Glyph';
+import { Glyphs } from './glyphs';
 import { runAction, showModal } from './navigation';
 
 export interface OptionListDialogFields {
@@ -14,6 +16,8 @@ export interface OptionListDialogFields {
   onSelect: (index: number) => unknown;
   /** Shown at size 14 above the options when present. */
   description?: string;
+  /** The row of the choice in force now: marked with a check and announced as the current one. */
+  selected?: number;
 }
 
 export interface ShownOptionListDialog {
@@ -29,6 +33,7 @@ export class OptionListDialog implements OptionListDialogFields {
   options: readonly string[];
   onSelect: (index: number) => unknown;
   description?: string;
+  selected?: number;
 
   constructor(fields: OptionListDialogFields) {
     this.context = fields.context;
@@ -36,11 +41,12 @@ export class OptionListDialog implements OptionListDialogFields {
     this.options = [...fields.options];
     this.onSelect = fields.onSelect;
     this.description = fields.description;
+    this.selected = fields.selected;
   }
 
   /** Shows the dialog modally and returns at once. */
   show(): ShownOptionListDialog {
-    const { title, description, onSelect } = this;
+    const { title, description, selected, onSelect } = this;
     const options = [...this.options];
     const navigator = this.context;
     const select = (index: number) => {
@@ -50,7 +56,15 @@ export class OptionListDialog implements OptionListDialogFields {
     };
     const route: Route = showModal(
       navigator,
-      () => <OptionListView title={title} description={description} options={options} onSelect={select} />,
+      () => (
+        <OptionListView
+          title={title}
+          description={description}
+          options={options}
+          selected={selected}
+          onSelect={select}
+        />
+      ),
       { name: 'option-list-dialog' },
     );
     return { route, select };
@@ -61,10 +75,11 @@ interface OptionListViewProps {
   title: string;
   description?: string;
   options: readonly string[];
+  selected?: number;
   onSelect: (index: number) => void;
 }
 
-function OptionListView({ title, description, options, onSelect }: OptionListViewProps) {
+function OptionListView({ title, description, options, selected, onSelect }: OptionListViewProps) {
   return (
     <div
       role="dialog"
@@ -83,6 +98,7 @@ function OptionListView({ title, description, options, onSelect }: OptionListVie
           <ButtonBase
             key={index}
             onClick={() => onSelect(index)}
+            aria-current={index === selected ? 'true' : undefined}
             sx={{
               display: 'flex',
               justifyContent: 'flex-start',
@@ -92,7 +108,8 @@ function OptionListView({ title, description, options, onSelect }: OptionListVie
               textAlign: 'left',
             }}
           >
-            {option}
+            <span style={{ flex: 1 }}>{option}</span>
+            {index === selected && <Glyph code={Glyphs.save} size={20} />}
           </ButtonBase>
         ))}
       </div>

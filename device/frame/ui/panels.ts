@@ -97,7 +97,7 @@ export function buildSettingsPanel(): Updater {
   ];
   for (const [, u] of checks) updaters.push(u);
 
-  const scale = el('select', { 'aria-label': 'Lock-screen clean time scale' }, [
+  const scale = el('select', { 'aria-label': 'Time scale of the lock-screen clean and auto-freeze' }, [
     el('option', { value: '1', text: 'Real time: 1 min takes 1 min' }),
     el('option', { value: '60', text: 'Demo: 1 min takes 1 s' }),
   ]);
@@ -109,6 +109,7 @@ export function buildSettingsPanel(): Updater {
   const [navRow, nav] = info('Navigation bar');
   const [lockRow, lockInfo] = info('Lock-screen clean');
   const [vibRow, vib] = info('Last vibration');
+  const [freezeRow, freezeInfo] = info('Auto-freeze');
   updaters.push((v) => {
     const m = v.phone.switches.runMode;
     mode.textContent = `${m} ${runModes[m] ?? ''}`;
@@ -120,6 +121,9 @@ export function buildSettingsPanel(): Updater {
     );
     const delay = v.lockClean.delayMinutes;
     lockInfo.textContent = `${v.lockClean.on ? 'on' : 'off'}, delay ${delayText(delay, v.lock.timeScale)}`;
+    freezeInfo.textContent = v.autoFreeze.length
+      ? v.autoFreeze.map((t) => `${t.pkg} at ${new Date(t.dueAt).toLocaleTimeString()}`).join(', ')
+      : 'no timer running';
     const last = v.phone.vibrations.at(-1);
     vib.textContent = last === undefined ? 'none' : `${last} ms`;
   });
@@ -137,11 +141,12 @@ export function buildSettingsPanel(): Updater {
     el('label', { class: 'field' }, [el('span', { text: 'Language ' }), language]),
     el('label', { class: 'field' }, [el('span', { text: 'API level ' }), api, apiNote]),
     ...checks.map(([row]) => row),
-    el('label', { class: 'field' }, [el('span', { text: 'Lock-screen clean ' }), scale]),
+    el('label', { class: 'field' }, [el('span', { text: 'Time scale ' }), scale]),
     modeRow,
     homeRow,
     navRow,
     lockRow,
+    freezeRow,
     vibRow,
     el('div', { class: 'field' }, [
       scenario,

@@ -12,7 +12,11 @@ import type { LayoutDialogs } from './layout/LayoutPanel';
 
 export interface OptionListRequest {
   title: string;
+  /** A line under the title. */
+  description?: string;
   options: readonly string[];
+  /** The option in force now, marked in the list. */
+  selected?: number;
   onSelect: (index: number) => unknown;
 }
 

@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
-import type { WhiteDoorItem } from '../../model';
+import { useCallback, useEffect, useState } from 'react';
+import type { AutoFreezeTimer, WhiteDoorItem } from '../../model';
 import { AppIcon } from '../../views/AppIcon';
 import { argb } from '../../views/color';
 import { DockSlot } from '../../views/DockSlot';
@@ -7,6 +7,21 @@ import { Glyph } from '../../views/Glyph';
 import { Glyphs } from '../../views/glyphs';
 import { dockBarHeight, dockSlotSize } from '../../views/gridMetrics';
 import type { HomeState } from './HomeState';
+import { dockSlotName, shareLeft } from './actions/autoFreeze';
+
+/** How often the bottom row redraws the time left of running auto-freeze timers. */
+const TICK_MS = 250;
+
+/** The state's clock, read again every `TICK_MS` while `ticking`. */
+function useNow(now: () => number, ticking: boolean): number {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (!ticking) return;
+    const timer = setInterval(() => redraw((n) => n + 1), TICK_MS);
+    return () => clearInterval(timer);
+  }, [ticking]);
+  return now();
+}
 
 /**
  * The bottom bar with the bottom row: one slot per woken app, centred, scrolling sideways when the
@@ -18,6 +33,8 @@ export function HomeDock({ state }: { state: HomeState }) {
   const shown = items.length > 0 && !state.searching;
   const slot = dockSlotSize(wso);
   const fetchIcon = useCallback((pkg: string) => state.fetchIcon(pkg), [state]);
+  const timers = state.autoFreeze?.timers;
+  const now = useNow(state.now, shown && items.some((item) => timers?.has(item.name)));
   return (
     <div
       role="toolbar"
@@ -35,7 +52,15 @@ export function HomeDock({ state }: { state: HomeState }) {
         <div style={{ overflowX: 'auto', overflowY: 'hidden', width: '100%', display: 'flex' }}>
           <div style={{ display: 'flex', margin: '0 auto', flex: 'none' }}>
             {items.map((item) => (
-              <DockItem key={item.name} state={state} item={item} size={slot} fetchIcon={fetchIcon} />
+              <DockItem
+                key={item.name}
+                state={state}
+                item={item}
+                size={slot}
+                fetchIcon={fetchIcon}
+                timer={timers?.get(item.name)}
+                now={now}
+              />
             ))}
           </div>
         </div>
@@ -49,9 +74,12 @@ interface DockItemProps {
   item: WhiteDoorItem;
   size: number;
   fetchIcon: (pkg: string) => void;
+  /** The app's running auto-freeze timer, if any, and the time to show it at. */
+  timer: AutoFreezeTimer | undefined;
+  now: number;
 }
 
-function DockItem({ state, item, size, fetchIcon }: DockItemProps) {
+function DockItem({ state, item, size, fetchIcon, timer, now }: DockItemProps) {
   const pkg = item.name;
   const locked = state.lockSet?.has(pkg) ?? false;
   const fail = (what: string) => (e: unknown) => state.report(what, e);
@@ -59,7 +87,7 @@ function DockItem({ state, item, size, fetchIcon }: DockItemProps) {
   return (
     <DockSlot
       size={size}
-      label={label}
+      label={dockSlotName(label, timer, now)}
       onTap={() => void state.launchApp(pkg).catch(fail('launchApp'))}
       onLongPress={() => void state.toggleLock(pkg).catch(fail('toggleLock'))}
       onSwipeUp={() => void state.freezeApp(item).catch(fail('freezeApp'))}
@@ -72,6 +100,7 @@ function DockItem({ state, item, size, fetchIcon }: DockItemProps) {
           placeholderSize={size / 2}
           onMissing={fetchIcon}
         />
+        {timer && <TimerRing size={size} share={shareLeft(timer, now)} />}
         {locked && (
           <div style={{ position: 'absolute', right: 0, bottom: 0, lineHeight: 0 }}>
             <Glyph code={Glyphs.lock} size={size / 2} color={argb(0xffe1e1e1)} label="locked" />
@@ -79,5 +108,35 @@ function DockItem({ state, item, size, fetchIcon }: DockItemProps) {
         )}
       </div>
     </DockSlot>
+  );
+}
+
+/**
+ * The time left of an auto-freeze timer at a glance: a thin ring around the icon that empties
+ * clockwise from the top. It lies over the icon, so the slot keeps its size.
+ */
+function TimerRing({ size, share }: { size: number; share: number }) {
+  const stroke = 2.5;
+  const r = size / 2 - stroke / 2;
+  const length = 2 * Math.PI * r;
+  return (
+    <svg
+      data-testid="auto-freeze-ring"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', transform: 'rotate(-90deg)' }}
+    >
+      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={argb(0x40ffffff)} strokeWidth={stroke} />
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={argb(0xffffb74d)}
+        strokeWidth={stroke}
+        strokeDasharray={`${length * share} ${length}`}
+      />
+    </svg>
   );
 }

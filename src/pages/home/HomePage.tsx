@@ -47,6 +47,7 @@ export function homeStateOf(services: AppServices): HomeState {
       lifecycle: services.platform.lifecycle,
       vibration: services.platform.vibration,
       dialogs: homeDialogs(services.navigator),
+      autoFreeze: services.autoFreezeApi,
     });
     states.set(services, state);
     state.onIconDropped((icon) => sharedIconImages.release(icon));

@@ -27,12 +27,14 @@ import {
   type RootItem,
   type SessionFlags,
   type WhiteDoorItem,
+  type AutoFreezeModel,
 } from '../../model';
 import type { Navigator } from '../../platform/navigator';
 import { LifecycleAwareState, type LifecycleService, type VibrationService } from '../../platform/services';
 import type { HomeDialogs } from './HomeDialogs';
 import { FocusHandle } from './FocusHandle';
 import * as appActions from './actions/appActions';
+import * as autoFreeze from './actions/autoFreeze';
 import * as search from './actions/search';
 import * as folders from './folder/openFolder';
 import { showFolderMenu } from './folder/folderMenu';
@@ -88,6 +90,10 @@ export interface HomeStateDeps {
   dialogs: HomeDialogs;
   /** Where failed background operations are reported (a log line); default `console.warn`. */
   report?: (what: string, error: unknown) => void;
+  /** The optional auto-freeze capability; without it the screen shows no auto-freeze at all. */
+  autoFreeze?: autoFreeze.AutoFreezeHost;
+  /** The clock the bottom row counts timers down with (ms since the epoch); default `Date.now`. */
+  now?: () => number;
 }
 
 /** Navigation bar colours of the transparent and of the opaque home screen. */
@@ -155,6 +161,12 @@ export class HomeState extends LifecycleAwareState {
   /** The launch action has been read; until then a dark cover hides the screen. */
   launchActionDone = false;
 
+  // --- Auto-freeze (optional host capability) ----------------------------------------------------
+  /** Delays and running timers; undefined while the host is not known to offer auto-freeze. */
+  autoFreeze: AutoFreezeModel | undefined = undefined;
+  readonly autoFreezeHost: autoFreeze.AutoFreezeHost | undefined;
+  readonly now: () => number;
+
   readonly host: HomeHost;
   readonly db: HomeStore;
   readonly flags: SessionFlags;
@@ -193,6 +205,8 @@ export class HomeState extends LifecycleAwareState {
     this.vibration = deps.vibration;
     this.dialogs = deps.dialogs;
     this.report = deps.report ?? ((what, error) => console.warn(`home: ${what} failed`, error));
+    this.autoFreezeHost = deps.autoFreeze;
+    this.now = deps.now ?? Date.now;
   }
 
   /**
@@ -210,6 +224,8 @@ export class HomeState extends LifecycleAwareState {
   /** Back in the foreground: a first load that failed is tried again, and the launch action read. */
   protected onResume(): Promise<void> {
     if (this.loadFailed) this.reload();
+    // The timers of apps left while Velmora was away have started meanwhile.
+    void this.refreshAutoFreeze();
     return this.resumeCheck();
   }
 
@@ -244,6 +260,8 @@ export class HomeState extends LifecycleAwareState {
    * are done again by the next load.
    */
   async load(options: { leaveOrganise?: boolean } = {}): Promise<void> {
+    // On a channel of its own, beside the load and never holding it up.
+    void this.refreshAutoFreeze();
     try {
       await this.loadOnce(options);
     } catch (e) {
@@ -496,6 +514,18 @@ export class HomeState extends LifecycleAwareState {
 
   removeApp(item: AppItem, uninstall: boolean): Promise<void> {
     return appActions.removeApp(this, item, uninstall);
+  }
+
+  // --- Auto-freeze -------------------------------------------------------------------------------
+
+  /** Reads the delays and timers (see `actions/autoFreeze`); never fails. */
+  refreshAutoFreeze(): Promise<void> {
+    return autoFreeze.refreshAutoFreeze(this);
+  }
+
+  /** The "自动冻结" entry of an app or folder menu: the list of delays. */
+  showAutoFreezeMenu(target: autoFreeze.AutoFreezeTarget): void {
+    autoFreeze.showAutoFreezeMenu(this, target);
   }
 
   // --- Search and launch actions -----------------------------------------------------------------

@@ -5,6 +5,7 @@
  */
 import { entryOf, type AppItem, type WhiteDoorItem } from '../../../model';
 import type { HomeState } from '../HomeState';
+import { AUTO_FREEZE_ENTRY } from './autoFreeze';
 
 /** A boolean answer the action tests; a null answer cannot be tested and fails the action. */
 function tested(answer: boolean | null, method: string): boolean {
@@ -76,7 +77,10 @@ export function appMenuOptions(inFolder: boolean, bridgeException: boolean): str
   ];
 }
 
-/** The long-press menu of an app on the grid (`inFolder` false) or in the folder dialog. */
+/**
+ * The long-press menu of an app on the grid (`inFolder` false) or in the folder dialog; with a host
+ * that offers auto-freeze it ends with "自动冻结".
+ */
 export function showAppMenu(state: HomeState, item: AppItem, inFolder: boolean): void {
   const pkg = item.name;
   const title = item.label ?? pkg;
@@ -87,7 +91,7 @@ export function showAppMenu(state: HomeState, item: AppItem, inFolder: boolean):
   const fail = (what: string) => (e: unknown) => state.report(what, e);
   state.dialogs.showOptionList({
     title,
-    options: appMenuOptions(inFolder, exception),
+    options: [...appMenuOptions(inFolder, exception), ...(state.autoFreeze ? [AUTO_FREEZE_ENTRY] : [])],
     onSelect: (index) => {
       switch (index) {
         case 0:
@@ -112,6 +116,9 @@ export function showAppMenu(state: HomeState, item: AppItem, inFolder: boolean):
           break;
         case 4:
           confirmRemoval(state, item);
+          break;
+        case 5:
+          state.showAutoFreezeMenu({ kind: 'app', pkg, label: title });
           break;
       }
     },

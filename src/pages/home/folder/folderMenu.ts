@@ -4,12 +4,20 @@
  */
 import { folderApps, type FolderItem } from '../../../model';
 import type { HomeState } from '../HomeState';
+import { AUTO_FREEZE_ENTRY } from '../actions/autoFreeze';
 
 export const FOLDER_MENU_OPTIONS = ['启用目录', '停用目录', '调整黑门布局'] as const;
 
 type MenuState = Pick<
   HomeState,
-  'folderMap' | 'dialogs' | 'wakeApp' | 'freezeApp' | 'showBlackLayoutPanel' | 'report'
+  | 'folderMap'
+  | 'dialogs'
+  | 'wakeApp'
+  | 'freezeApp'
+  | 'showBlackLayoutPanel'
+  | 'report'
+  | 'autoFreeze'
+  | 'showAutoFreezeMenu'
 >;
 
 /** "启用目录": unfreezes each app of the folder in turn, without starting them. */
@@ -22,10 +30,11 @@ export async function disableFolder(state: MenuState, id: number): Promise<void>
   for (const entry of [...folderApps(state.folderMap, id)]) await state.freezeApp(entry);
 }
 
+/** The folder menu; with a host that offers auto-freeze it ends with "自动冻结". */
 export function showFolderMenu(state: MenuState, item: FolderItem): void {
   state.dialogs.showOptionList({
     title: item.label,
-    options: FOLDER_MENU_OPTIONS,
+    options: state.autoFreeze ? [...FOLDER_MENU_OPTIONS, AUTO_FREEZE_ENTRY] : FOLDER_MENU_OPTIONS,
     onSelect: (index) => {
       switch (index) {
         case 0:
@@ -34,6 +43,8 @@ export function showFolderMenu(state: MenuState, item: FolderItem): void {
           return disableFolder(state, item.id).catch((e: unknown) => state.report('停用目录', e));
         case 2:
           return state.showBlackLayoutPanel();
+        case 3:
+          return state.showAutoFreezeMenu({ kind: 'folder', id: item.id, label: item.label });
       }
     },
   });

@@ -2,6 +2,7 @@
  * A home screen state wired to a scripted fake host, for tests: real host clients, real platform
  * services and a real navigator over `FakeHost`, and dialog recorders that tests press.
  */
+import { AutoFreezeApi } from '../../../host/AutoFreezeApi';
 import { DbApi } from '../../../host/DbApi';
 import { PackageExtendApi } from '../../../host/PackageExtendApi';
 import { FakeHost } from '../../../host/testing/FakeHost';
@@ -162,8 +163,15 @@ export interface HomeHarness {
   errors: string[];
 }
 
-/** A home state over a fake host scripted with `scenario`; `start` runs its start-up. */
-export function homeHarness(scenario: HomeScenario = {}, options: { start?: boolean } = {}): HomeHarness {
+/**
+ * A home state over a fake host scripted with `scenario`; `start` runs its start-up. With
+ * `autoFreeze` the state gets the auto-freeze client too, which the fake answers as a host without
+ * the capability until a test scripts "velmora/autoFreeze"; `now` is the clock it counts timers with.
+ */
+export function homeHarness(
+  scenario: HomeScenario = {},
+  options: { start?: boolean; autoFreeze?: boolean; now?: () => number } = {},
+): HomeHarness {
   const fake = new FakeHost();
   scriptHost(fake, scenario);
   const flags = new SessionFlags();
@@ -179,6 +187,8 @@ export function homeHarness(scenario: HomeScenario = {}, options: { start?: bool
     vibration: new VibrationService(fake),
     dialogs,
     report: (what) => errors.push(what),
+    autoFreeze: options.autoFreeze ? new AutoFreezeApi(fake) : undefined,
+    now: options.now,
   });
   if (options.start ?? true) state.start();
   return { fake, state, flags, navigator, dialogs, errors };
