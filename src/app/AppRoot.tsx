@@ -6,6 +6,7 @@ import type { Locale } from '../platform/services';
 import {
   AppLocaleContext,
   AppServicesContext,
+  ConnectionBanner,
   argb,
   DARK_GREY,
   LIGHT_GREY,
@@ -69,6 +70,7 @@ export function AppRoot({ services, initialLocale, localeStore = fixedLocale }: 
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <NavigatorView navigator={services.navigator} />
+          <ConnectionBanner connection={services.connection} />
         </ThemeProvider>
       </AppLocaleContext.Provider>
     </AppServicesContext.Provider>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { BinaryMessenger } from '../platform/channel';
+import { alwaysConnected, type BinaryMessenger, type ConnectionMonitor } from '../platform/channel';
 import { Navigator } from '../platform/navigator';
 import { PlatformServices } from '../platform/services';
 import { AutoFreezeApi, DbApi, PackageExtendApi } from '../host';
@@ -8,13 +8,18 @@ import type { AppServices } from '../views';
 
 /**
  * Everything the screens talk to, over one messenger: the host clients, one `SessionFlags`, the
- * navigator with `home` as its base route, and the platform services.
+ * navigator with `home` as its base route, the platform services, and the state of the connection
+ * under the messenger (one that never drops unless told otherwise).
  *
  * Until the home screen has set its own back handler (it does so once it has started), the back
  * key with nothing above home does what the home screen's does outside search: it sends the app
  * to the background.
  */
-export function createAppServices(messenger: BinaryMessenger, home: () => ReactNode): AppServices {
+export function createAppServices(
+  messenger: BinaryMessenger,
+  home: () => ReactNode,
+  connection: ConnectionMonitor = alwaysConnected,
+): AppServices {
   const packageExtendApi = new PackageExtendApi(messenger);
   const rootBack = () =>
     packageExtendApi.moveToBack().catch((error: unknown) => console.warn('moveToBack failed', error));
@@ -28,5 +33,6 @@ export function createAppServices(messenger: BinaryMessenger, home: () => ReactN
     sessionFlags: new SessionFlags(),
     navigator: new Navigator({ build: home, name: 'home' }, { rootBack }),
     platform: new PlatformServices(messenger),
+    connection,
   };
 }

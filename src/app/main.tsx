@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { WebSocketMessenger } from '../platform/channel';
+import { ReconnectingMessenger, WebSocketMessenger } from '../platform/channel';
 import { HomePage } from '../pages/home/HomePage';
 import { AppRoot } from './AppRoot';
 import { createAppServices } from './appServices';
@@ -11,10 +11,20 @@ const LOCALE_WAIT_MS = 3000;
 /** Entry point: wires the app to the device and attaches the root view. */
 async function main(): Promise<void> {
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
-  const messenger = new WebSocketMessenger(`${scheme}://${location.host}/ws`, {
-    onClose: (error) => console.warn(error.message),
-  });
-  const services = createAppServices(messenger, () => <HomePage />);
+  const url = `${scheme}://${location.host}/ws`;
+  // A closed socket (the phone stopped, or refused a message) is opened again until the phone is
+  // back; the app says meanwhile that the connection is lost.
+  const messenger = new ReconnectingMessenger(
+    ({ onOpen, onClose }) =>
+      new WebSocketMessenger(url, {
+        onOpen,
+        onClose: (error) => {
+          console.warn(error.message);
+          onClose(error);
+        },
+      }),
+  );
+  const services = createAppServices(messenger, () => <HomePage />, messenger);
   const { platform, navigator } = services;
 
   // The back key: from the device, and Escape when the app runs in a plain browser tab.

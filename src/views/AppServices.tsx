@@ -1,5 +1,5 @@
-import { createContext, useContext } from 'react';
-import type { BinaryMessenger } from '../platform/channel';
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { BinaryMessenger, ConnectionMonitor } from '../platform/channel';
 import type { Navigator } from '../platform/navigator';
 import type { PlatformServices } from '../platform/services';
 import type { AutoFreezeApi, DbApi, HostHandlers, PackageExtendApi } from '../host';
@@ -17,6 +17,8 @@ export interface AppServices {
   readonly sessionFlags: SessionFlags;
   readonly navigator: Navigator;
   readonly platform: PlatformServices;
+  /** Whether the host can be reached; screens load afresh when it is back after a loss. */
+  readonly connection: ConnectionMonitor;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);
@@ -38,4 +40,18 @@ export const AppLocaleContext = createContext<string | undefined>(undefined);
 export function useAppLocalization(): AppLocalizationEntry | undefined {
   useContext(AppLocaleContext);
   return AppLocalization.of();
+}
+
+/**
+ * Runs `reload` each time the connection to the host is back after a loss, while the calling view
+ * is shown: what the screen shows may have changed meanwhile, and what it tried to load or send
+ * while the host was away has failed.
+ */
+export function useReloadOnReconnect(reload: () => unknown): void {
+  const { connection } = useAppServices();
+  const latest = useRef(reload);
+  useEffect(() => {
+    latest.current = reload;
+  });
+  useEffect(() => connection.onRestored(() => void latest.current()), [connection]);
 }

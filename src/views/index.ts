@@ -1,4 +1,11 @@
-export { AppServicesContext, useAppServices, AppLocaleContext, useAppLocalization } from './AppServices';
+export {
+  AppServicesContext,
+  useAppServices,
+  AppLocaleContext,
+  useAppLocalization,
+  useReloadOnReconnect,
+} from './AppServices';
+export { ConnectionBanner, CONNECTION_LOST_TEXT } from './ConnectionBanner';
 export type { AppServices } from './AppServices';
 export { AppLocalization, AppLocalizationDelegate } from './AppLocalization';
 export type { AppLocalizationEntry } from './AppLocalization';

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import type { Navigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/state';
 import { sharedIconImages } from '../../views/AppIcon';
-import { useAppServices, type AppServices } from '../../views/AppServices';
+import { useAppServices, useReloadOnReconnect, type AppServices } from '../../views/AppServices';
 import { argb } from '../../views/color';
 import { ConfirmDialog } from '../../views/ConfirmDialog';
 import { pushPage } from '../../views/navigation';
@@ -107,6 +107,7 @@ export function HomePage() {
   const services = useAppServices();
   const state = useScreenState(homeStateOf(services));
   const virtualized = virtualizedGrid();
+  useReloadOnReconnect(() => state.reload());
 
   useEffect(() => {
     // Over the wallpaper nothing of the page may paint a background of its own.

@@ -12,6 +12,7 @@ import {
   hideLoading,
   showLoading,
   useAppServices,
+  useReloadOnReconnect,
   type AppServices,
 } from '../../views';
 import { IconImages } from '../../views/iconImages';
@@ -65,6 +66,7 @@ export function AppPickerPage({ virtualized = true }: AppPickerPageProps) {
     state.start();
     return () => state.dispose();
   }, [state]);
+  useReloadOnReconnect(() => state.load());
 
   // Object URLs of the icons shown on this page go with it.
   useEffect(

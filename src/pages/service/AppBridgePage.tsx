@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useRoute } from '../../platform/navigator';
 import { useStateClass } from '../../platform/state';
-import { SettingsList, useAppServices } from '../../views';
+import { SettingsList, useAppServices, useReloadOnReconnect } from '../../views';
 import { APP_BRIDGE_HELP, AppBridgeState } from './AppBridgeState';
 import { openProgressDialog } from './progressDialog';
 import { closePage } from './servicePageUi';
@@ -24,6 +24,7 @@ export function AppBridgePage() {
   useEffect(() => {
     void state.start();
   }, [state]);
+  useReloadOnReconnect(() => state.loadBridge());
 
   return (
     <ServiceScaffold title="应用桥" onBack={() => closePage(navigator, route)}>

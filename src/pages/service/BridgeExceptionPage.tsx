@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useRoute } from '../../platform/navigator';
 import { useStateClass } from '../../platform/state';
-import { SettingsList, useAppServices } from '../../views';
+import { SettingsList, useAppServices, useReloadOnReconnect } from '../../views';
 import { BRIDGE_EXCEPTION_HINT, BridgeExceptionState } from './BridgeExceptionState';
 import { closePage, confirmUi } from './servicePageUi';
 import { HelpText, ServiceScaffold } from './serviceViews';
@@ -23,6 +23,7 @@ export function BridgeExceptionPage() {
   useEffect(() => {
     void state.start();
   }, [state]);
+  useReloadOnReconnect(() => state.start());
 
   return (
     <ServiceScaffold title="桥接器例外" onBack={() => closePage(navigator, route)}>

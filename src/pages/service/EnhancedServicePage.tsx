@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useRoute } from '../../platform/navigator';
 import { useStateClass } from '../../platform/state';
-import { SettingsList, pushPage, useAppServices } from '../../views';
+import { SettingsList, pushPage, useAppServices, useReloadOnReconnect } from '../../views';
 import { BridgeExceptionPage } from './BridgeExceptionPage';
 import { ENHANCED_SERVICE_HELP, EnhancedServiceState } from './EnhancedServiceState';
 import { closePage, confirmUi } from './servicePageUi';
@@ -32,6 +32,7 @@ export function EnhancedServicePage() {
     void state.start();
     return () => state.dispose();
   }, [state]);
+  useReloadOnReconnect(() => state.loadService());
 
   return (
     <ServiceScaffold title="增强服务" onBack={() => closePage(navigator, route)}>

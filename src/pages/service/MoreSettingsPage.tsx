@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useRoute } from '../../platform/navigator';
 import { useStateClass } from '../../platform/state';
-import { SettingsList, hideLoading, showLoading, useAppServices } from '../../views';
+import { SettingsList, hideLoading, showLoading, useAppServices, useReloadOnReconnect } from '../../views';
 import { MoreSettingsState } from './MoreSettingsState';
 import { closePage, confirmUi } from './servicePageUi';
 import { ServiceScaffold } from './serviceViews';
@@ -28,6 +28,7 @@ export function MoreSettingsPage() {
     void state.start();
     return () => state.dispose();
   }, [state]);
+  useReloadOnReconnect(() => state.start());
 
   return (
     <ServiceScaffold title="更多设置" onBack={() => closePage(navigator, route)}>

@@ -12,6 +12,7 @@ import {
   showLoading,
   useAppLocalization,
   useAppServices,
+  useReloadOnReconnect,
   type AppServices,
 } from '../../views';
 import { AppPickerPage } from '../picker/AppPickerPage';
@@ -96,6 +97,7 @@ export function SettingsPage() {
   useEffect(() => {
     void state.start();
   }, [state]);
+  useReloadOnReconnect(() => state.reload());
 
   // The first row's title follows the phone's language.
   const language = localization?.translucentTitle;

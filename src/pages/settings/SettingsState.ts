@@ -146,14 +146,19 @@ export class SettingsState extends ScreenState {
 
   /** Start-up: the rows exist already; read "hideRecent" (not awaited by the caller). Runs once. */
   start(): Promise<void> {
-    this.started ??= this.track(async () => {
+    this.started ??= this.reload();
+    return this.started;
+  }
+
+  /** Reads "hideRecent" and shows it (at start-up, and again when the host is back after a loss). */
+  reload(): Promise<void> {
+    return this.track(async () => {
       const stored = await this.deps.host.getSettingBool('hideRecent');
       this.update(() => {
         this.hideRecent = stored === true;
         this.rows = this.buildRows();
       });
     });
-    return this.started;
   }
 
   /** Builds the rows again from the current values (after a change of language, for one). */

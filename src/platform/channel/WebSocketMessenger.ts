@@ -20,6 +20,8 @@ export interface WebSocketEventLike {
 export interface WebSocketMessengerOptions {
   /** The WebSocket class used when given a url. Default: the global `WebSocket`. */
   WebSocket?: new (url: string) => WebSocketLike;
+  /** Told when the socket has opened (queued sends have gone out). */
+  onOpen?: () => void;
   /** Told once when the socket has closed; every pending send has failed by then. */
   onClose?: (error: Error) => void;
   /** Told about malformed or unexpected frames. */
@@ -63,6 +65,7 @@ export class WebSocketMessenger implements BinaryMessenger {
       const queued = this.queue;
       this.queue = [];
       for (const frame of queued) socket.send(frame);
+      options.onOpen?.();
     });
     socket.addEventListener('message', (event) => {
       const bytes = toBytes((event as WebSocketEventLike).data);

@@ -6,6 +6,14 @@ export { createMessengerPair } from './MessengerPair';
 export { FramedPeer } from './FramedPeer';
 export type { FramedPeerOptions } from './FramedPeer';
 export { WebSocketMessenger } from './WebSocketMessenger';
+export { ReconnectingMessenger, alwaysConnected } from './ReconnectingMessenger';
+export type {
+  ConnectionMonitor,
+  ConnectionStatus,
+  ReconnectingMessengerOptions,
+  Transport,
+  TransportFactory,
+} from './ReconnectingMessenger';
 export type { WebSocketLike, WebSocketEventLike, WebSocketMessengerOptions } from './WebSocketMessenger';
 export { encodeFrame, decodeFrame, FrameFormatError, FRAME_MESSAGE, FRAME_REPLY } from './framing';
 export type { Frame } from './framing';
