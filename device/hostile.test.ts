@@ -299,3 +299,21 @@ describe('a window that stops reading', () => {
     expect(outcomes.filter((o) => o === 'failed').length).toBeGreaterThan(100);
   }, 120_000);
 });
+
+describe('a frame page that stops reading its event stream', () => {
+  it('is dropped once the stream passes its cap', async () => {
+    const socket = connect(phone.port, '127.0.0.1');
+    await new Promise((ok) => socket.once('connect', ok));
+    socket.write(`GET /control/events?traffic=1 HTTP/1.1\r\nHost: 127.0.0.1:${phone.port}\r\n\r\n`);
+    const ended = new Promise((ok) => socket.once('close', ok));
+    socket.pause();
+    // Each call is logged twice (sent, answered) with a 2,000-character picture of its path.
+    const path = `/sdcard/${'p'.repeat(4000)}`;
+    for (let i = 0; i < 5000; i++) await win.call('velmora/platform', 'fileExists', { path });
+    socket.resume();
+    socket.on('data', () => undefined);
+    await ended;
+    // The phone serves everyone else as before.
+    expect((await phone.fetch('/control/state')).status).toBe(200);
+  }, 120_000);
+});
