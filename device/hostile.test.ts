@@ -208,7 +208,7 @@ describe('memory', () => {
     const text = 'y'.repeat(30 * MB);
     for (let i = 0; i < 12; i++) {
       const err = await errorOf(win.call('velmora/platform', 'fileExists', { path: text }));
-      expect(err?.code).toBe('path-refused');
+      expect(err).toEqual({ code: 'path-refused', message: `${text.slice(0, 300)}…: the path is too long` });
     }
     expect((await phone.memoryAfterGc()).held - before).toBeLessThan(24 * MB);
   }, 120_000);
@@ -245,7 +245,7 @@ describe('work per frame', () => {
     // 30 MB: the method name, then a list of 15 million empty maps (two bytes each).
     const count = 15 * MB;
     const head = wireCall('getAllApp', null).subarray(0, -1);
-    const payload = new Uint8Array(head.length + 5 + count * 2);
+    const payload = new Uint8Array(head.length + 6 + count * 2);
     payload.set(head);
     payload.set([12, 255], head.length);
     new DataView(payload.buffer).setUint32(head.length + 2, count, true);

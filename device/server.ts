@@ -217,7 +217,9 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
     });
   }
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrame });
+  // One frame per turn of the event loop: a window that sends a burst does not keep the others
+  // waiting until the whole burst has run.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrame, allowSynchronousEvents: false });
   server.on('upgrade', (req, socket, head) => {
     const url = requestUrl(req);
     if (!url) {
@@ -247,6 +249,8 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
       }
     });
     ws.on('message', (data, isBinary) => {
+      // A window dropped for not reading gets nothing more done for it.
+      if (ws.readyState !== ws.OPEN) return;
       if (!isBinary) {
         connection.protocolError(new Error('Text frame dropped: frames are binary'));
         return;

@@ -16,9 +16,18 @@ import {
 } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { PlatformError } from '../../src/platform/codec';
+import { shortText } from '../bounded';
 
 /** Temporary files of a write in progress: `.<12 hex digits>.tmp` beside the target. */
 const tempName = /^\.[0-9a-f]{12}\.tmp$/;
+
+/** Android's longest path; a longer one names no file and is refused before any work. */
+const maxPath = 4096;
+
+/** A phone path as error messages name it (a client may send megabytes of one). */
+function shown(phonePath: string): string {
+  return shortText(phonePath, 300);
+}
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -51,7 +60,7 @@ function reason(e: unknown): string {
 
 function ioError(phonePath: string, what: string, e: unknown): PlatformError {
   if (e instanceof PlatformError) return e;
-  return new PlatformError('io-error', `${phonePath}: ${what} failed: ${reason(e)}`, null);
+  return new PlatformError('io-error', `${shown(phonePath)}: ${what} failed: ${reason(e)}`, null);
 }
 
 /**
@@ -81,8 +90,9 @@ export class SharedStorage {
   /** The host path for a phone path, checked to stay inside shared storage. */
   resolve(phonePath: string): string {
     const refuse = (why: string): never => {
-      throw new PlatformError('path-refused', `${phonePath}: ${why}`, null);
+      throw new PlatformError('path-refused', `${shown(phonePath)}: ${why}`, null);
     };
+    if (phonePath.length > maxPath) refuse('the path is too long');
     if (phonePath.includes('\0') || phonePath.includes('\\')) refuse('invalid characters');
     const m = /^\/sdcard(\/.*)?$/.exec(phonePath);
     if (!m) refuse('only paths under /sdcard are allowed');
@@ -115,8 +125,8 @@ export class SharedStorage {
     const file = this.resolve(phonePath);
     if (!existsSync(file) || !statSync(file).isFile()) {
       if (existsSync(file) && statSync(file).isDirectory())
-        throw new PlatformError('not-a-file', `${phonePath}: is a folder`, null);
-      throw new PlatformError('not-found', `${phonePath}: no such file`, null);
+        throw new PlatformError('not-a-file', `${shown(phonePath)}: is a folder`, null);
+      throw new PlatformError('not-found', `${shown(phonePath)}: no such file`, null);
     }
     let bytes: Buffer;
     try {
@@ -127,7 +137,7 @@ export class SharedStorage {
     try {
       return strictUtf8.decode(bytes);
     } catch {
-      throw new PlatformError('not-utf8', `${phonePath}: not a UTF-8 text`, null);
+      throw new PlatformError('not-utf8', `${shown(phonePath)}: not a UTF-8 text`, null);
     }
   }
 
@@ -139,7 +149,8 @@ export class SharedStorage {
    */
   write(phonePath: string, content: string): void {
     const file = this.resolve(phonePath);
-    if (file === this.realRoot) throw new PlatformError('not-a-file', `${phonePath}: is a folder`, null);
+    if (file === this.realRoot)
+      throw new PlatformError('not-a-file', `${shown(phonePath)}: is a folder`, null);
     const folder = dirname(file);
     try {
       mkdirSync(folder, { recursive: true });
@@ -149,7 +160,7 @@ export class SharedStorage {
     // Parent folders just created must not have let the path escape (a link raced in).
     this.resolve(phonePath);
     if (existsSync(file) && lstatSync(file).isDirectory()) {
-      throw new PlatformError('not-a-file', `${phonePath}: is a folder`, null);
+      throw new PlatformError('not-a-file', `${shown(phonePath)}: is a folder`, null);
     }
     const bytes = Buffer.from(content, 'utf8');
     const tmp = join(folder, `.${randomBytes(6).toString('hex')}.tmp`);

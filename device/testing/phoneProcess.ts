@@ -28,6 +28,8 @@ export interface PhoneProcess {
    * adds the buffers outside the heap (queued socket writes, file contents).
    */
   memoryAfterGc(): Promise<{ heap: number; held: number }>;
+  /** The same without collecting first: what the phone holds at this moment, garbage included. */
+  memoryNow(): Promise<{ heap: number; held: number }>;
   /** An HTTP request to the phone, as its own pages send them. */
   fetch(path: string, init?: RequestInit): Promise<Response>;
   /** Opens an app window's WebSocket, with the phone's own origin. */
@@ -68,7 +70,8 @@ export async function spawnPhone(opts: PhoneProcessOptions): Promise<PhoneProces
     child,
     stderr: () => err,
     exit: null,
-    memoryAfterGc: async () => memoryAfterGc(inspector),
+    memoryAfterGc: () => memory(inspector, true),
+    memoryNow: () => memory(inspector, false),
     fetch: (path, init) => fetch(`${phone.origin}${path}`, init),
     connect: () => openWindow(phone),
     stop: () =>
@@ -106,7 +109,7 @@ export async function spawnPhone(opts: PhoneProcessOptions): Promise<PhoneProces
   return phone;
 }
 
-async function memoryAfterGc(url: string): Promise<{ heap: number; held: number }> {
+async function memory(url: string, gc: boolean): Promise<{ heap: number; held: number }> {
   if (!url) throw new Error('the phone was started without its inspector');
   const ws = new WebSocket(url);
   await new Promise((ok, bad) => ws.once('open', ok).once('error', bad));
@@ -123,7 +126,7 @@ async function memoryAfterGc(url: string): Promise<{ heap: number; held: number 
       ws.on('message', on);
       ws.send(JSON.stringify({ id: mine, method, params }));
     });
-  await send('HeapProfiler.collectGarbage');
+  if (gc) await send('HeapProfiler.collectGarbage');
   const { result } = (await send('Runtime.evaluate', {
     expression: 'JSON.stringify(process.memoryUsage())',
     returnByValue: true,
