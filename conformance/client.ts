@@ -139,9 +139,16 @@ export class HostClient {
     this.ws.send(text, { binary: false });
   }
 
-  /** A fresh id, not used before by this window. */
+  /** A fresh id; ids wrap around after 2^32 − 1, as the framing allows. */
   allocateId(): number {
-    return this.nextId++;
+    const id = this.nextId;
+    this.nextId = (id + 1) >>> 0;
+    return id;
+  }
+
+  /** Numbers the next messages from `id` on. */
+  numberFrom(id: number): void {
+    this.nextId = id >>> 0;
   }
 
   /**

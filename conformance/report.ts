@@ -4,8 +4,9 @@ const mark = { pass: 'PASS', fail: 'FAIL', skip: 'SKIP' } as const;
 
 /** The report as a person reads it: one line per check, then the summary. */
 export function formatReport(r: KitReport): string {
-  const lines = [`Velmora host conformance: ${r.url}`, ...r.notes.map((n) => `  (${n})`)];
+  const lines = [`Velmora host conformance: ${r.url}`];
   for (const c of r.results) lines.push(`${mark[c.outcome]}  ${c.name}${c.detail ? ` — ${c.detail}` : ''}`);
+  lines.push(...r.notes.map((n) => `(${n})`));
   lines.push(
     `${r.results.length} checks: ${r.passed} passed, ${r.failed} failed, ${r.skipped} skipped` +
       (r.failed ? '' : r.skipped ? ' (nothing failed)' : ' (all passed)'),

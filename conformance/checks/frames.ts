@@ -237,6 +237,17 @@ export const frameChecks: Check[] = [
     },
   },
   {
+    name: 'replies.id-wrap',
+    needs: 'read',
+    async run(ctx) {
+      const w = await ctx.window();
+      w.numberFrom(0xffffffff);
+      await ctx.stillWorking(w);
+      await ctx.stillWorking(w);
+      return 'messages 4294967295 and 0 answered to their ids';
+    },
+  },
+  {
     name: 'values.numbers',
     needs: 'read',
     async run(ctx) {

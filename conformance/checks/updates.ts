@@ -127,3 +127,33 @@ export const updateChecks: Check[] = [
     },
   },
 ];
+
+updateChecks.push({
+  name: 'platform.locale-changed',
+  needs: 'scenario',
+  why: "it changes the phone's language",
+  async run(ctx) {
+    const w = await ctx.window();
+    const seen = w.count('localeChanged');
+    await ctx.control!.post('set', { locale: 'en-US' });
+    check(
+      await w.waitFor(() => w.count('localeChanged') > seen, dueMs),
+      'a change of the phone\'s language must send "localeChanged"',
+    );
+    const call = w.hostCalls.filter((c) => c.method === 'localeChanged').at(-1)!;
+    check(
+      call.channel === 'velmora/platform',
+      `"localeChanged" must come on "velmora/platform", came on ${show(call.channel)}`,
+    );
+    const args = textMap(call.args, 'the arguments of "localeChanged"');
+    check(
+      args.get('locale') === 'en-US',
+      `"localeChanged" must carry {"locale": "en-US"}, got ${show(args)}`,
+    );
+    check(
+      (await ctx.call('velmora/platform', 'getLocale', null, w)) === 'en-US',
+      'getLocale must answer the new language',
+    );
+    return '{"locale": "en-US"} sent; getLocale follows';
+  },
+});
