@@ -1,6 +1,7 @@
 import type { Check, KitContext } from '../kit';
 import { methods, type MethodSpec } from '../methods';
 import { kitPackages as kp } from '../scenario';
+import { unchangedArrangement } from './store';
 import { check, int, isInt, isMap, isText, list, show, Skip, text, textMap } from '../values';
 
 /** An installed package of the host: the kit's own in a scenario, else the host's first user app. */
@@ -242,7 +243,7 @@ export const samples: Record<string, Sample> = {
     return { pkg: app.get('name'), isLock: app.get('status') === 1 };
   },
   updateBlackDoor: async (ctx) => {
-    if (!ctx.control) throw new Skip('the store checks rewrite the arrangement and put it back');
+    if (!ctx.control) return unchangedArrangement(ctx);
     return {
       rootList: [{ name: kp.locked, id: null, label: null }],
       folderMap: new Map(),

@@ -95,6 +95,11 @@ async function outsider(ctx: KitContext, a: Arrangement): Promise<string> {
   throw new Skip('every user app of the host is in the 黑门');
 }
 
+/** An `updateBlackDoor` argument that sends the host's own arrangement back unchanged. */
+export async function unchangedArrangement(ctx: KitContext): Promise<Map<string, unknown>> {
+  return sendBack(await arrangement(ctx));
+}
+
 export const storeChecks: Check[] = [
   {
     name: 'store.members',
