@@ -94,11 +94,22 @@ describe('the conformance kit against the simulated phone', () => {
 });
 
 /** Faults a broken host might have, and the check that must catch each. */
-const brokenPhones: { fault: string; check: string; arm: (d: RunningDevice) => Promise<unknown> | void }[] = [
+const brokenPhones: {
+  fault: string;
+  check: string;
+  arm: (d: RunningDevice) => Promise<unknown> | void;
+  timeoutMs?: number;
+}[] = [
   {
     fault: 'an answer of the wrong type',
     check: 'PackageExtend.getRunMode.answer',
     arm: (d) => d.control('fault', { method: 'getRunMode', mode: 'wrongType' }),
+  },
+  {
+    fault: 'a call that is never answered',
+    check: 'PackageExtend.getAction.answer',
+    arm: (d) => d.control('fault', { method: 'getAction', mode: 'hang' }),
+    timeoutMs: 1000,
   },
   {
     fault: 'a store read that has no handler',
