@@ -194,10 +194,10 @@ const brokenPhones: {
 describe('the conformance kit against a broken phone', () => {
   it.each(brokenPhones)(
     'fails on $fault',
-    async ({ check, arm }) => {
+    async ({ check, arm, timeoutMs }) => {
       const d = await freshPhone();
       await arm(d);
-      const report = await runKit(allChecks, { url: wsUrl(d), only: [check] });
+      const report = await runKit(allChecks, { url: wsUrl(d), only: [check], timeoutMs });
       expect(report.results).toMatchObject([{ name: check, outcome: 'fail' }]);
       expect(report.failed).toBe(1);
     },
