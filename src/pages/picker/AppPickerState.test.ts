@@ -185,6 +185,27 @@ describe('loadPicker', () => {
     expect(fake.methods()).toEqual([]);
   });
 
+  it('a load again keeps the search under way over the new maps and makes no second import offer', async () => {
+    const { fake, state, dialogs } = kit({
+      user: [{ pkg: 'com.quiet.novel', label: '文学小说', frozen: true }],
+    });
+    await state.loadPicker();
+    expect(dialogs.map((d) => d.title)).toEqual(['自动导入']);
+    state.search('wx');
+    expect(keys(state.leftRows())).toEqual(['com.quiet.novel']);
+    fake.answer(PE, 'getAllApp', () => [
+      appMap([
+        { pkg: 'com.quiet.novel', label: '文学小说', frozen: true },
+        { pkg: 'com.wx.tool', label: 'Tool' },
+      ]),
+      appMap([]),
+    ]);
+    await state.load();
+    expect(keys(state.leftRows())).toEqual(['com.quiet.novel', 'com.wx.tool']);
+    expect(state.leftRows()[0][1]).toBe(state.userApps!.get('com.quiet.novel'));
+    expect(dialogs).toHaveLength(1);
+  });
+
   it('stops listening for returns to the foreground once disposed', async () => {
     const { fake, state } = kit();
     fake.fail(PE, 'getAllApp', 'E');

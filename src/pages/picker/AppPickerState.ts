@@ -192,11 +192,18 @@ export class AppPickerState extends ScreenState {
       door.set(name, info);
     }
 
+    const reloaded = this.loaded;
     this.update(() => {
       this.userApps = user;
       this.systemApps = system;
       this.doorApps = door;
     });
+    // A load again (the host was back after a loss) keeps a search that is under way, over the
+    // new maps; the import offer was made by the first load already.
+    if (reloaded) {
+      if (this.filterText !== '') this.search(this.filterText);
+      return;
+    }
 
     const frozenUser = [...user].filter(([, info]) => frozen(info) && !marked(info)).map(([pkg]) => pkg);
     const frozenSystem = [...system].filter(([, info]) => frozen(info) && !marked(info)).map(([pkg]) => pkg);
