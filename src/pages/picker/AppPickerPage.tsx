@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
-import { useRoute, type Navigator } from '../../platform/navigator';
+import { useRoute, type Navigator, type Route } from '../../platform/navigator';
 import { useStateClass } from '../../platform/state';
 import {
   ConfirmDialog,
@@ -17,6 +17,7 @@ import {
 } from '../../views';
 import { IconImages } from '../../views/iconImages';
 import { PageTitleBar } from '../../views/PageTitleBar';
+import { pageScope } from '../pageScope';
 import { AppPickerState, iconOf, type PickerUi } from './AppPickerState';
 import { AppList } from './AppList';
 
@@ -28,20 +29,27 @@ const HINT_GREY = 0xff8a8a8a;
 /** Shown in place of the lists when the load failed. */
 export const LOAD_FAILED_TEXT = '应用列表加载失败';
 
-/** The picker's dialogs and waiting dialog, on the app's navigator. */
-export function pickerUi(navigator: Navigator): PickerUi {
+/**
+ * The picker's dialogs and waiting dialog, on the app's navigator, shown only while the picker's
+ * own route is uncovered. Its host calls are left unbound: a freeze and its store write belong
+ * together and finish even when the page closes between them.
+ */
+export function pickerUi(navigator: Navigator, route: Route | null = null): PickerUi {
+  const scope = pageScope(navigator, route);
   return {
-    showConfirm: (dialog) => void new ConfirmDialog({ context: navigator, ...dialog }).show(),
-    showLoading: () => showLoading(navigator),
+    showConfirm: scope.whenUncovered(
+      (dialog) => void new ConfirmDialog({ context: navigator, ...dialog }).show(),
+    ),
+    showLoading: scope.whenUncovered(() => showLoading(navigator)),
     hideLoading: () => hideLoading(navigator),
   };
 }
 
-export function createAppPickerState(services: AppServices): AppPickerState {
+export function createAppPickerState(services: AppServices, route: Route | null = null): AppPickerState {
   return new AppPickerState({
     host: services.packageExtendApi,
     store: services.dbApi,
-    ui: pickerUi(services.navigator),
+    ui: pickerUi(services.navigator, route),
     lifecycle: services.platform.lifecycle,
   });
 }
@@ -59,7 +67,7 @@ export interface AppPickerPageProps {
 export function AppPickerPage({ virtualized = true }: AppPickerPageProps) {
   const services = useAppServices();
   const route = useRoute();
-  const state = useStateClass(() => createAppPickerState(services));
+  const state = useStateClass(() => createAppPickerState(services, route));
   const [icons] = useState(() => new IconImages());
 
   useEffect(() => {

@@ -4,6 +4,7 @@ import { useStateClass } from '../../platform/state';
 import { SettingsList, useAppServices, useReloadOnReconnect } from '../../views';
 import { APP_BRIDGE_HELP, AppBridgeState } from './AppBridgeState';
 import { openProgressDialog } from './progressDialog';
+import { pageScope } from '../pageScope';
 import { closePage } from './servicePageUi';
 import { HelpText, ServiceScaffold } from './serviceViews';
 
@@ -12,14 +13,14 @@ export function AppBridgePage() {
   const services = useAppServices();
   const route = useRoute();
   const navigator = services.navigator;
-  const state = useStateClass(
-    () =>
-      new AppBridgeState({
-        host: services.packageExtendApi,
-        store: services.dbApi,
-        ui: { openProgressDialog: (onReady) => openProgressDialog(navigator, onReady) },
-      }),
-  );
+  const state = useStateClass(() => {
+    const scope = pageScope(navigator, route);
+    return new AppBridgeState({
+      host: scope.bind(services.packageExtendApi),
+      store: scope.bind(services.dbApi),
+      ui: { openProgressDialog: (onReady) => openProgressDialog(navigator, onReady) },
+    });
+  });
 
   useEffect(() => {
     void state.start();

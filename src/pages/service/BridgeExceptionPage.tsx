@@ -3,6 +3,7 @@ import { useRoute } from '../../platform/navigator';
 import { useStateClass } from '../../platform/state';
 import { SettingsList, useAppServices, useReloadOnReconnect } from '../../views';
 import { BRIDGE_EXCEPTION_HINT, BridgeExceptionState } from './BridgeExceptionState';
+import { pageScope } from '../pageScope';
 import { closePage, confirmUi } from './servicePageUi';
 import { HelpText, ServiceScaffold } from './serviceViews';
 
@@ -11,14 +12,14 @@ export function BridgeExceptionPage() {
   const services = useAppServices();
   const route = useRoute();
   const navigator = services.navigator;
-  const state = useStateClass(
-    () =>
-      new BridgeExceptionState({
-        host: services.packageExtendApi,
-        flags: services.sessionFlags,
-        ui: confirmUi(navigator),
-      }),
-  );
+  const state = useStateClass(() => {
+    const scope = pageScope(navigator, route);
+    return new BridgeExceptionState({
+      host: scope.bind(services.packageExtendApi),
+      flags: services.sessionFlags,
+      ui: confirmUi(navigator, scope),
+    });
+  });
 
   useEffect(() => {
     void state.start();

@@ -4,6 +4,7 @@ import { useStateClass } from '../../platform/state';
 import { SettingsList, pushPage, useAppServices, useReloadOnReconnect } from '../../views';
 import { BridgeExceptionPage } from './BridgeExceptionPage';
 import { ENHANCED_SERVICE_HELP, EnhancedServiceState } from './EnhancedServiceState';
+import { pageScope } from '../pageScope';
 import { closePage, confirmUi } from './servicePageUi';
 import { HelpText, ServiceScaffold } from './serviceViews';
 
@@ -15,18 +16,20 @@ export function EnhancedServicePage() {
   const services = useAppServices();
   const route = useRoute();
   const navigator = services.navigator;
-  const state = useStateClass(
-    () =>
-      new EnhancedServiceState({
-        host: services.packageExtendApi,
-        flags: services.sessionFlags,
-        lifecycle: services.platform.lifecycle,
-        ui: {
-          ...confirmUi(navigator),
-          openBridgeExceptions: () => void pushPage(navigator, <BridgeExceptionPage />, 'bridgeExceptions'),
-        },
-      }),
-  );
+  const state = useStateClass(() => {
+    const scope = pageScope(navigator, route);
+    return new EnhancedServiceState({
+      host: scope.bind(services.packageExtendApi),
+      flags: services.sessionFlags,
+      lifecycle: services.platform.lifecycle,
+      ui: {
+        ...confirmUi(navigator, scope),
+        openBridgeExceptions: scope.whenUncovered(
+          () => void pushPage(navigator, <BridgeExceptionPage />, 'bridgeExceptions'),
+        ),
+      },
+    });
+  });
 
   useEffect(() => {
     void state.start();

@@ -3,6 +3,7 @@ import { useRoute } from '../../platform/navigator';
 import { useStateClass } from '../../platform/state';
 import { SettingsList, hideLoading, showLoading, useAppServices, useReloadOnReconnect } from '../../views';
 import { MoreSettingsState } from './MoreSettingsState';
+import { pageScope } from '../pageScope';
 import { closePage, confirmUi } from './servicePageUi';
 import { ServiceScaffold } from './serviceViews';
 
@@ -11,18 +12,18 @@ export function MoreSettingsPage() {
   const services = useAppServices();
   const route = useRoute();
   const navigator = services.navigator;
-  const state = useStateClass(
-    () =>
-      new MoreSettingsState({
-        host: services.packageExtendApi,
-        lifecycle: services.platform.lifecycle,
-        ui: {
-          ...confirmUi(navigator),
-          showLoading: () => showLoading(navigator),
-          hideLoading: () => hideLoading(navigator),
-        },
-      }),
-  );
+  const state = useStateClass(() => {
+    const scope = pageScope(navigator, route);
+    return new MoreSettingsState({
+      host: scope.bind(services.packageExtendApi),
+      lifecycle: services.platform.lifecycle,
+      ui: {
+        ...confirmUi(navigator, scope),
+        showLoading: scope.whenUncovered(() => showLoading(navigator)),
+        hideLoading: () => hideLoading(navigator),
+      },
+    });
+  });
 
   useEffect(() => {
     void state.start();

@@ -1,12 +1,13 @@
 import type { Navigator, Route } from '../../platform/navigator';
+import type { PageScope } from '../pageScope';
 import { ConfirmDialog } from '../../views/ConfirmDialog';
 import type { ConfirmUi } from './serviceUi';
 
-/** Questions shown with the shared `ConfirmDialog` on `navigator`. */
-export function confirmUi(navigator: Navigator): ConfirmUi {
-  return {
-    showConfirm: (request) => void new ConfirmDialog({ context: navigator, ...request }).show(),
-  };
+/** Questions shown with the shared `ConfirmDialog` on `navigator`, while `scope`'s page is uncovered. */
+export function confirmUi(navigator: Navigator, scope?: PageScope): ConfirmUi {
+  const show: ConfirmUi['showConfirm'] = (request) =>
+    void new ConfirmDialog({ context: navigator, ...request }).show();
+  return { showConfirm: scope ? scope.whenUncovered(show) : show };
 }
 
 /** Closes a page by removing its own route (whatever may lie above it). */

@@ -19,6 +19,7 @@ import { AppPickerPage } from '../picker/AppPickerPage';
 import { AppBridgePage } from '../service/AppBridgePage';
 import { EnhancedServicePage } from '../service/EnhancedServicePage';
 import { MoreSettingsPage } from '../service/MoreSettingsPage';
+import { pageScope } from '../pageScope';
 import { ServiceScaffold } from '../service/serviceViews';
 import { settingsConfig } from './config';
 import { SettingsState, type SettingsDestination, type SettingsUi } from './SettingsState';
@@ -45,29 +46,24 @@ function destinationPage(destination: SettingsDestination): ReactNode {
  * flow shows or opens appears only while the page is on the stack with no other screen over it.
  */
 export function settingsUi(navigator: Navigator, ownRoute: () => Route | null): SettingsUi {
-  const uncovered = () => {
-    const route = ownRoute();
-    return !route || navigator.mayShowOver(route);
-  };
+  const scope = pageScope(navigator, ownRoute());
   return {
-    showConfirm: (request) => {
-      if (uncovered()) new ConfirmDialog({ context: navigator, ...request }).show();
-    },
-    showOptions: (request) => {
-      if (uncovered()) new OptionListDialog({ context: navigator, ...request }).show();
-    },
-    showLoading: () => {
-      if (uncovered()) showLoading(navigator);
-    },
+    showConfirm: scope.whenUncovered(
+      (request) => void new ConfirmDialog({ context: navigator, ...request }).show(),
+    ),
+    showOptions: scope.whenUncovered(
+      (request) => void new OptionListDialog({ context: navigator, ...request }).show(),
+    ),
+    showLoading: scope.whenUncovered(() => showLoading(navigator)),
     hideLoading: () => hideLoading(navigator),
     close: () => {
       const route = ownRoute();
       if (route) navigator.removeRoute(route);
       else navigator.pop();
     },
-    open: (destination) => {
-      if (uncovered()) void pushPage(navigator, () => destinationPage(destination), destination);
-    },
+    open: scope.whenUncovered((destination) => {
+      void pushPage(navigator, () => destinationPage(destination), destination);
+    }),
   };
 }
 

@@ -287,6 +287,16 @@ const FOLDER_APPS = [
 const BVP = { sizeOffset: 1, countPerLine: 5, verticalSpace: -9527, whiteSizeOffset: 2 };
 const FVP = { sizeOffset: -9527, countPerLine: 3, verticalSpace: 0, folderHeight: 40 };
 
+/** The calls of a restore of a file with both property maps, from the first read to the last word. */
+const WHOLE_RESTORE = [
+  'fileExists',
+  'readFile',
+  'saveBlackViewProp',
+  'saveFolderViewProp',
+  'updateBlackDoor',
+  'toast',
+];
+
 function withStore(kit: ReturnType<typeof settingsKit>) {
   kit.fake
     .answer(DB, 'getBlackDoor', ROOTS)
@@ -417,14 +427,7 @@ describe('backup and restore', () => {
     kit.page.abort();
     saved.resolve(null);
     await restore;
-    expect(kit.fake.methods()).toEqual([
-      'fileExists',
-      'readFile',
-      'saveBlackViewProp',
-      'saveFolderViewProp',
-      'updateBlackDoor',
-      'toast',
-    ]);
+    expect(kit.fake.methods()).toEqual(WHOLE_RESTORE);
   });
 
   it('takes a waiting dialog shown before the page closed away, and offers no icon packs after', async () => {
@@ -475,14 +478,7 @@ describe('backup and restore', () => {
     kit.ui.log.length = 0;
     kit.flags.reloadViewProps = false;
     await kit.state.restore();
-    expect(kit.fake.methods()).toEqual([
-      'fileExists',
-      'readFile',
-      'saveBlackViewProp',
-      'saveFolderViewProp',
-      'updateBlackDoor',
-      'toast',
-    ]);
+    expect(kit.fake.methods()).toEqual(WHOLE_RESTORE);
     expect(kit.fake.argsOf('saveBlackViewProp')).toEqual([BVP]);
     expect(kit.fake.argsOf('saveFolderViewProp')).toEqual([FVP]);
     expect(kit.flags.reloadViewProps).toBe(true);
