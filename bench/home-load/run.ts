@@ -2,6 +2,9 @@
 // phone: the time from navigation to the lifting of the dark start-up cover, and how many icon
 // requests (`getAppInfo` with type 1) the app made before it lifted. The same figures with the
 // grid's virtualization switched off (`?virtualize=off`, every tile built) are the baseline.
+// Then the app inside the phone page (the frame at "/", its traffic inspector live) against the
+// app alone at "/app/", side by side in the same run: the start-up, and the frame rate while the
+// grid scrolls steadily (icon requests, and so traffic, keep coming in as new rows show).
 //
 //   npx tsx bench/home-load/run.ts [--runs N]
 //
@@ -49,6 +52,7 @@ const WATCH_COVER = `(() => {
     if (cover) { seen = true; return; }
     if (!seen || window.__coverLiftedAt !== undefined) return;
     window.__coverLiftedAt = performance.now();
+    window.__coverLiftedAbs = performance.timeOrigin + performance.now();
     const grid = document.querySelector('[role=grid]');
     const tiles = grid ? [...grid.querySelectorAll('[role=button]')] : [];
     const box = grid ? grid.getBoundingClientRect() : null;
@@ -101,10 +105,125 @@ async function sample(browser: Browser, device: RunningDevice, virtualize: boole
   }
 }
 
+type Where = 'alone' | 'page';
+
+/** The app's viewport inside the phone page (the phone's screen), used for the app alone too. */
+const APP_VIEWPORT = { width: 390, height: 770 };
+/** Wide and tall enough for the phone at full size with the inspector beside it. */
+const PAGE_VIEWPORT = { width: 1400, height: 960 };
+const SCROLL_MS = 4000;
+const SCROLL_STEP_PX = 24;
+
+interface SideSample {
+  liftMs: number;
+  fps: number;
+  worstFrameMs: number;
+}
+
+// Runs in the app's window: scrolls the grid by a fixed step every animation frame for a fixed
+// time, and counts the frames the page managed to draw meanwhile.
+const SCROLL_GRID = `(async ({ ms, step }) => {
+  const grid = document.querySelector('[role=grid]');
+  const frames = [];
+  const start = performance.now();
+  await new Promise((done) => {
+    const tick = (t) => {
+      frames.push(t);
+      if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - step) grid.scrollTop = 0;
+      else grid.scrollTop += step;
+      if (t - start < ms) requestAnimationFrame(tick); else done();
+    };
+    requestAnimationFrame(tick);
+  });
+  let worst = 0;
+  for (let i = 1; i < frames.length; i++) worst = Math.max(worst, frames[i] - frames[i - 1]);
+  return { fps: (frames.length - 1) / ((frames.at(-1) - frames[0]) / 1000), worst };
+})`;
+
+/** Start-up and scrolling of the app alone, or inside the phone page with the inspector live. */
+async function sideSample(browser: Browser, device: RunningDevice, where: Where): Promise<SideSample> {
+  const page = await browser.newPage({ viewport: where === 'alone' ? APP_VIEWPORT : PAGE_VIEWPORT });
+  try {
+    await page.addInitScript({ content: WATCH_COVER });
+    await page.goto(where === 'alone' ? `${device.url}app/` : device.url);
+    const app =
+      where === 'alone' ? page.mainFrame() : await (await page.waitForSelector('#app')).contentFrame();
+    if (!app) throw new Error('the phone page holds no app frame');
+    await app.waitForFunction(
+      () => (window as { __coverLiftedAbs?: number }).__coverLiftedAbs !== undefined,
+      null,
+      {
+        timeout: 120_000,
+      },
+    );
+    const lifted = await app.evaluate(
+      () => (window as unknown as { __coverLiftedAbs: number }).__coverLiftedAbs,
+    );
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    if (where === 'page') {
+      const size = await app.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+      if (size.width !== APP_VIEWPORT.width || size.height !== APP_VIEWPORT.height)
+        throw new Error(
+          `the app inside the page is ${size.width} × ${size.height}, alone it is ${APP_VIEWPORT.width} × ${APP_VIEWPORT.height}`,
+        );
+    }
+    // Let the first screen's icons come in before scrolling.
+    await page.waitForTimeout(1000);
+    const scroll = (await app.evaluate(
+      `${SCROLL_GRID}(${JSON.stringify({ ms: SCROLL_MS, step: SCROLL_STEP_PX })})`,
+    )) as {
+      fps: number;
+      worst: number;
+    };
+    return { liftMs: lifted - origin, fps: scroll.fps, worstFrameMs: scroll.worst };
+  } finally {
+    await page.close();
+  }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
+
+/** The app inside the phone page against the app alone, alternating, and their ratios. */
+async function insideThePage(browser: Browser, device: RunningDevice): Promise<void> {
+  await sideSample(browser, device, 'page'); // warm-up: the frame is built on its first request
+  const sides: Record<Where, SideSample[]> = { alone: [], page: [] };
+  for (let i = 0; i < RUNS; i++) {
+    for (const where of ['alone', 'page'] as const)
+      sides[where].push(await sideSample(browser, device, where));
+  }
+  const of = (where: Where) => ({
+    lift: median(sides[where].map((s) => s.liftMs)),
+    fps: median(sides[where].map((s) => s.fps)),
+    worst: median(sides[where].map((s) => s.worstFrameMs)),
+  });
+  const alone = of('alone');
+  const inPage = of('page');
+  console.log(
+    `\ninside the phone page (inspector live) against the app alone at /app/, ${APP_VIEWPORT.width} × ${APP_VIEWPORT.height} app viewport, median of ${RUNS} runs`,
+  );
+  for (const [name, x] of [
+    ['app alone', alone],
+    ['inside the phone page', inPage],
+  ] as const) {
+    console.log(
+      `${name.padEnd(22)} cover lifts after ${x.lift.toFixed(0).padStart(6)} ms   scrolling: ${x.fps.toFixed(1).padStart(5)} fps, worst frame ${x.worst.toFixed(0)} ms`,
+    );
+  }
+  const fpsRatio = inPage.fps / alone.fps;
+  const liftRatio = inPage.lift / alone.lift;
+  console.log(
+    `ratios page/alone: scroll frame rate ${fpsRatio.toFixed(2)}×, start-up ${liftRatio.toFixed(2)}×`,
+  );
+  console.log(
+    `target scroll frame rate ≥ 0.90× alone: ${fpsRatio >= 0.9 ? 'met' : 'MISSED'} (${fpsRatio.toFixed(2)}×)`,
+  );
+  console.log(
+    `target start-up ≤ 1.20× alone: ${liftRatio <= 1.2 ? 'met' : 'MISSED'} (${liftRatio.toFixed(2)}×)`,
+  );
+}
 
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-bench-app-'));
@@ -147,6 +266,7 @@ async function main() {
     console.log(
       `target cover lifts within ${LIFT_TARGET_MS} ms: ${on.lift <= LIFT_TARGET_MS ? 'met' : 'MISSED'} (${on.lift.toFixed(0)} ms)`,
     );
+    await insideThePage(browser, device);
   } finally {
     await browser.close();
     await device.close();
