@@ -296,6 +296,42 @@ describe('the phone frame around Velmora', () => {
     },
   );
 
+  it('draws only the inspector rows in view, filters the whole log and shows keys and number types as sent', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const inspector = p.page.getByRole('region', { name: 'Traffic inspector' });
+    const rows = inspector.getByRole('table', { name: 'Channel traffic' }).locator('tbody tr');
+    await rows.first().waitFor();
+    const log = p.device.device.traffic;
+    for (let i = 0; i < 1500; i++) {
+      log.add({
+        connection: 1,
+        direction: 'app→host',
+        channel: 'probe',
+        method: `probe-${String(i).padStart(4, '0')}`,
+        args: new Map<unknown, unknown>([
+          [1, 'a'],
+          ['1', 'b'],
+          ['color', 0xff363636],
+        ]),
+      });
+    }
+    await inspector
+      .getByText(/^\d+ shown of \d+$/)
+      .filter({ hasText: /^1[5-9]\d\d shown|^[2-9]\d{3} shown/ })
+      .waitFor();
+    expect(await rows.count()).toBeLessThan(80);
+    await inspector.getByRole('searchbox', { name: 'Filter traffic' }).fill('probe-0003');
+    await expect.poll(async () => (await rows.allInnerTexts()).length).toBe(1);
+    const cells = await rows.first().locator('td').allInnerTexts();
+    expect(cells[3]).toBe('probe-0003');
+    expect(cells[4]).toBe('{1: "a", "1": "b", "color": 4281742902L}');
+    await rows.first().click();
+    await expect
+      .poll(() => inspector.getByLabel('Selected message').innerText())
+      .toContain('arguments: {1: "a", "1": "b", "color": 4281742902L}');
+  });
+
   it('keeps every column of the traffic inspector inside its box', async () => {
     phone = await openPhone();
     const p = phone;

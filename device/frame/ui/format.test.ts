@@ -1,28 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  argbCss,
-  argbHex,
-  countdownText,
-  delayText,
-  isBase64,
-  matchesFilter,
-  resultText,
-  TrafficBuffer,
-  valueText,
-  type TrafficRow,
-} from './format';
+import { argbCss, argbHex, countdownText, delayText, isBase64 } from './format';
 import { dragEnd } from './gesture';
-
-const row = (seq: number, patch: Partial<TrafficRow> = {}): TrafficRow => ({
-  seq,
-  time: 0,
-  connection: 1,
-  direction: 'app→host',
-  channel: 'PackageExtend',
-  method: 'getAppInfo',
-  args: { pkgName: 'com.a', type: 16 },
-  ...patch,
-});
 
 describe('colours', () => {
   it.each([
@@ -32,67 +10,6 @@ describe('colours', () => {
   ])('%s', (c, css, hex) => {
     expect(argbCss(c)).toBe(css);
     expect(argbHex(c)).toBe(hex);
-  });
-});
-
-describe('valueText and resultText', () => {
-  it('draws maps, lists and byte arrays on one line', () => {
-    expect(valueText({ label: '笔记', icon: { $bytes: 812 }, list: [1, true, null] })).toBe(
-      '{"label": "笔记", "icon": ‹812 bytes›, "list": [1, true, null]}',
-    );
-  });
-
-  it('cuts long values', () => {
-    expect(valueText('x'.repeat(1000), 20)).toHaveLength(20);
-  });
-
-  it.each<[Partial<TrafficRow>, string]>([
-    [{ pending: true }, '… waiting'],
-    [{ noHandler: true }, 'no handler'],
-    [{ error: { code: 'fault', message: 'boom' } }, 'error fault: boom'],
-    [{ answer: false }, 'false'],
-    [{}, 'null'],
-  ])('%o', (patch, text) => {
-    expect(resultText(row(1, patch))).toBe(text);
-  });
-});
-
-describe('matchesFilter', () => {
-  it.each([
-    ['', true],
-    ['getappinfo', true],
-    ['packageextend com.a', true],
-    ['com.b', false],
-    ['-getappinfo', false],
-    ['getapp -disableApp', true],
-    ['fault', true],
-  ])('"%s"', (filter, yes) => {
-    expect(matchesFilter(row(1, { error: { code: 'fault', message: null } }), filter)).toBe(yes);
-  });
-});
-
-describe('TrafficBuffer', () => {
-  it('replaces a pending entry by its finished form and keeps the latest entries', () => {
-    const b = new TrafficBuffer(3);
-    b.upsert(row(1, { pending: true }));
-    b.upsert(row(2));
-    b.upsert(row(1, { answer: 'done', durationMs: 4 }));
-    expect(b.view('', 10).map((r) => [r.seq, resultText(r)])).toEqual([
-      [1, '"done"'],
-      [2, 'null'],
-    ]);
-    b.upsert(row(3));
-    b.upsert(row(4));
-    expect(b.view('', 10).map((r) => r.seq)).toEqual([2, 3, 4]);
-    // The late answer of an entry already dropped is dropped too.
-    b.upsert(row(1, { answer: 'late' }));
-    expect(b.view('', 10).map((r) => r.seq)).toEqual([2, 3, 4]);
-  });
-
-  it('shows the last matching entries, oldest first', () => {
-    const b = new TrafficBuffer();
-    for (let i = 1; i <= 6; i++) b.upsert(row(i, { method: i % 2 ? 'toast' : 'getAppInfo' }));
-    expect(b.view('toast', 2).map((r) => r.seq)).toEqual([3, 5]);
   });
 });
 

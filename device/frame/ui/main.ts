@@ -7,8 +7,10 @@ import '@fontsource-variable/roboto';
 import '@fontsource-variable/noto-sans-sc';
 import { act, control, type FrameView } from './api';
 import { byId } from './dom';
-import { argbCss, type TrafficRow } from './format';
-import { buildSettingsPanel, buildTrafficPanel } from './panels';
+import { argbCss } from './format';
+import { buildTrafficPanel } from './inspector';
+import { buildSettingsPanel } from './panels';
+import type { TrafficRow } from './trafficView';
 import {
   buzz,
   drawLauncher,

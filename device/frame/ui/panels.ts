@@ -1,17 +1,8 @@
-// The panels beside the phone: the phone's settings and the traffic inspector.
+// The phone's settings panel beside the phone (the traffic inspector is in inspector.ts).
 import { apiLevels } from '../../phone/apiLevels';
 import { act, type FrameView } from './api';
 import { byId, el } from './dom';
-import {
-  argbCss,
-  argbHex,
-  delayText,
-  resultText,
-  timeText,
-  TrafficBuffer,
-  valueText,
-  type TrafficRow,
-} from './format';
+import { argbCss, argbHex, delayText } from './format';
 
 const runModes: Record<number, string> = {
   0: 'Root-->停用',
@@ -160,125 +151,5 @@ export function buildSettingsPanel(): Updater {
   );
   return (v) => {
     for (const u of updaters) u(v);
-  };
-}
-
-// --- traffic inspector -------------------------------------------------------------------------
-
-const shown = 400;
-
-/** Builds the traffic inspector; the answer takes each entry as the phone logs it. */
-export function buildTrafficPanel(): (e: TrafficRow) => void {
-  const panel = byId('traffic-panel');
-  const buffer = new TrafficBuffer(3000);
-  const filter = el('input', {
-    type: 'search',
-    'aria-label': 'Filter traffic',
-    placeholder: 'filter: words, -word to exclude',
-  });
-  const pause = el('input', { type: 'checkbox', 'aria-label': 'Pause traffic' });
-  const count = el('span', { class: 'dim' });
-  const body = el('tbody');
-  const columns = ['time', 'dir', 'channel', 'method', 'args', 'answer', 'ms'];
-  const table = el('table', { class: 'traffic-table', 'aria-label': 'Channel traffic' }, [
-    el(
-      'colgroup',
-      {},
-      columns.map((c) => el('col', { class: `c-${c}` })),
-    ),
-    el('thead', {}, [
-      el(
-        'tr',
-        {},
-        ['Time', 'Dir', 'Channel', 'Method', 'Arguments', 'Answer or error', 'ms'].map((h) =>
-          el('th', { text: h }),
-        ),
-      ),
-    ]),
-    body,
-  ]);
-  const scroller = el('div', { class: 'traffic-scroll' }, [table]);
-  const expanded = new Set<number>();
-  let scheduled = false;
-  const render = () => {
-    scheduled = false;
-    if (pause.checked) return;
-    const stick = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 20;
-    const rows = buffer.view(filter.value, shown);
-    body.replaceChildren(
-      ...rows.map((e) => {
-        const open = expanded.has(e.seq);
-        const max = open ? 20_000 : 400;
-        const kind = e.error ? 'err' : e.pending ? 'pending' : e.noHandler ? 'nohandler' : '';
-        const tr = el(
-          'tr',
-          {
-            class: open ? `${kind} open` : kind,
-            'data-seq': e.seq,
-            title: open ? undefined : 'Click to show in full',
-          },
-          [
-            el('td', { text: timeText(e.time) }),
-            el('td', { text: e.direction, title: `connection ${e.connection}` }),
-            el('td', { text: e.channel ?? '' }),
-            el('td', { text: e.method ?? '' }),
-            el('td', { class: 'mono', text: e.args === undefined ? '' : valueText(e.args, max) }),
-            el('td', {
-              class: 'mono',
-              text: e.pending || e.noHandler || e.error ? resultText(e) : valueText(e.answer, max),
-            }),
-            el('td', { text: e.durationMs === undefined ? '' : String(e.durationMs) }),
-          ],
-        );
-        tr.addEventListener('click', () => {
-          if (open) expanded.delete(e.seq);
-          else expanded.add(e.seq);
-          schedule();
-        });
-        return tr;
-      }),
-    );
-    count.textContent = `${rows.length} shown of ${buffer.size}`;
-    if (stick) scroller.scrollTop = scroller.scrollHeight;
-  };
-  const schedule = () => {
-    if (!scheduled) {
-      scheduled = true;
-      requestAnimationFrame(render);
-    }
-  };
-  filter.addEventListener('input', schedule);
-  pause.addEventListener('change', schedule);
-  panel.replaceChildren(
-    el('h2', { text: 'Traffic inspector' }),
-    el('div', { class: 'field' }, [
-      filter,
-      el('label', {}, [pause, el('span', { text: ' Pause' })]),
-      el('button', {
-        type: 'button',
-        text: 'Clear',
-        on: {
-          click: () => {
-            buffer.clear();
-            act('clearTraffic');
-            schedule();
-          },
-        },
-      }),
-      count,
-    ]),
-    scroller,
-  );
-  // What was logged before the page opened.
-  fetch('/control/traffic')
-    .then((r) => r.json() as Promise<TrafficRow[]>)
-    .then((list) => {
-      for (const e of list) buffer.upsert(e);
-      schedule();
-    })
-    .catch((e: unknown) => console.warn('traffic:', e));
-  return (e) => {
-    buffer.upsert(e);
-    schedule();
   };
 }

@@ -1,0 +1,180 @@
+// The traffic inspector beside the phone. It is a tool, not a load on the app next to it: each
+// entry's texts are made once on arrival (trafficView.ts), and a frame that brings traffic
+// draws only the rows in view, reusing the row elements it drew before.
+import { act } from './api';
+import { byId, el } from './dom';
+import {
+  argsText,
+  detailChars,
+  resultText,
+  TrafficRows,
+  type ShownRow,
+  type TrafficRow,
+} from './trafficView';
+
+/** Rows drawn beyond those in view, above and below. */
+const overscan = 8;
+
+/** Builds the traffic inspector; the answer takes each entry as the phone logs it. */
+export function buildTrafficPanel(): (e: TrafficRow) => void {
+  const panel = byId('traffic-panel');
+  const rows = new TrafficRows(3000);
+  const filter = el('input', {
+    type: 'search',
+    'aria-label': 'Filter traffic',
+    placeholder: 'filter: words, -word to exclude',
+  });
+  const pause = el('input', { type: 'checkbox', 'aria-label': 'Pause traffic' });
+  const count = el('span', { class: 'dim' });
+  const body = el('tbody');
+  const head = el('thead', {}, [
+    el(
+      'tr',
+      {},
+      ['Time', 'Dir', 'Channel', 'Method', 'Arguments', 'Answer or error', 'ms'].map((h) =>
+        el('th', { text: h }),
+      ),
+    ),
+  ]);
+  const columns = ['time', 'dir', 'channel', 'method', 'args', 'answer', 'ms'];
+  const table = el('table', { class: 'traffic-table', 'aria-label': 'Channel traffic' }, [
+    el(
+      'colgroup',
+      {},
+      columns.map((c) => el('col', { class: `c-${c}` })),
+    ),
+    head,
+    body,
+  ]);
+  // The sizer is as tall as every matching row would be; the table holds only those in view.
+  const sizer = el('div', { class: 'traffic-sizer' }, [table]);
+  const scroller = el('div', { class: 'traffic-scroll' }, [sizer]);
+  const detail = el('pre', { class: 'traffic-detail', 'aria-label': 'Selected message', hidden: true });
+
+  const drawn = new WeakMap<ShownRow, HTMLTableRowElement>();
+  let selected: number | null = null;
+  let rowHeight = 0;
+  let drawnVersion = -1;
+  let drawnRange = '';
+
+  const rowElement = (r: ShownRow): HTMLTableRowElement => {
+    let tr = drawn.get(r);
+    if (!tr) {
+      const [time, dir, channel, method, args, result, ms] = r.cells;
+      tr = el('tr', { class: r.kind || undefined, 'data-seq': r.seq, title: 'Click to show in full' }, [
+        el('td', { text: time }),
+        el('td', { text: dir, title: `connection ${r.entry.connection}` }),
+        el('td', { text: channel }),
+        el('td', { text: method }),
+        el('td', { class: 'mono', text: args }),
+        el('td', { class: 'mono', text: result }),
+        el('td', { text: ms }),
+      ]);
+      drawn.set(r, tr);
+    }
+    tr.classList.toggle('selected', r.seq === selected);
+    return tr;
+  };
+
+  const showDetail = () => {
+    const r = selected === null ? undefined : rows.get(selected);
+    detail.hidden = !r;
+    if (!r) return;
+    const e = r.entry;
+    detail.textContent = [
+      `#${e.seq} ${r.cells[0]} ${e.direction} ${e.channel ?? ''} ${e.method ?? ''} (connection ${e.connection})`,
+      `arguments: ${argsText(e, detailChars)}`,
+      `answer: ${resultText(e, detailChars)}`,
+    ].join('\n');
+  };
+
+  let scheduled = false;
+  const render = () => {
+    scheduled = false;
+    if (pause.checked) return;
+    const list = rows.shown;
+    const stick = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 20;
+    if (!rowHeight && list.length) {
+      // One row drawn to learn the height every row has (one line each).
+      body.replaceChildren(rowElement(list[0]));
+      rowHeight = body.firstElementChild!.getBoundingClientRect().height || 18;
+    }
+    const headHeight = head.getBoundingClientRect().height;
+    sizer.style.height = `${headHeight + list.length * rowHeight}px`;
+    if (stick) scroller.scrollTop = scroller.scrollHeight;
+    const top = Math.max(0, scroller.scrollTop - headHeight);
+    const start = rowHeight ? Math.max(0, Math.floor(top / rowHeight) - overscan) : 0;
+    const end = rowHeight
+      ? Math.min(list.length, Math.ceil((top + scroller.clientHeight) / rowHeight) + overscan)
+      : 0;
+    const range = `${start}:${end}:${selected}`;
+    if (rows.version !== drawnVersion || range !== drawnRange) {
+      table.style.top = `${start * rowHeight}px`;
+      body.replaceChildren(...list.slice(start, end).map(rowElement));
+      drawnVersion = rows.version;
+      drawnRange = range;
+    }
+    count.textContent = `${list.length} shown of ${rows.size}`;
+  };
+  const schedule = () => {
+    if (!scheduled) {
+      scheduled = true;
+      requestAnimationFrame(render);
+    }
+  };
+
+  filter.addEventListener('input', () => {
+    rows.setFilter(filter.value);
+    schedule();
+  });
+  pause.addEventListener('change', schedule);
+  scroller.addEventListener('scroll', schedule, { passive: true });
+  body.addEventListener('click', (ev) => {
+    const tr = (ev.target as Element).closest('tr');
+    if (!tr) return;
+    const seq = Number(tr.getAttribute('data-seq'));
+    selected = selected === seq ? null : seq;
+    showDetail();
+    schedule();
+  });
+  panel.replaceChildren(
+    el('h2', { text: 'Traffic inspector' }),
+    el('div', { class: 'field' }, [
+      filter,
+      el('label', {}, [pause, el('span', { text: ' Pause' })]),
+      el('button', {
+        type: 'button',
+        text: 'Clear',
+        on: {
+          click: () => {
+            rows.clear();
+            selected = null;
+            showDetail();
+            act('clearTraffic');
+            schedule();
+          },
+        },
+      }),
+      count,
+    ]),
+    el('p', {
+      class: 'dim traffic-legend',
+      text: 'Numbers as sent: 7 int32, 7L int64, 7.0 float64; map keys in the order sent, "1" a text key, 1 an integer key.',
+    }),
+    scroller,
+    detail,
+  );
+  // What was logged before the page opened.
+  fetch('/control/traffic')
+    .then((r) => r.json() as Promise<TrafficRow[]>)
+    .then((list) => {
+      for (const e of list) rows.upsert(e);
+      schedule();
+    })
+    .catch((e: unknown) => console.warn('traffic:', e));
+  return (e) => {
+    rows.upsert(e);
+    if (e.seq === selected) showDetail();
+    schedule();
+  };
+}
