@@ -218,6 +218,34 @@ describe('settings: run mode', () => {
   });
 });
 
+describe('settings: double taps', () => {
+  it('a double click on a confirmation button confirms once and taps nothing beneath; one on a row keeps its list open', async () => {
+    phone = await openHome(lockedScenario({ runMode: 0 }));
+    const p = phone;
+    await openSettings(p);
+    const layers = p.app.locator('[data-route-kind="dialog"]');
+
+    await p.app.getByRole('button', { name: '运行模式' }).dblclick();
+    const list = p.app.getByRole('dialog', { name: '运行模式' });
+    await list.waitFor();
+    await expect.poll(() => layers.count()).toBe(1);
+    await chooseInDialog(p, '运行模式', 'Root-->变灰');
+
+    await p.app.getByRole('dialog', { name: '警告' }).getByRole('button', { name: '我已全部启用' }).click();
+    const confirm = p.app.getByRole('dialog', { name: 'Root-->变灰' });
+    await confirm.getByText('现在启动吗？', { exact: false }).waitFor();
+    await confirm.getByRole('button', { name: '好的' }).dblclick();
+    await p.waitForTraffic((log) => log.some((e) => e.method === 'setRunMode'));
+    // Once the confirmation's exit has run, the settings page is alone on top again.
+    await layers.first().waitFor({ state: 'detached' });
+    expect(await p.app.locator('[data-route-name="appBridge"]').count()).toBe(0);
+    expect(await p.traffic({ method: 'setRunMode' })).toHaveLength(1);
+    await p.app.getByRole('button', { name: '备份还原' }).click();
+    await p.app.getByRole('dialog', { name: '备份还原' }).waitFor();
+    expect(p.pageErrors).toEqual([]);
+  });
+});
+
 describe('settings: icon packs and translucency', () => {
   it('choosing an icon pack changes the home icons after the page closes', async () => {
     phone = await openHome(lockedScenario());
