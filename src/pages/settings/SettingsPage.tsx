@@ -71,6 +71,7 @@ export function createSettingsState(services: AppServices, ownRoute: () => Route
   return new SettingsState({
     host: services.packageExtendApi,
     store: services.dbApi,
+    autoFreeze: services.autoFreezeApi,
     files: services.platform.storage,
     flags: services.sessionFlags,
     ui: settingsUi(services.navigator, ownRoute),

@@ -1,11 +1,19 @@
 import type { ConfirmRequest } from '../../views/ConfirmDialog';
+import type { AutoFreezeApi } from '../../host/AutoFreezeApi';
 import type { DbApi } from '../../host/DbApi';
 import type { PackageExtendApi } from '../../host/PackageExtendApi';
-import type { SessionFlags } from '../../model';
+import { readRootRecord, type SessionFlags } from '../../model';
+import { MissingHandlerError } from '../../platform/channel';
 import type { SharedStorage } from '../../platform/services';
 import { ScreenState, whileAlive } from '../../platform/state';
 import { settingsConfig } from './config';
-import { BACKUP_PATH, buildBackupText, parseBackupText } from './backupFormat';
+import {
+  BACKUP_PATH,
+  buildBackupText,
+  parseBackupText,
+  type BackupDelays,
+  type RestorePlan,
+} from './backupFormat';
 import { iconPackChoices } from './iconPacks';
 import {
   MODE_POSITIONS,
@@ -52,6 +60,12 @@ export type SettingsHost = Pick<
 /** The store calls of the backup and the restore. */
 export type SettingsStore = Pick<DbApi, 'getBlackDoor' | 'getAllFolderApp' | 'updateBlackDoor'>;
 
+/** The auto-freeze calls of the backup and the restore (a host may lack the capability). */
+export type SettingsAutoFreeze = Pick<
+  AutoFreezeApi,
+  'getAutoFreeze' | 'setAppAutoFreeze' | 'setFolderAutoFreeze'
+>;
+
 /** Shared-storage files (whole UTF-8 texts); a write creates missing folders and replaces atomically. */
 export type SettingsFiles = Pick<SharedStorage, 'fileExists' | 'readFile' | 'writeFile'>;
 
@@ -86,6 +100,8 @@ export interface SettingsUi {
 export interface SettingsDeps {
   host: SettingsHost;
   store: SettingsStore;
+  /** Auto-freeze, whose delays the backup carries when the host has them. */
+  autoFreeze?: SettingsAutoFreeze;
   files: SettingsFiles;
   flags: SettingsFlags;
   ui: SettingsUi;
@@ -134,6 +150,7 @@ export class SettingsState extends ScreenState {
           ...deps,
           host: whileAlive(page, deps.host),
           store: whileAlive(page, deps.store),
+          autoFreeze: deps.autoFreeze && whileAlive(page, deps.autoFreeze),
           files: whileAlive(page, deps.files),
           // A waiting dialog shown before the close is still taken away.
           ui: whileAlive(page, deps.ui, ['hideLoading']),
@@ -406,7 +423,7 @@ export class SettingsState extends ScreenState {
         const folderApps = await store.getAllFolderApp();
         const blackProp = await host.readBlackViewProp();
         const folderProp = await host.readFolderViewProp();
-        text = buildBackupText(roots, folderApps, blackProp, folderProp);
+        text = buildBackupText(roots, folderApps, blackProp, folderProp, await this.backupDelays());
         await files.writeFile(BACKUP_PATH, text);
       } catch {
         await host.toast('写入备份失败');
@@ -461,8 +478,51 @@ export class SettingsState extends ScreenState {
       }
       flags.reloadViewProps = true;
       await writer.store.updateBlackDoor(plan.rootList, plan.folderMap, plan.lockList, true);
-      await writer.host.toast('还原完成');
+      const delays = await this.restoreDelays(writer, plan);
+      await writer.host.toast(delays ? '还原完成' : '还原完成，自动冻结设置未能全部还原');
     });
+  }
+
+  /** The host's auto-freeze delays for the backup; none from a host without the capability. */
+  private async backupDelays(): Promise<BackupDelays | undefined> {
+    const autoFreeze = this.deps.autoFreeze;
+    if (!autoFreeze) return undefined;
+    try {
+      const { apps, folders } = await autoFreeze.getAutoFreeze();
+      return { apps, folders };
+    } catch (e) {
+      if (e instanceof MissingHandlerError) return undefined;
+      throw e;
+    }
+  }
+
+  /**
+   * Gives the restored apps and folders the delays of the file, after the arrangement is stored.
+   * The store gave the folders new ids, so they are read back and matched by their place among
+   * the folders. A file without delays makes no call at all; a host without auto-freeze has
+   * nothing to restore them to. Answers false when the host refused or failed any of them.
+   */
+  private async restoreDelays(writer: SettingsDeps, plan: RestorePlan): Promise<boolean> {
+    const autoFreeze = writer.autoFreeze;
+    if (!autoFreeze || (plan.appDelays.size === 0 && plan.folderDelays.size === 0)) return true;
+    let all = true;
+    try {
+      if (plan.folderDelays.size > 0) {
+        const folderIds = (await writer.store.getBlackDoor())
+          .map(readRootRecord)
+          .flatMap((r) => (r.kind === 'folder' ? [r.id] : []));
+        for (const [ordinal, minutes] of plan.folderDelays) {
+          const id = folderIds[ordinal - 1];
+          if (id === undefined || (await autoFreeze.setFolderAutoFreeze(id, minutes)) !== true) all = false;
+        }
+      }
+      for (const [pkg, minutes] of plan.appDelays) {
+        if ((await autoFreeze.setAppAutoFreeze(pkg, minutes)) !== true) all = false;
+      }
+    } catch (e) {
+      return e instanceof MissingHandlerError;
+    }
+    return all;
   }
 
   // --- icon packs -------------------------------------------------------------------------------

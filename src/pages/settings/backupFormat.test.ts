@@ -43,6 +43,8 @@ describe('buildBackupText', () => {
         lockList: ['y', 'x'],
         blackProp: { sizeOffset: 2, countPerLine: 5, verticalSpace: -9527, whiteSizeOffset: 0 },
         folderProp: { sizeOffset: 0, countPerLine: 4, verticalSpace: 3, folderHeight: -9527 },
+        appDelays: new Map(),
+        folderDelays: new Map(),
       },
     });
   });

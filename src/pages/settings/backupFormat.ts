@@ -6,9 +6,14 @@
  * File: one compact JSON object {"BL": [...], "BVP": {...}, "FVP": {...}}.
  * - an app element is {"PN": package} plus "L": 1 when locked;
  * - a folder element is {"C": [children], "FN": name}, children being app elements.
+ * - on a host with auto-freeze, an element whose app or folder has a delay of its own carries it
+ *   last, as "AF": minutes (an app's 0 included: it keeps the app of a folder with a delay awake).
+ *   A reader that knows nothing of "AF" reads the rest of the file as before, and a file without
+ *   any "AF" is written and restored exactly as by a Velmora without auto-freeze.
  */
 
 import { notStored } from '../../host/types';
+import { autoFreezeDelays } from '../../model/autoFreeze';
 import { BLACK_LAYOUT_ROWS, FOLDER_LAYOUT_ROWS } from '../home/layout/LayoutPanel';
 
 export const BACKUP_PATH = '/sdcard/velmora/velmora.bak';
@@ -72,9 +77,19 @@ export function encodeCompactJson(value: unknown): string {
   return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${encodeCompactJson(v)}`).join(',')}}`;
 }
 
-function appElement(name: unknown, status: unknown): Map<string, unknown> {
+/** Auto-freeze delays to write: apps' own by package, folders' by the store's folder id. */
+export interface BackupDelays {
+  apps: ReadonlyMap<string, number>;
+  folders: ReadonlyMap<number, number>;
+}
+
+const noDelays: BackupDelays = { apps: new Map(), folders: new Map() };
+
+function appElement(name: unknown, status: unknown, delays: BackupDelays): Map<string, unknown> {
   const element = new Map<string, unknown>([['PN', name]]);
   if (isOne(status)) element.set('L', 1);
+  const delay = typeof name === 'string' ? delays.apps.get(name) : undefined;
+  if (delay !== undefined) element.set('AF', delay);
   return element;
 }
 
@@ -87,6 +102,7 @@ export function buildBackupText(
   folderAppRecords: readonly unknown[],
   blackProp: ReadonlyMap<string, unknown> | RecordLike,
   folderProp: ReadonlyMap<string, unknown> | RecordLike,
+  delays: BackupDelays = noDelays,
 ): string {
   if (!Array.isArray(rootRecords) || !Array.isArray(folderAppRecords)) {
     throw new TypeError('store answer is not a list');
@@ -105,13 +121,17 @@ export function buildBackupText(
 
   const bl = rootRecords.map((record) => {
     if (isOne(field(record, 'type'))) {
-      const members = groups.get(field(record, 'id')) ?? [];
-      return new Map<string, unknown>([
-        ['C', members.map((m) => appElement(m.name, m.status))],
+      const id = field(record, 'id');
+      const members = groups.get(id) ?? [];
+      const element = new Map<string, unknown>([
+        ['C', members.map((m) => appElement(m.name, m.status, delays))],
         ['FN', field(record, 'name')],
       ]);
+      const delay = typeof id === 'number' ? delays.folders.get(id) : undefined;
+      if (delay) element.set('AF', delay);
+      return element;
     }
-    return appElement(field(record, 'name'), field(record, 'status'));
+    return appElement(field(record, 'name'), field(record, 'status'), delays);
   });
   return encodeCompactJson(
     new Map<string, unknown>([
@@ -134,6 +154,10 @@ export interface RestorePlan {
   /** Property values to save, or null when the file has none. */
   blackProp: BlackPropValues | null;
   folderProp: FolderPropValues | null;
+  /** Auto-freeze delays of the file: apps' own by package (the first of a package twice counts). */
+  appDelays: Map<string, number>;
+  /** Folders' delays by the folder's ordinal in the file (1 for the first folder). */
+  folderDelays: Map<number, number>;
 }
 
 export type RestoreParse =
@@ -237,11 +261,15 @@ function planFrom(file: JsonObject): RestorePlan {
   const rootList: RestoreItem[] = [];
   const folderMap = new Map<number, { name: string }[]>();
   const locks = new Set<string>();
+  const appDelays = new Map<string, number>();
+  const folderDelays = new Map<number, number>();
   let ordinal = 0;
   const readApp = (value: unknown): string => {
     const element = requireObject(value);
     const name = requireString(own(element, 'PN'));
     if (present(own(element, 'L'))) locks.add(name);
+    const delay = readDelay(element);
+    if (delay !== null && !appDelays.has(name)) appDelays.set(name, delay);
     return name;
   };
   for (const value of bl) {
@@ -252,6 +280,8 @@ function planFrom(file: JsonObject): RestorePlan {
       ordinal += 1;
       const id = restoredFolderId(ordinal);
       const label = requireString(own(element, 'FN'));
+      const delay = readDelay(element);
+      if (delay) folderDelays.set(ordinal, delay);
       rootList.push({ label, id });
       folderMap.set(
         id,
@@ -267,5 +297,15 @@ function planFrom(file: JsonObject): RestorePlan {
     lockList: [...locks],
     blackProp: readProps(own(file, 'BVP'), BLACK_PROP_KEYS, BLACK_LAYOUT_ROWS),
     folderProp: readProps(own(file, 'FVP'), FOLDER_PROP_KEYS, FOLDER_LAYOUT_ROWS),
+    appDelays,
+    folderDelays,
   };
+}
+
+/** An element's "AF": absent or null for none, else one of the delays a user can choose. */
+function readDelay(element: JsonObject): number | null {
+  const value = own(element, 'AF');
+  if (!present(value)) return null;
+  if (!(autoFreezeDelays as readonly unknown[]).includes(value)) throw new BackupShapeError();
+  return value as number;
 }

@@ -1,4 +1,4 @@
-import { DbApi, PackageExtendApi } from '../../host';
+import { AutoFreezeApi, DbApi, PackageExtendApi } from '../../host';
 import { FakeHost } from '../../host/testing';
 import { SessionFlags } from '../../model';
 import { PLATFORM_CHANNEL, SharedStorage } from '../../platform/services';
@@ -46,8 +46,11 @@ export class RecordingUi implements SettingsUi {
   }
 }
 
-/** A settings page state wired to a scripted host; toasts land in `ui.log` as "toast:<text>". */
-export function settingsKit() {
+/**
+ * A settings page state wired to a scripted host; toasts land in `ui.log` as "toast:<text>". With
+ * `autoFreeze` it has the auto-freeze client too (unscripted, the fake answers as a host without it).
+ */
+export function settingsKit(options: { autoFreeze?: boolean } = {}) {
   const fake = new FakeHost();
   const ui = new RecordingUi();
   const flags = new SessionFlags();
@@ -70,6 +73,7 @@ export function settingsKit() {
   const state = new SettingsState({
     host: new PackageExtendApi(fake),
     store: new DbApi(fake),
+    autoFreeze: options.autoFreeze ? new AutoFreezeApi(fake) : undefined,
     files: new SharedStorage(fake),
     flags,
     ui,
