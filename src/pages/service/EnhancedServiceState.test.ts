@@ -246,6 +246,23 @@ describe('EnhancedServiceState', () => {
     expect(row(state, '延迟15分钟').type).toBe(2);
   });
 
+  it('a refused delay turns the slider and its title back to the value before the drag', async () => {
+    const { host, state } = setup();
+    await state.start();
+    expect(row(state, /^延迟/).title).toBe('延迟5分钟');
+    host.fail(PE, 'setSettingInt');
+    const slider = () =>
+      drawn(state, /^延迟/) as { onSlide: (v: number) => void; onSlideEnd: (v: number) => void };
+    slider().onSlide(9);
+    slider().onSlide(12);
+    slider().onSlideEnd(12);
+    expect(row(state, /^延迟/).title).toBe('延迟12分钟');
+    await host.flush();
+    expect(host.argsOf('setSettingInt')).toEqual([{ key: 'lockScreenDelay', value: 12 }]);
+    expect(row(state, /^延迟/).title).toBe('延迟5分钟');
+    expect(state.lockScreenDelay).toBe(5);
+  });
+
   it('the service action row sends goAcb, and a load after coming back shows the new state', async () => {
     const { host, state } = setup();
     host.answer(PE, 'isAcbRunning', false);

@@ -102,6 +102,10 @@ export class EnhancedServiceState extends LifecycleAwareState {
 
   private readonly wait: (ms: number) => Promise<void>;
   private readonly switches = new SwitchSender();
+  /** The delay shown when the slider's drag began; null while no drag is under way. */
+  private delayBeforeSlide: number | null = null;
+  /** The latest delay sent; an earlier one that is refused later turns nothing back. */
+  private latestDelaySend: object | null = null;
 
   constructor(private readonly deps: EnhancedServiceDeps) {
     super(deps.lifecycle);
@@ -186,14 +190,30 @@ export class EnhancedServiceState extends LifecycleAwareState {
   slideDelay(value: number): void {
     const minutes = wholeMinutes(value);
     if (minutes === this.lockScreenDelay) return;
+    this.delayBeforeSlide ??= this.lockScreenDelay;
     this.show(() => (this.lockScreenDelay = minutes));
   }
 
-  /** The drag ended: the end value is stored by the host (not awaited). */
-  endDelaySlide(value: number): void {
+  /**
+   * The drag ended: the end value is stored by the host (not awaited). When the host refuses it,
+   * the slider and its title go back to the value before the drag, unless it was moved again since.
+   */
+  endDelaySlide(value: number): Promise<void> {
     const minutes = wholeMinutes(value);
+    const before = this.delayBeforeSlide ?? this.lockScreenDelay;
+    this.delayBeforeSlide = null;
     if (minutes !== this.lockScreenDelay) this.show(() => (this.lockScreenDelay = minutes));
-    fireAndForget(() => this.deps.host.setSettingInt('lockScreenDelay', minutes));
+    const sent = (this.latestDelaySend = {});
+    return silently(async () => {
+      try {
+        await this.deps.host.setSettingInt('lockScreenDelay', minutes);
+      } catch (error) {
+        if (this.latestDelaySend === sent && this.delayBeforeSlide === null) {
+          this.show(() => (this.lockScreenDelay = before));
+        }
+        throw error;
+      }
+    });
   }
 
   // --- Actions -------------------------------------------------------------------------------------
@@ -335,7 +355,7 @@ export class EnhancedServiceState extends LifecycleAwareState {
               max: DELAY_MAX,
               label: '延迟',
               onSlide: (v: number) => this.slideDelay(v),
-              onSlideEnd: (v: number) => this.endDelaySlide(v),
+              onSlideEnd: (v: number) => void this.endDelaySlide(v),
             }),
         },
       ],
