@@ -167,7 +167,8 @@ export class KitContext {
 export function describeEnvelope(e: Envelope): string {
   if (e.kind === 'success') return `the answer ${show(e.value)}`;
   if (e.kind === 'noHandler') return 'the empty reply (no handler)';
-  return `the error "${e.code}"${e.message ? ` (${e.message})` : ''}`;
+  const message = e.message && e.message.length > 200 ? `${e.message.slice(0, 197)}...` : e.message;
+  return `the error "${e.code}"${message ? ` (${message})` : ''}`;
 }
 
 const defaultTimeout = 5000;

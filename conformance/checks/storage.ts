@@ -53,6 +53,41 @@ export const storageChecks: Check[] = [
     },
   },
   {
+    name: 'storage.folders',
+    needs: 'restore',
+    async run(ctx) {
+      await ctx.call(platform, 'writeFile', { path: kitFile, content: 'x' });
+      await ctx.refused(platform, 'readFile', { path: folder }, 'not-a-file');
+      await ctx.refused(platform, 'writeFile', { path: folder, content: 'x' }, 'not-a-file');
+      check(
+        (await ctx.call(platform, 'fileExists', { path: folder })) === true,
+        'fileExists of a folder must answer true',
+      );
+      return `"not-a-file" for reading and writing a folder; ${ctx.control ? "on the kit's phone" : leftBehind}`;
+    },
+  },
+  {
+    name: 'storage.messages',
+    needs: 'read',
+    async run(ctx) {
+      const missing = `${folder}/missing.txt`;
+      const e = await ctx.refused(platform, 'readFile', { path: missing }, 'not-found');
+      check(
+        e.message?.startsWith(missing) ?? false,
+        `the message must start with the phone path, got ${show(e.message)}`,
+      );
+      const long = `/sdcard/${'a'.repeat(4100)}`;
+      const refused = await ctx.refused(platform, 'readFile', { path: long }, 'path-refused');
+      check(
+        refused.message !== null &&
+          refused.message.startsWith(long.slice(0, 299)) &&
+          refused.message.length < 1000,
+        `a path past 4,096 characters is refused with its name cut to 300 characters, got ${show(refused.message)}`,
+      );
+      return 'messages start with the phone path; a path past 4,096 characters refused, its name cut';
+    },
+  },
+  {
     name: 'storage.confinement',
     needs: 'read',
     async run(ctx) {
