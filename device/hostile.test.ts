@@ -240,6 +240,43 @@ describe('histories of what apps show', () => {
   }, 120_000);
 });
 
+describe('what apps place on the phone', () => {
+  it('keeps at most 20 system screens open and 100 launcher shortcuts, with bounded icons and labels', async () => {
+    for (let i = 0; i < 25; i++)
+      await win.call('PackageExtend', 'openURL', { url: `https://example.com/${i}` });
+    let state = await (await phone.fetch('/control/state')).json();
+    expect(state.dialogs).toHaveLength(20);
+    expect(state.dialogs.at(-1).text).toBe('https://example.com/24');
+    for (let i = 0; i < 20; i++) await control('dialog', { answer: null });
+    expect((await (await phone.fetch('/control/state')).json()).dialogs).toEqual([]);
+
+    const big = new Uint8Array(512 * 1024 + 1);
+    expect(
+      await errorOf(win.call('PackageExtend', 'appShortCut', { label: 'L', pkgName: 'com.a', icon: big })),
+    ).toEqual({
+      code: 'bad-argument',
+      message: 'appShortCut: argument "icon" must be an image of at most 524288 bytes or null',
+    });
+    state = await (await phone.fetch('/control/state')).json();
+    const room = 100 - state.shortcuts.length;
+    for (let i = 0; i < room; i++) {
+      await win.call('PackageExtend', 'appShortCut', {
+        label: 'l'.repeat(MB),
+        pkgName: `com.fake${i}`,
+        icon: null,
+      });
+    }
+    expect(
+      await errorOf(
+        win.call('PackageExtend', 'appShortCut', { label: 'L', pkgName: 'com.one.more', icon: null }),
+      ),
+    ).toEqual({ code: 'limit-reached', message: 'The launcher holds at most 100 shortcuts' });
+    state = await (await phone.fetch('/control/state')).json();
+    expect(state.shortcuts).toHaveLength(100);
+    expect(state.shortcuts.at(-1).label).toBe(`${'l'.repeat(200)}…`);
+  }, 60_000);
+});
+
 describe('work per frame', () => {
   it('answers a frame of millions of empty maps with an error, without decoding them', async () => {
     // 30 MB: the method name, then a list of 15 million empty maps (two bytes each).

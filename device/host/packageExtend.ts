@@ -19,6 +19,9 @@ function appInfo(row: PackageRow | null): Map<string, unknown> {
 const settingKey = ['key', 'text'] as const;
 
 /** Host methods of the "PackageExtend" channel. */
+/** The largest icon of a launcher shortcut (a launcher icon is a few kilobytes). */
+const maxShortcutIcon = 512 * 1024;
+
 export const packageExtendMethods: MethodTable = {
   // --- app information ---
   getAllApp: m([], 'list', (p: Phone) => {
@@ -77,14 +80,19 @@ export const packageExtendMethods: MethodTable = {
       ['icon', 'bytes?'],
     ],
     'nothing',
-    (p: Phone, a) =>
-      p.shortcuts.addShortcut({
+    (p: Phone, a) => {
+      if (a.pkgName.length > 255)
+        throw argumentError('appShortCut', 'pkgName', 'a package name of at most 255 characters');
+      if (a.icon && a.icon.length > maxShortcutIcon)
+        throw argumentError('appShortCut', 'icon', `an image of at most ${maxShortcutIcon} bytes or null`);
+      return p.shortcuts.addShortcut({
         id: `app:${a.pkgName}`,
         kind: 'app',
         label: a.label,
         pkg: a.pkgName,
         icon: a.icon && a.icon.length ? Buffer.from(a.icon as Uint8Array).toString('base64') : null,
-      }),
+      });
+    },
   ),
   copyString: m([['str', 'text']], 'any', (p: Phone, a) => p.ui.copy(a.str)),
   batchExecute: m([['stop', 'bool']], 'nothing', (p: Phone, a) => p.packages.batchExecute(a.stop)),

@@ -1,4 +1,9 @@
+import { PlatformError } from '../../src/platform/codec';
+import { shortText } from '../bounded';
 import type { Phone } from './Phone';
+
+/** The most shortcuts the launcher holds. */
+export const maxShortcuts = 100;
 
 export type ShortcutKind = 'clear' | 'close' | 'search' | 'app';
 export interface Shortcut {
@@ -20,8 +25,16 @@ export class Shortcuts {
 
   addShortcut(s: Shortcut): void {
     const store = this.phone.store;
+    s = { ...s, label: shortText(s.label, 200) };
     store.tx(() => {
       const list = this.shortcuts.filter((x) => x.id !== s.id);
+      if (list.length >= maxShortcuts) {
+        throw new PlatformError(
+          'limit-reached',
+          `The launcher holds at most ${maxShortcuts} shortcuts`,
+          null,
+        );
+      }
       store.setHostState('shortcuts', [...list, s]);
     });
     this.phone.ui.toast(`已添加“${s.label}”到桌面`);

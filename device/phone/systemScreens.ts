@@ -3,6 +3,9 @@ import type { Foreground } from './foreground';
 import type { Phone } from './Phone';
 import { uiLimits } from './systemUi';
 
+/** The most system screens open at once. */
+export const maxPendingDialogs = 20;
+
 export interface SystemDialog {
   id: number;
   kind: 'uninstall' | 'permission' | 'accessibility' | 'share' | 'home' | 'browser';
@@ -47,6 +50,13 @@ export class SystemScreens {
   showDialog(d: Omit<SystemDialog, 'id'>): Promise<boolean | null> {
     const tasks = this.phone.tasks;
     const dialog: SystemDialog = { ...d, id: this.nextDialog++ };
+    // Screens an app opens one over the other are bounded: past the limit the oldest is dismissed.
+    const oldest = this.dialogs.size >= maxPendingDialogs ? this.dialogs.values().next().value : undefined;
+    if (oldest) {
+      this.dialogs.delete(oldest.dialog.id);
+      this.phone.outlet.frame({ type: 'dialogClosed', id: oldest.dialog.id });
+      oldest.resolve(null);
+    }
     return new Promise((resolve) => {
       if (tasks.foreground.kind !== 'system') this.beforeDialog = tasks.foreground;
       this.dialogs.set(dialog.id, { dialog, resolve });
