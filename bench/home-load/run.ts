@@ -10,6 +10,11 @@
 //
 // The app is built into a temporary folder first (dist/app is left alone). The phone is the shipped
 // "large" scenario (2,000 user apps), with all its user apps put on the root of the 黑门.
+//
+// A second phone holds the same 2,000 apps in 20 folders on the root, with 30 of them woken in the
+// bottom row. There the app showing icon answers in one update per frame is
+// measured against the same app showing every answer with an update of its own (`?iconBatch=off`),
+// side by side in the same run, with when the last icon answer left the phone.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +29,9 @@ const RUNS = Math.max(1, Number(values.runs));
 /** Rows the grid builds beyond the visible ones, above and below (see HomeGrid). */
 const OVERSCAN_ROWS = 2;
 const LIFT_TARGET_MS = 1000;
+/** Targets of the folders phone: batched lifts this much sooner, and within this many ms. */
+const BATCH_RATIO_TARGET = 2;
+const BATCH_LIFT_TARGET_MS = 500;
 
 interface Sample {
   liftMs: number;
@@ -32,6 +40,8 @@ interface Sample {
   /** Tiles fully or partly on screen, and the columns, when the cover lifted. */
   screenTiles: number;
   columns: number;
+  /** When the last icon answer before the lift left the phone, from the navigation (approximate). */
+  lastIconMs: number;
 }
 
 function largeWithBlackDoor(): object {
@@ -41,6 +51,23 @@ function largeWithBlackDoor(): object {
   const count = large.generate.userApps as number;
   const root = Array.from({ length: count }, (_, i) => `com.gen.app${i}`);
   return { ...large, name: 'large-home', blackDoor: { root } };
+}
+
+/**
+ * The same 2,000 apps gathered in 20 folders of 100 on the root, and 30 of them woken in the bottom
+ * row (none of them among the folder previews, so that every one brings an icon answer of its own).
+ */
+function largeWithFolders(): object {
+  const large = JSON.parse(
+    readFileSync(new URL('../../device/scenarios/large.json', import.meta.url), 'utf8'),
+  );
+  const pkg = (i: number) => `com.gen.app${i}`;
+  const root = Array.from({ length: 20 }, (_, f) => ({
+    folder: `目录${f + 1}`,
+    apps: Array.from({ length: 100 }, (_, j) => pkg(f * 100 + j)),
+  }));
+  const white = Array.from({ length: 30 }, (_, k) => pkg((k % 20) * 100 + 50 + Math.floor(k / 20)));
+  return { ...large, name: 'large-folders', blackDoor: { root, white } };
 }
 
 // Runs in the page before the app: records when the cover first leaves the document, and what the
@@ -65,19 +92,24 @@ const WATCH_COVER = `(() => {
   document.addEventListener('DOMContentLoaded', () => { observer.observe(document.body, { childList: true, subtree: true }); check(); });
 })();`;
 
-async function sample(browser: Browser, device: RunningDevice, virtualize: boolean): Promise<Sample> {
+/** One start of the app alone, with `query` as its address's search part. */
+async function sample(browser: Browser, device: RunningDevice, query = ''): Promise<Sample> {
   const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
   try {
     await page.addInitScript({ content: WATCH_COVER });
     // Icon requests are counted as they happen (the log keeps only its latest entries).
     let iconRequests = 0;
     let liftedSeen = false;
+    let lastIconAt = 0;
     const stop = device.device.traffic.subscribe((e) => {
       if (e.method === 'getAction') liftedSeen = true;
       const args = e.args as { type?: number } | null;
-      if (!liftedSeen && e.pending && e.method === 'getAppInfo' && args?.type === 1) iconRequests++;
+      if (liftedSeen || e.method !== 'getAppInfo' || args?.type !== 1) return;
+      if (e.pending) iconRequests++;
+      else lastIconAt = performance.now();
     });
-    await page.goto(`${device.url}app/${virtualize ? '' : '?virtualize=off'}`);
+    const start = performance.now();
+    await page.goto(`${device.url}app/${query}`);
     await page.waitForFunction(
       () => (window as { __coverLiftedAt?: number }).__coverLiftedAt !== undefined,
       null,
@@ -99,6 +131,7 @@ async function sample(browser: Browser, device: RunningDevice, virtualize: boole
       tilesBuilt: at.tiles,
       screenTiles: at.visible,
       columns: at.columns,
+      lastIconMs: lastIconAt - start,
     };
   } finally {
     await page.close();
@@ -230,17 +263,32 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-data-'));
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const device = await startDevice({ port: 0, dataDir, scenario: largeWithBlackDoor(), appDir: outDir });
+  const foldersDataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-data-'));
+  const folders = await startDevice({
+    port: 0,
+    dataDir: foldersDataDir,
+    scenario: largeWithFolders(),
+    appDir: outDir,
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu'],
   });
   try {
-    await sample(browser, device, true); // warm-up: browser cache, device, JIT
-    const results: Record<'on' | 'off', Sample[]> = { on: [], off: [] };
+    await sample(browser, device); // warm-up: browser cache, device, JIT
+    await sample(browser, folders);
+    const results: Record<'on' | 'off' | 'batched' | 'perAnswer', Sample[]> = {
+      on: [],
+      off: [],
+      batched: [],
+      perAnswer: [],
+    };
     for (let i = 0; i < RUNS; i++) {
-      results.on.push(await sample(browser, device, true));
-      results.off.push(await sample(browser, device, false));
+      results.on.push(await sample(browser, device));
+      results.off.push(await sample(browser, device, '?virtualize=off'));
+      results.batched.push(await sample(browser, folders));
+      results.perAnswer.push(await sample(browser, folders, '?iconBatch=off'));
     }
     const row = (name: string, xs: Sample[]) => {
       const lift = median(xs.map((s) => s.liftMs));
@@ -266,12 +314,31 @@ async function main() {
     console.log(
       `target cover lifts within ${LIFT_TARGET_MS} ms: ${on.lift <= LIFT_TARGET_MS ? 'met' : 'MISSED'} (${on.lift.toFixed(0)} ms)`,
     );
+
+    console.log('');
+    console.log(`home-load: 2,000 apps in 20 folders, 30 apps in the bottom row, median of ${RUNS} runs`);
+    const batched = row('icons batched per frame', results.batched);
+    const perAnswer = row('one render per answer', results.perAnswer);
+    const lastIcon = (xs: Sample[]) => median(xs.map((x) => x.lastIconMs)).toFixed(0);
+    console.log(
+      `last icon answer left the phone after ≈ ${lastIcon(results.batched)} ms (batched), ≈ ${lastIcon(results.perAnswer)} ms (one render per answer)`,
+    );
+    const ratio = perAnswer.lift / batched.lift;
+    console.log(`ratio one-render-per-answer/batched: time ${ratio.toFixed(1)}×`);
+    console.log(
+      `target lifts at least ${BATCH_RATIO_TARGET}× sooner: ${ratio >= BATCH_RATIO_TARGET ? 'met' : 'MISSED'} (${ratio.toFixed(1)}×)`,
+    );
+    console.log(
+      `target cover lifts within ${BATCH_LIFT_TARGET_MS} ms: ${batched.lift <= BATCH_LIFT_TARGET_MS ? 'met' : 'MISSED'} (${batched.lift.toFixed(0)} ms)`,
+    );
     await insideThePage(browser, device);
   } finally {
     await browser.close();
     await device.close();
+    await folders.close();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(foldersDataDir, { recursive: true, force: true });
   }
 }
 

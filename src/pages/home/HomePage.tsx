@@ -48,6 +48,7 @@ export function homeStateOf(services: AppServices): HomeState {
       vibration: services.platform.vibration,
       dialogs: homeDialogs(services.navigator),
       autoFreeze: services.autoFreezeApi,
+      batchIconAnswers: iconAnswersBatched(),
     });
     states.set(services, state);
     state.onIconDropped((icon) => sharedIconImages.release(icon));
@@ -90,6 +91,12 @@ function HomeLoadFailed({ state }: { state: HomeState }) {
       </main>
     </div>
   );
+}
+
+/** Whether icon answers are shown once per frame; `?iconBatch=off` shows each alone (a benchmark baseline). */
+function iconAnswersBatched(): boolean {
+  if (typeof location === 'undefined') return true;
+  return new URLSearchParams(location.search).get('iconBatch') !== 'off';
 }
 
 /** Whether the grid builds only what is on screen; `?virtualize=off` builds every tile (a benchmark baseline). */

@@ -365,6 +365,38 @@ describe('HomeState icons and the start-up cover', () => {
     expect(state.launchActionDone).toBe(true);
   });
 
+  it.each([
+    [true, 1],
+    [false, 5],
+  ])(
+    'with batching %s, five icon answers before a frame are shown in %i update(s)',
+    async (batch, updates) => {
+      const frames: (() => void)[] = [];
+      const icons = Object.fromEntries(['a', 'b', 'c', 'd', 'e'].map((x, i) => [`com.${x}`, png(i)]));
+      const { fake, state } = homeHarness(
+        { ...mixed, icons },
+        { batchIconAnswers: batch, scheduleFrame: (f) => frames.push(f) },
+      );
+      await fake.flush();
+      let seen = 0;
+      state.subscribe(() => seen++);
+      let refreshed = 0;
+      state.folderRefresh = () => refreshed++;
+      for (const pkg of Object.keys(icons)) state.fetchIcon(pkg);
+      await fake.flush();
+      // Every answer is in the cache at once; the last one has started the launch action.
+      expect(Object.keys(icons).map((pkg) => state.appCache.get(pkg)!.icon)).toEqual(Object.values(icons));
+      expect(fake.callsOf('getAction')).toHaveLength(1);
+      const beforeFrame = seen;
+      for (const frame of frames.splice(0)) frame();
+      expect(frames).toEqual([]);
+      // Besides the launch action's own update:
+      expect(seen - 1).toBe(updates);
+      expect(beforeFrame - 1).toBe(batch ? 0 : 5);
+      expect(refreshed).toBe(updates);
+    },
+  );
+
   it('ends a failed icon request like an answer without icon, so the cover still lifts', async () => {
     const { fake, state } = homeHarness(mixed);
     await fake.flush();

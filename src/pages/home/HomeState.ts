@@ -94,6 +94,28 @@ export interface HomeStateDeps {
   autoFreeze?: autoFreeze.AutoFreezeHost;
   /** The clock the bottom row counts timers down with (ms since the epoch); default `Date.now`. */
   now?: () => number;
+  /**
+   * Icon answers are applied at once but shown together, in one update per frame; false shows
+   * each answer with an update of its own (a baseline for benchmarks). Default true.
+   */
+  batchIconAnswers?: boolean;
+  /** Runs a callback at the next frame; default the browser's animation frame (a timer in Node). */
+  scheduleFrame?: (callback: () => void) => void;
+}
+
+/**
+ * The next animation frame, or a short timer where there is none or frames are held back (a hidden
+ * window draws no frames, and the icons must still be in the state when it shows again).
+ */
+export function nextFrame(callback: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    callback();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  setTimeout(run, typeof requestAnimationFrame === 'function' ? 100 : 0);
 }
 
 /** Navigation bar colours of the transparent and of the opaque home screen. */
@@ -176,6 +198,10 @@ export class HomeState extends LifecycleAwareState {
   readonly report: (what: string, error: unknown) => void;
 
   private launchActionStarted = false;
+  private readonly batchIconAnswers: boolean;
+  private readonly scheduleFrame: (callback: () => void) => void;
+  /** Icon answers have been applied to the cache and wait for the next frame to be shown. */
+  private iconFramePending = false;
   /** The first load's bulk labels (`getAllBlackDoorApp`, `getAppListInfo`) have been read. */
   private labelsSeeded = false;
   private firstDrawSeen = false;
@@ -207,6 +233,8 @@ export class HomeState extends LifecycleAwareState {
     this.report = deps.report ?? ((what, error) => console.warn(`home: ${what} failed`, error));
     this.autoFreezeHost = deps.autoFreeze;
     this.now = deps.now ?? Date.now;
+    this.batchIconAnswers = deps.batchIconAnswers ?? true;
+    this.scheduleFrame = deps.scheduleFrame ?? nextFrame;
   }
 
   /**
@@ -392,14 +420,31 @@ export class HomeState extends LifecycleAwareState {
     } catch (e) {
       this.report(`icon of ${pkg}`, e);
     }
-    this.update(() => {
-      const entry = entryOf(this.appCache, pkg);
-      if (entry.icon && entry.icon !== icon) this.iconDropped(entry.icon);
-      entry.icon = icon;
-    });
-    this.folderRefresh?.();
+    const entry = entryOf(this.appCache, pkg);
+    if (entry.icon && entry.icon !== icon) this.iconDropped(entry.icon);
+    entry.icon = icon;
+    this.showIcons();
     this.iconRequests.delete(pkg);
     if (this.iconRequests.size === 0 && !this.launchActionDone) this.startLaunchAction();
+  }
+
+  /**
+   * Shows the icons applied to the cache: the grid and an open folder dialog are rebuilt once at
+   * the next frame for every answer that arrived before it, instead of once per answer (a screen
+   * of tiles and a full bottom row bring a hundred answers within a few frames).
+   */
+  private showIcons(): void {
+    const show = () => {
+      this.update();
+      this.folderRefresh?.();
+    };
+    if (!this.batchIconAnswers) return show();
+    if (this.iconFramePending) return;
+    this.iconFramePending = true;
+    this.scheduleFrame(() => {
+      this.iconFramePending = false;
+      show();
+    });
   }
 
   /** Starts `handleLaunchAction`, once per screen. */

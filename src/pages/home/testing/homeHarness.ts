@@ -9,7 +9,7 @@ import { FakeHost } from '../../../host/testing/FakeHost';
 import { SessionFlags } from '../../../model';
 import { Navigator } from '../../../platform/navigator';
 import { LifecycleService, VibrationService } from '../../../platform/services';
-import { HomeState } from '../HomeState';
+import { HomeState, type HomeStateDeps } from '../HomeState';
 import type { ConfirmRequest, HomeDialogs, OptionListRequest } from '../HomeDialogs';
 import type { FolderHandle, FolderRequest } from '../folder/openFolder';
 import { presentFolder } from '../folder/OpenFolder';
@@ -170,7 +170,11 @@ export interface HomeHarness {
  */
 export function homeHarness(
   scenario: HomeScenario = {},
-  options: { start?: boolean; autoFreeze?: boolean; now?: () => number } = {},
+  options: Pick<HomeStateDeps, 'batchIconAnswers' | 'scheduleFrame'> & {
+    start?: boolean;
+    autoFreeze?: boolean;
+    now?: () => number;
+  } = {},
 ): HomeHarness {
   const fake = new FakeHost();
   scriptHost(fake, scenario);
@@ -189,6 +193,8 @@ export function homeHarness(
     report: (what) => errors.push(what),
     autoFreeze: options.autoFreeze ? new AutoFreezeApi(fake) : undefined,
     now: options.now,
+    batchIconAnswers: options.batchIconAnswers,
+    scheduleFrame: options.scheduleFrame,
   });
   if (options.start ?? true) state.start();
   return { fake, state, flags, navigator, dialogs, errors };
