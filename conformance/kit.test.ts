@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startDevice, type RunningDevice } from '../device';
 import { channelTables } from '../device/host/channels';
 import { Phone } from '../device/phone/Phone';
+import { SharedStorage } from '../device/phone/sdcard';
+import { FramedPeer } from '../src/platform/channel';
 import { Store } from '../device/store/Store';
 import { allChecks } from './checks';
 import { runKit, type KitReport } from './kit';
@@ -176,6 +178,28 @@ const brokenPhones: {
         const white = this.getWhiteDoorApp().map((r) => r.name);
         update.call(this, u);
         for (const pkg of white) this.addWhiteDoorApp(pkg);
+      });
+    },
+  },
+  {
+    fault: 'a frame of an unknown kind dropped instead of answered',
+    check: 'frames.unknown-kind',
+    arm: () => {
+      const receive = FramedPeer.prototype.receive;
+      patch(FramedPeer.prototype, 'receive', function (this: FramedPeer, bytes: Uint8Array) {
+        if (bytes[0] > 1) return;
+        receive.call(this, bytes);
+      });
+    },
+    timeoutMs: 1000,
+  },
+  {
+    fault: 'shared storage that lets ".." through',
+    check: 'storage.confinement',
+    arm: () => {
+      const resolve = SharedStorage.prototype.resolve;
+      patch(SharedStorage.prototype, 'resolve', function (this: SharedStorage, path: string) {
+        return resolve.call(this, path.replace('/sdcard/../', '/sdcard/'));
       });
     },
   },
