@@ -523,6 +523,8 @@ export class HomeState extends LifecycleAwareState {
     void this.vibrateShort();
     const lock = !(this.lockSet?.has(pkg) ?? false);
     await this.db.updateBlackDoorApp(pkg, lock);
+    // A lock mark stops the app's auto-freeze timer; taking it away may start one.
+    void this.refreshAutoFreeze();
     this.update(() => {
       const next = new Set(this.lockSet);
       if (lock) next.add(pkg);

@@ -39,6 +39,8 @@ export async function wakeApp(
       state.whiteItems = [...(state.whiteItems ?? []), item as WhiteDoorItem];
     });
     await state.db.addWhiteDoorApp(pkg);
+    // Woken without being started, it is out of the foreground: the host may have started its timer.
+    void state.refreshAutoFreeze();
   }
   if (state.searching) {
     state.update(() => {
@@ -61,6 +63,8 @@ export async function freezeApp(state: HomeState, item: AppItem | WhiteDoorItem)
     state.update(() => {
       state.whiteItems = (state.whiteItems ?? []).filter((w) => w.name !== pkg);
     });
+    // Its timer has ended with it; a slot it gets again must not show the old one.
+    void state.refreshAutoFreeze();
   } else {
     await state.host.toast('停用' + (await labelForMessage(state, pkg)) + '失败');
   }

@@ -257,3 +257,28 @@ describe('the bottom row’s time left', () => {
     expect(dockSlotName('Folded', timer, timer.dueAt + 5)).toBe('Folded，即将自动冻结');
   });
 });
+
+describe('the bottom row’s timers after the screen’s own changes', () => {
+  const running = { 'com.f': { startedAt: 0, dueAt: 60_000 } };
+  it.each([
+    ['a swipe-up freeze', (h: Awaited<ReturnType<typeof home>>) => h.state.freezeApp(folded)],
+    ['a lock mark', (h: Awaited<ReturnType<typeof home>>) => h.state.toggleLock('com.f')],
+  ])('are read again after %s, so no slot keeps a timer the host has stopped', async (_what, act) => {
+    const h = await home(snapshot({}, [[7, 1]], running));
+    expect(h.state.autoFreeze!.timers.has('com.f')).toBe(true);
+    h.fake.answer(channel, 'getAutoFreeze', () => snapshot({}, [[7, 1]]));
+    await act(h);
+    await h.fake.flush();
+    expect(h.state.autoFreeze!.timers.has('com.f')).toBe(false);
+  });
+
+  it('are read again after a wake without a start, which the host starts a timer for', async () => {
+    const h = await home(snapshot({}, [[7, 1]]));
+    h.fake.answer(channel, 'getAutoFreeze', () =>
+      snapshot({}, [[7, 1]], { 'com.r': { startedAt: 0, dueAt: 60_000 } }),
+    );
+    await h.state.wakeApp(rootApp, true);
+    await h.fake.flush();
+    expect(h.state.autoFreeze!.timers.has('com.r')).toBe(true);
+  });
+});
