@@ -88,6 +88,8 @@ export class Device {
     const stale = wanted && (typeof given === 'object' || wanted.name !== this.phone.device?.scenario);
     if (!this.phone.installed || opts.reset || stale) this.loadScenario(wanted ?? resolveScenario(undefined));
     else this.scenario = typeof given === 'string' ? wanted! : null;
+    // A phone started again from its data folder: its woken apps are out of the front from now on.
+    this.autoFreeze.sync();
   }
 
   /** Makes the phone what the scenario describes and tells every window to start over. */

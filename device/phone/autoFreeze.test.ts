@@ -179,6 +179,27 @@ describe('auto-freeze timers', () => {
     expect(frozen('com.in.a')).toBe('disabled');
   });
 
+  it('start again for the woken apps when the phone starts again from its data folder', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmora-af-data-'));
+    try {
+      const clock = new FakeClock();
+      const first = new Device({ dataDir, scenario, clock });
+      const folderId = first.store.getBlackDoor().find((r) => r.type === 1)!.id!;
+      first.store.setFolderAutoFreeze(folderId, 5);
+      first.phone.packages.setFrozen(['com.in.a'], false);
+      first.store.addWhiteDoorApp('com.in.a');
+      first.close();
+
+      const again = new Device({ dataDir, clock });
+      expect(again.autoFreeze.timers().map((t) => [t.pkg, t.minutes])).toEqual([['com.in.a', 5]]);
+      clock.advance(5 * minute);
+      expect(again.phone.packages.pkg('com.in.a')!.frozen).toBe('disabled');
+      again.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('are forgotten when a scenario is loaded', async () => {
     const { d, clock, af, folderId, frozen, wake, home } = phone();
     await af.invokeMethod('setFolderAutoFreeze', { id: folderId, minutes: 1 });
