@@ -27,9 +27,9 @@ async function main(): Promise<void> {
   const services = createAppServices(messenger, () => <HomePage />, messenger);
   const { platform, navigator } = services;
 
-  // The back key: from the device, and Escape when the app runs in a plain browser tab.
+  // The back key: from the device, and Escape from a keyboard (inside the phone frame as well).
   platform.backKey.onBack(() => navigator.back());
-  if (window.top === window.self) platform.backKey.listenToEscape(window);
+  platform.backKey.listenToEscape(window);
 
   // Listening to the phone's language starts here, before the wait for its first answer.
   const phoneLocale = new PhoneLocale(platform.locale, {

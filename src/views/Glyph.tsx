@@ -55,6 +55,24 @@ export interface GlyphButtonProps {
   padding?: number;
 }
 
+/** Smallest side of a touch target. */
+export const MIN_TOUCH_TARGET = 48;
+
+/** How far a button's touch target reaches beyond its drawing to be at least 48 wide and high. */
+export function touchMargin(size: number, padding: number): number {
+  return Math.max(0, (MIN_TOUCH_TARGET - (size + 2 * padding)) / 2);
+}
+
+/**
+ * Styles of an icon button whose drawing is smaller than a finger: its touch target reaches 48 × 48
+ * beyond the drawing, which keeps its size and place.
+ */
+export function touchTargetSx(size = 24, padding = 8) {
+  return {
+    '&::before': { content: '""', position: 'absolute', inset: -touchMargin(size, padding) },
+  } as const;
+}
+
 /** An icon-only button whose accessible name comes from the accessible-name table. */
 export function GlyphButton({
   code,
@@ -70,7 +88,11 @@ export function GlyphButton({
       aria-label={accessibleName(label)}
       onClick={onClick}
       disabled={disabled}
-      sx={{ padding: `${padding}px`, color }}
+      sx={{
+        padding: `${padding}px`,
+        color,
+        ...touchTargetSx(size, padding),
+      }}
     >
       <Glyph code={code} size={size} color={disabled ? undefined : color} />
     </IconButton>

@@ -17,7 +17,12 @@ export type AccessibleNameKey =
   | 'deleteFolder'
   | 'createFolder'
   | 'locked'
-  | 'noIcon';
+  | 'noIcon'
+  | 'freeze'
+  | 'addToDoor'
+  | 'removeFromDoor'
+  | 'folderOfApps'
+  | 'inBottomRow';
 
 export const ACCESSIBLE_NAMES: ReadonlyMap<string, Readonly<Record<AccessibleNameKey, string>>> = new Map([
   [
@@ -36,6 +41,11 @@ export const ACCESSIBLE_NAMES: ReadonlyMap<string, Readonly<Record<AccessibleNam
       createFolder: 'Create folder',
       locked: 'Locked',
       noIcon: 'No icon',
+      freeze: 'Freeze',
+      addToDoor: 'Add to the 黑门',
+      removeFromDoor: 'Remove from the 黑门',
+      folderOfApps: 'Folder, {n} apps',
+      inBottomRow: 'In the bottom row',
     },
   ],
   [
@@ -54,6 +64,11 @@ export const ACCESSIBLE_NAMES: ReadonlyMap<string, Readonly<Record<AccessibleNam
       createFolder: '新建目录',
       locked: '已锁定',
       noIcon: '无图标',
+      freeze: '冻结',
+      addToDoor: '加入黑门',
+      removeFromDoor: '移出黑门',
+      folderOfApps: '目录，{n}个应用',
+      inBottomRow: '在白门中',
     },
   ],
 ]);
@@ -62,4 +77,9 @@ export const ACCESSIBLE_NAMES: ReadonlyMap<string, Readonly<Record<AccessibleNam
 export function accessibleName(key: AccessibleNameKey, language = AppLocalization.language): string {
   const names = ACCESSIBLE_NAMES.get(language ?? 'zh') ?? ACCESSIBLE_NAMES.get('zh')!;
   return names[key];
+}
+
+/** The accessible name of `key` with its count filled in: "目录，3个应用". */
+export function accessibleNameFor(key: AccessibleNameKey, count: number): string {
+  return accessibleName(key).replace('{n}', String(count));
 }

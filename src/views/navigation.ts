@@ -1,17 +1,23 @@
-import { cloneElement, isValidElement, type ReactNode } from 'react';
+import { cloneElement, createElement, isValidElement, type ReactNode } from 'react';
 import { Route, type Navigator } from '../platform/navigator';
+import { FocusScope } from './FocusScope';
 
 /** A screen or view to show: an element, or a function that builds it. */
 export type ViewSource = ReactNode | (() => ReactNode);
 
 /**
  * A builder that hands out a fresh element at every render of the navigator, so the view follows
- * rebuilds of the app (a locale change) while keeping its state.
+ * rebuilds of the app (a locale change) while keeping its state. The view sits in a focus scope:
+ * focus moves into it when it is shown and back to its opener when it closes.
  */
 function builder(source: ViewSource): () => ReactNode {
-  if (typeof source === 'function') return source;
-  if (isValidElement(source)) return () => cloneElement(source);
-  return () => source;
+  const view =
+    typeof source === 'function'
+      ? source
+      : isValidElement(source)
+        ? () => cloneElement(source)
+        : () => source;
+  return () => createElement(FocusScope, null, view());
 }
 
 /**

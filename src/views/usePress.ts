@@ -1,4 +1,6 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { KEY_MENU_ECHO_MS, pressOfKey } from './keys';
+import { keyPressFlash, pressEnded, pressStarted } from './pressFeedback';
 
 /** How long a press must be held to become a long press, in milliseconds. */
 export const LONG_PRESS_DELAY_MS = 500;
@@ -14,6 +16,8 @@ export interface PressActions {
 /**
  * Pointer handlers that turn a press into a tap or, held for `LONG_PRESS_DELAY_MS`, a long press.
  * A press that moves further than `PRESS_SLOP` is left to the scrolling parent and does nothing.
+ * The pressed control shows it (and shows when a held press is armed); by keyboard, Enter or Space
+ * is a tap and the context-menu key or Shift+F10 a long press.
  */
 export function usePress(actions: PressActions) {
   const latest = useRef(actions);
@@ -22,11 +26,13 @@ export function usePress(actions: PressActions) {
     y: number;
     timer: ReturnType<typeof setTimeout> | undefined;
     held: boolean;
+    element: Element;
   } | null>(null);
 
   useEffect(() => {
     latest.current = actions;
   });
+  const keyLongPressAt = useRef(-Infinity);
 
   useEffect(
     () => () => {
@@ -38,6 +44,7 @@ export function usePress(actions: PressActions) {
   const end = () => {
     const p = press.current;
     if (p?.timer) clearTimeout(p.timer);
+    if (p) pressEnded(p.element);
     press.current = null;
     return p;
   };
@@ -51,7 +58,9 @@ export function usePress(actions: PressActions) {
         y: event.clientY,
         timer: undefined as ReturnType<typeof setTimeout> | undefined,
         held: false,
+        element: event.currentTarget,
       };
+      pressStarted(event.currentTarget, latest.current.onLongPress ? LONG_PRESS_DELAY_MS : undefined);
       p.timer = setTimeout(() => {
         p.timer = undefined;
         p.held = true;
@@ -74,9 +83,25 @@ export function usePress(actions: PressActions) {
     onPointerLeave() {
       end();
     },
-    onContextMenu(event: { preventDefault(): void }) {
-      // A touch held on a phone browser opens the context menu; the long press is ours.
+    onKeyDown(event: KeyboardEvent) {
+      if (event.target !== event.currentTarget) return;
+      const kind = pressOfKey(event);
+      const run =
+        kind === 'tap' ? latest.current.onTap : kind === 'longPress' ? latest.current.onLongPress : undefined;
+      if (!run) return;
       event.preventDefault();
+      if (kind === 'longPress') keyLongPressAt.current = Date.now();
+      keyPressFlash(event.currentTarget);
+      run();
+    },
+    onContextMenu(event: { preventDefault(): void }) {
+      // A touch held on a phone browser opens the context menu; the long press is ours. A context
+      // menu asked for without a press (a right click, the menu key, a screen reader's long-press
+      // action) is the long press itself — unless the key press that asked for it already ran it.
+      event.preventDefault();
+      if (press.current) return;
+      if (Date.now() - keyLongPressAt.current < KEY_MENU_ECHO_MS) return;
+      latest.current.onLongPress?.();
     },
   };
 }

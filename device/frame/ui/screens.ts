@@ -431,14 +431,15 @@ export function showToast(text: string): void {
 function nextToast(): void {
   const box = byId('toast');
   const text = toastQueue.shift();
+  // The box is a live region that stays in place, empty between toasts, so that a screen reader
+  // announces each text put into it (a region that appears with its text is not announced reliably).
   if (text === undefined) {
     toastShowing = false;
-    box.hidden = true;
+    box.textContent = '';
     return;
   }
   toastShowing = true;
   box.textContent = text;
-  box.hidden = false;
   setTimeout(nextToast, 2000);
 }
 
