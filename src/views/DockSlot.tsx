@@ -1,5 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { accessibleName } from './accessibleNames';
 import { DockSlotGesture, LONG_PRESS_MS, MAX_LIFT } from './DockSlotGesture';
+import { HiddenActions, HiddenText } from './HiddenActions';
+import { KEY_MENU_ECHO_MS, pressOfKey } from './keys';
+import { keyPressFlash, pressEnded, pressStarted } from './pressFeedback';
 
 export interface DockSlotProps {
   /** Side of the slot's content. */
@@ -9,15 +13,22 @@ export interface DockSlotProps {
   onTap: () => void;
   onLongPress: () => void;
   onSwipeUp: () => void;
+  /** Whether the app is locked (read after its label). */
+  locked?: boolean;
   children: ReactNode;
 }
 
 /**
  * A bottom-row slot the finger can lift: `size` wide and `size` + 10 high, its content lifted by
  * 0 to 10 pixels while dragged up. Released at the full lift it runs the swipe up; a tap and a long
- * press run their own actions. A horizontal move is left to the row's scrolling.
+ * press run their own actions. A horizontal move is left to the row's scrolling. A press shows, and
+ * shows when it is armed for the long press.
+ *
+ * By keyboard the slot is an item of the row's roving focus: Enter or Space taps, the context-menu
+ * key or Shift+F10 long-presses, Delete is the swipe up. A screen reader reads whether it is
+ * locked, reaches the long press as a context-menu request and the swipe up as a named action.
  */
-export function DockSlot({ size, label, onTap, onLongPress, onSwipeUp, children }: DockSlotProps) {
+export function DockSlot({ size, label, onTap, onLongPress, onSwipeUp, locked, children }: DockSlotProps) {
   const actions = useRef({ onTap, onLongPress, onSwipeUp });
   useEffect(() => {
     actions.current = { onTap, onLongPress, onSwipeUp };
@@ -34,54 +45,94 @@ export function DockSlot({ size, label, onTap, onLongPress, onSwipeUp, children 
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  const settle = (gesture: DockSlotGesture) => {
+  const descriptionId = useId();
+  const slotId = useId();
+  const keyLongPressAt = useRef(-Infinity);
+
+  const settle = (gesture: DockSlotGesture, element: Element) => {
     clearTimeout(timer.current);
+    pressEnded(element);
     setLift(gesture.lift);
   };
 
   return (
-    <div
-      role="button"
-      aria-label={label}
-      tabIndex={-1}
-      data-lift={lift}
-      style={{
-        width: size,
-        height: size + MAX_LIFT,
-        flex: 'none',
-        position: 'relative',
-        touchAction: 'pan-x',
-        userSelect: 'none',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
-      onPointerDown={(e) => {
-        if (e.button !== 0) return;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-        const gesture = gestureOf();
-        gesture.down(e.clientX, e.clientY);
-        clearTimeout(timer.current);
-        timer.current = setTimeout(() => gesture.longPressTimeout(), LONG_PRESS_MS);
-      }}
-      onPointerMove={(e) => {
-        const gesture = gestureOf();
-        if (gesture.mode === 'idle') return;
-        if (gesture.move(e.clientX, e.clientY)) setLift(gesture.lift);
-        if (gesture.mode !== 'pressed') clearTimeout(timer.current);
-      }}
-      onPointerUp={() => {
-        const gesture = gestureOf();
-        gesture.up();
-        settle(gesture);
-      }}
-      onPointerCancel={() => {
-        const gesture = gestureOf();
-        gesture.cancel();
-        settle(gesture);
-      }}
-      onContextMenu={(e) => e.preventDefault()}
-    >
-      <div style={{ position: 'absolute', left: 0, width: size, height: size, bottom: lift }}>{children}</div>
-    </div>
+    <>
+      <div
+        role="button"
+        aria-label={label}
+        aria-describedby={locked ? descriptionId : undefined}
+        aria-keyshortcuts="Delete"
+        tabIndex={-1}
+        data-roving-item=""
+        data-press=""
+        data-lift={lift}
+        style={{
+          width: size,
+          height: size + MAX_LIFT,
+          flex: 'none',
+          position: 'relative',
+          touchAction: 'pan-x',
+          userSelect: 'none',
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+        onPointerDown={(e) => {
+          if (e.button !== 0) return;
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          const gesture = gestureOf();
+          gesture.down(e.clientX, e.clientY);
+          pressStarted(e.currentTarget, LONG_PRESS_MS);
+          clearTimeout(timer.current);
+          timer.current = setTimeout(() => gesture.longPressTimeout(), LONG_PRESS_MS);
+        }}
+        onPointerMove={(e) => {
+          const gesture = gestureOf();
+          if (gesture.mode === 'idle') return;
+          if (gesture.move(e.clientX, e.clientY)) setLift(gesture.lift);
+          if (gesture.mode !== 'pressed') {
+            clearTimeout(timer.current);
+            if (gesture.mode !== 'longPressed') pressEnded(e.currentTarget);
+          }
+        }}
+        onPointerUp={(e) => {
+          const gesture = gestureOf();
+          gesture.up();
+          settle(gesture, e.currentTarget);
+        }}
+        onPointerCancel={(e) => {
+          const gesture = gestureOf();
+          gesture.cancel();
+          settle(gesture, e.currentTarget);
+        }}
+        onKeyDown={(e) => {
+          if (e.target !== e.currentTarget) return;
+          const kind = e.key === 'Delete' && !e.repeat ? 'swipeUp' : pressOfKey(e);
+          if (!kind) return;
+          e.preventDefault();
+          if (kind === 'longPress') keyLongPressAt.current = Date.now();
+          keyPressFlash(e.currentTarget);
+          if (kind === 'tap') actions.current.onTap();
+          else if (kind === 'longPress') actions.current.onLongPress();
+          else actions.current.onSwipeUp();
+        }}
+        onContextMenu={(e) => {
+          // A held touch is the gesture's own long press; a context menu asked for otherwise (a right
+          // click, the menu key, a screen reader's long-press action) is the long press.
+          e.preventDefault();
+          if (gestureOf().mode !== 'idle' || Date.now() - keyLongPressAt.current < KEY_MENU_ECHO_MS) return;
+          actions.current.onLongPress();
+        }}
+      >
+        <div style={{ position: 'absolute', left: 0, width: size, height: size, bottom: lift }}>
+          {children}
+        </div>
+      </div>
+      {locked && <HiddenText id={descriptionId} text={accessibleName('locked')} />}
+      <HiddenActions
+        actions={[
+          { label: accessibleName('freeze'), target: slotId, run: () => actions.current.onSwipeUp() },
+        ]}
+      />
+    </>
   );
 }

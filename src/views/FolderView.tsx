@@ -2,6 +2,7 @@ import { useRef, type CSSProperties, type MouseEvent } from 'react';
 import { AppIcon } from './AppIcon';
 import { argb } from './color';
 import { GridTile } from './GridTile';
+import { useRovingFocus } from './roving';
 import { drawnLength, gridGeometry, iconBoxSize, LABEL_STRIP_HEIGHT } from './gridMetrics';
 import type { IconImages } from './iconImages';
 
@@ -81,6 +82,10 @@ export function FolderView(props: FolderViewProps) {
     FOLDER_ASPECT_DELTA,
   );
   const iconSize = iconBoxSize(props.sizeOffset);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const roving = useRovingFocus(gridRef, { layout: { kind: 'grid', columns: geometry.columns } });
+  const rows: number[] = [];
+  for (let first = 0; first < apps.length; first += Math.max(1, geometry.columns)) rows.push(first);
   const tileIcon = Math.max(
     1,
     Math.min(iconSize, geometry.cellWidth, geometry.cellHeight - LABEL_STRIP_HEIGHT),
@@ -132,6 +137,12 @@ export function FolderView(props: FolderViewProps) {
           {label}
         </div>
         <div
+          ref={gridRef}
+          role="grid"
+          aria-label={label}
+          aria-rowcount={rows.length}
+          aria-colcount={geometry.columns}
+          {...roving}
           data-testid="folder-grid"
           data-columns={geometry.columns}
           style={{
@@ -145,27 +156,36 @@ export function FolderView(props: FolderViewProps) {
             alignContent: 'start',
           }}
         >
-          {apps.map((app, index) => (
-            <GridTile
-              key={app.pkg}
-              width={geometry.cellWidth}
-              height={geometry.cellHeight}
-              iconSize={tileIcon}
-              icon={
-                <AppIcon
-                  pkg={app.pkg}
-                  icon={app.icon}
-                  size={tileIcon}
-                  placeholderSize={tileIcon / 2}
-                  onMissing={onMissingIcon}
-                  images={images}
-                />
-              }
-              text={app.label ?? app.pkg}
-              lightText={translucent}
-              onTap={() => onTap(index)}
-              onLongPress={() => onLongPress(index)}
-            />
+          {/* Rows add no boxes: the cells stay the items of the CSS grid. */}
+          {rows.map((first, r) => (
+            <div key={first} role="row" aria-rowindex={r + 1} style={{ display: 'contents' }}>
+              {apps.slice(first, first + geometry.columns).map((app, k) => {
+                const index = first + k;
+                return (
+                  <GridTile
+                    key={app.pkg}
+                    index={index}
+                    width={geometry.cellWidth}
+                    height={geometry.cellHeight}
+                    iconSize={tileIcon}
+                    icon={
+                      <AppIcon
+                        pkg={app.pkg}
+                        icon={app.icon}
+                        size={tileIcon}
+                        placeholderSize={tileIcon / 2}
+                        onMissing={onMissingIcon}
+                        images={images}
+                      />
+                    }
+                    text={app.label ?? app.pkg}
+                    lightText={translucent}
+                    onTap={() => onTap(index)}
+                    onLongPress={() => onLongPress(index)}
+                  />
+                );
+              })}
+            </div>
           ))}
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AutoFreezeTimer, WhiteDoorItem } from '../../model';
 import { AppIcon } from '../../views/AppIcon';
 import { argb } from '../../views/color';
@@ -6,6 +6,7 @@ import { DockSlot } from '../../views/DockSlot';
 import { Glyph } from '../../views/Glyph';
 import { Glyphs } from '../../views/glyphs';
 import { dockBarHeight, dockSlotSize } from '../../views/gridMetrics';
+import { useRovingFocus } from '../../views/roving';
 import type { HomeState } from './HomeState';
 import { dockSlotName, shareLeft } from './actions/autoFreeze';
 
@@ -35,10 +36,14 @@ export function HomeDock({ state }: { state: HomeState }) {
   const fetchIcon = useCallback((pkg: string) => state.fetchIcon(pkg), [state]);
   const timers = state.autoFreeze?.timers;
   const now = useNow(state.now, shown && items.some((item) => timers?.has(item.name)));
+  const region = useRef<HTMLDivElement>(null);
+  const roving = useRovingFocus(region, { layout: { kind: 'horizontal' } });
   return (
     <div
+      ref={region}
       role="toolbar"
       aria-label="白门"
+      {...roving}
       style={{
         height: shown ? dockBarHeight(wso) : 0,
         flex: 'none',
@@ -88,6 +93,7 @@ function DockItem({ state, item, size, fetchIcon, timer, now }: DockItemProps) {
     <DockSlot
       size={size}
       label={dockSlotName(label, timer, now)}
+      locked={locked}
       onTap={() => void state.launchApp(pkg).catch(fail('launchApp'))}
       onLongPress={() => void state.toggleLock(pkg).catch(fail('toggleLock'))}
       onSwipeUp={() => void state.freezeApp(item).catch(fail('freezeApp'))}

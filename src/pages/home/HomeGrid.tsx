@@ -1,11 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { folderApps, isFolder, type AppCache, type FolderMap, type RootItem } from '../../model';
+import { accessibleName, accessibleNameFor } from '../../views/accessibleNames';
 import { AppIcon } from '../../views/AppIcon';
 import { argb } from '../../views/color';
 import { FolderPreview } from '../../views/FolderPreview';
 import { GridTile } from '../../views/GridTile';
 import { gridGeometry, iconBoxSize } from '../../views/gridMetrics';
+import { useRovingFocus } from '../../views/roving';
 import type { HomeState } from './HomeState';
 import { selectionMarkOf } from './organise/selection';
 import { useElementSize } from './useElementSize';
@@ -36,6 +38,11 @@ interface CellProps {
   icons: readonly (Uint8Array | undefined)[];
   /** For folders: the packages of the first four apps. */
   previewPkgs: readonly string[];
+  /** Position in the grid. */
+  index: number;
+  /** What a screen reader reads after the label: a folder and its size, an app in the bottom row. */
+  description: string | undefined;
+  selected: boolean;
 }
 
 function sameCell(a: CellProps, b: CellProps): boolean {
@@ -48,6 +55,9 @@ function sameCell(a: CellProps, b: CellProps): boolean {
     a.highlight === b.highlight &&
     a.translucent === b.translucent &&
     a.organising === b.organising &&
+    a.index === b.index &&
+    a.description === b.description &&
+    a.selected === b.selected &&
     a.icons.length === b.icons.length &&
     a.icons.every((icon, i) => icon === b.icons[i]) &&
     a.previewPkgs.length === b.previewPkgs.length &&
@@ -59,6 +69,7 @@ function sameCell(a: CellProps, b: CellProps): boolean {
 const HomeCell = memo(function HomeCell(props: CellProps) {
   const { state, item, width, height, iconSize, highlight, translucent, organising, icons, previewPkgs } =
     props;
+  const { index, description, selected } = props;
   const fetchIcon = useCallback((pkg: string) => state.fetchIcon(pkg), [state]);
   let icon: ReactNode;
   let onTap: () => void;
@@ -95,6 +106,9 @@ const HomeCell = memo(function HomeCell(props: CellProps) {
       lightText={highlight !== undefined || translucent}
       onTap={onTap}
       onLongPress={onLongPress}
+      index={index}
+      description={description}
+      selected={organising ? selected : undefined}
     />
   );
 }, sameCell);
@@ -108,17 +122,20 @@ function cellProps(
   iconSize: number,
   cache: AppCache,
   folderMap: FolderMap,
+  inBottomRow: ReadonlySet<string>,
 ): CellProps {
   const item = items[index];
   let icons: (Uint8Array | undefined)[];
   let previewPkgs: string[] = [];
+  let description: string | undefined;
   if (isFolder(item)) {
-    previewPkgs = folderApps(folderMap, item.id)
-      .slice(0, 4)
-      .map((e) => e.name);
+    const apps = folderApps(folderMap, item.id);
+    previewPkgs = apps.slice(0, 4).map((e) => e.name);
     icons = previewPkgs.map((pkg) => cache.get(pkg)?.icon);
+    description = accessibleNameFor('folderOfApps', apps.length);
   } else {
     icons = [cache.get(item.name)?.icon];
+    description = inBottomRow.has(item.name) ? accessibleName('inBottomRow') : undefined;
   }
   const mark = selectionMarkOf(state, item);
   const highlight =
@@ -134,6 +151,9 @@ function cellProps(
     organising: state.organising,
     icons,
     previewPkgs,
+    index,
+    description,
+    selected: mark === 'selected',
   };
 }
 
@@ -186,6 +206,15 @@ export function HomeGrid({ state, virtualized }: HomeGridProps) {
 
   const cache = state.appCache;
   const folderMap = state.folderMap;
+  const whiteItems = state.whiteItems;
+  const inBottomRow = useMemo(() => new Set((whiteItems ?? []).map((w) => w.name)), [whiteItems]);
+  const roving = useRovingFocus(scrollRef, {
+    layout: { kind: 'grid', columns: geometry.columns },
+    count: items.length,
+    reveal: (index) => {
+      if (virtualized) virtualizer.scrollToIndex(Math.floor(index / Math.max(1, geometry.columns)));
+    },
+  });
   const row = (rowIndex: number) => {
     const cells = [];
     const first = rowIndex * geometry.columns;
@@ -200,6 +229,7 @@ export function HomeGrid({ state, virtualized }: HomeGridProps) {
         iconSize,
         cache,
         folderMap,
+        inBottomRow,
       );
       cells.push(<HomeCell key={cellKey(items[i], i)} {...p} />);
     }
@@ -213,6 +243,8 @@ export function HomeGrid({ state, virtualized }: HomeGridProps) {
         {virtualizer.getVirtualItems().map((v) => (
           <div
             key={v.key}
+            role="row"
+            aria-rowindex={v.index + 1}
             style={{
               position: 'absolute',
               top: 0,
@@ -234,6 +266,8 @@ export function HomeGrid({ state, virtualized }: HomeGridProps) {
       rows.push(
         <div
           key={r}
+          role="row"
+          aria-rowindex={r + 1}
           style={{ display: 'flex', height: geometry.cellHeight, marginTop: r > 0 ? geometry.rowGap : 0 }}
         >
           {row(r)}
@@ -248,7 +282,10 @@ export function HomeGrid({ state, virtualized }: HomeGridProps) {
       ref={scrollRef}
       role="grid"
       aria-label="黑门"
+      aria-rowcount={geometry.rows}
+      aria-colcount={geometry.columns}
       data-tiles={items.length}
+      {...roving}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
     >
       {content}

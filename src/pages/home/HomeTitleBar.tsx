@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import InputBase from '@mui/material/InputBase';
 import { argb } from '../../views/color';
 import { GlyphButton } from '../../views/Glyph';
 import { Glyphs } from '../../views/glyphs';
 import { useAppLocalization } from '../../views/AppServices';
+import { TITLE_BAR_CONTROLS, useRovingFocus } from '../../views/roving';
 import type { HomeState } from './HomeState';
 
 /** Height of the home title bar. */
@@ -15,8 +17,12 @@ export const TITLE_BAR_HEIGHT = 56;
 export function HomeTitleBar({ state }: { state: HomeState }) {
   const strings = useAppLocalization();
   const fail = (what: string) => (e: unknown) => state.report(what, e);
+  const region = useRef<HTMLElement>(null);
+  const roving = useRovingFocus(region, { layout: { kind: 'horizontal' }, items: TITLE_BAR_CONTROLS });
   return (
     <header
+      ref={region}
+      {...roving}
       style={{
         height: TITLE_BAR_HEIGHT,
         flex: 'none',

@@ -4,7 +4,9 @@ import InputBase from '@mui/material/InputBase';
 import { accessibleName } from '../../../views/accessibleNames';
 import { AppIcon } from '../../../views/AppIcon';
 import { argb } from '../../../views/color';
-import { Glyph } from '../../../views/Glyph';
+import { Glyph, touchTargetSx } from '../../../views/Glyph';
+import { pressOfKey } from '../../../views/keys';
+import { useRovingFocus } from '../../../views/roving';
 import type { HomeState } from '../HomeState';
 import { ORGANISE_BUTTONS, type OrganiseButton } from './buttons';
 import { HoldGesture } from './HoldGesture';
@@ -35,6 +37,7 @@ function TapButton({ state, button }: ButtonProps) {
       aria-label={accessibleName(button.label)}
       disabled={!enabled}
       onClick={() => button.run(state)}
+      sx={touchTargetSx()}
     >
       <Glyph code={button.glyph} color={enabled ? '#fff' : undefined} />
     </IconButton>
@@ -65,6 +68,7 @@ function HoldButton({ state, button }: ButtonProps) {
       onPointerCancel={() => gesture.current?.cancel()}
       onPointerLeave={() => gesture.current?.cancel()}
       onContextMenu={(e) => e.preventDefault()}
+      sx={touchTargetSx()}
       // Pointer presses are handled above; a click without a pointer (the keyboard) moves once.
       onClick={(e) => {
         if (e.detail === 0) button.run(state);
@@ -126,6 +130,8 @@ function FolderNameField({ state }: { state: HomeState }) {
 /** The shown folder's apps, side by side, scrolling sideways; a tap selects one. */
 function FolderStrip({ state }: { state: HomeState }) {
   const fetchIcon = useCallback((pkg: string) => state.fetchIcon(pkg), [state]);
+  const region = useRef<HTMLDivElement>(null);
+  const roving = useRovingFocus(region, { layout: { kind: 'horizontal' } });
   const list = shownFolderList(state);
   const selectedBox = useRef<HTMLDivElement | null>(null);
   // A held move inside the folder can carry the selection off the strip: keep it in view.
@@ -154,8 +160,11 @@ function FolderStrip({ state }: { state: HomeState }) {
   }
   return (
     <div
+      ref={region}
       role="listbox"
       aria-label="目录内容"
+      aria-orientation="horizontal"
+      {...roving}
       style={{
         flex: 1,
         minHeight: 0,
@@ -175,7 +184,14 @@ function FolderStrip({ state }: { state: HomeState }) {
             role="option"
             aria-selected={selected}
             aria-label={entry.label ?? entry.name}
+            tabIndex={-1}
+            data-roving-item=""
             onClick={() => selectInFolder(state, j)}
+            onKeyDown={(e) => {
+              if (pressOfKey(e) !== 'tap') return;
+              e.preventDefault();
+              selectInFolder(state, j);
+            }}
             style={{
               width: STRIP_BOX,
               height: STRIP_BOX,
@@ -207,6 +223,8 @@ function FolderStrip({ state }: { state: HomeState }) {
  */
 export function OrganisePanel({ state }: { state: HomeState }) {
   const { F } = organiseFlags(state);
+  const buttons = useRef<HTMLDivElement>(null);
+  const roving = useRovingFocus(buttons, { layout: { kind: 'horizontal' }, items: 'button' });
   return (
     <div
       role="region"
@@ -219,7 +237,12 @@ export function OrganisePanel({ state }: { state: HomeState }) {
         flexDirection: 'column',
       }}
     >
-      <div style={{ display: 'flex', justifyContent: 'space-around', flex: 'none' }}>
+      <div
+        ref={buttons}
+        role="toolbar"
+        {...roving}
+        style={{ display: 'flex', justifyContent: 'space-around', flex: 'none' }}
+      >
         {ORGANISE_BUTTONS.map((button) =>
           button.repeats ? (
             <HoldButton key={button.label} state={state} button={button} />
