@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AppInfo } from '../../host/types';
+import { accessibleName } from '../../views/accessibleNames';
 import { argb, DARK_GREY } from '../../views/color';
+import { useRovingFocus } from '../../views/roving';
 import type { IconImages } from '../../views/iconImages';
 import { iconOf, labelOf, type AppPickerState } from './AppPickerState';
 import { SLIDE_ROW_HEIGHT, SlideRow } from './SlideRow';
@@ -32,8 +34,24 @@ export function AppList({ state, rows, direction, icons, label, virtualized = tr
     overscan: 3,
   });
 
-  const row = (pkg: string, info: AppInfo) => (
-    <PickerRow key={pkg} pkg={pkg} info={info} state={state} direction={direction} icons={icons} />
+  const roving = useRovingFocus(scroller, {
+    layout: { kind: 'vertical' },
+    count: rows.length,
+    reveal: (index) => {
+      if (virtualized) virtualizer.scrollToIndex(index);
+    },
+  });
+
+  const row = (pkg: string, info: AppInfo, index: number) => (
+    <PickerRow
+      key={pkg}
+      pkg={pkg}
+      info={info}
+      index={index}
+      state={state}
+      direction={direction}
+      icons={icons}
+    />
   );
 
   return (
@@ -41,6 +59,7 @@ export function AppList({ state, rows, direction, icons, label, virtualized = tr
       ref={scroller}
       role="list"
       aria-label={label}
+      {...roving}
       style={{
         flex: 1,
         minWidth: 0,
@@ -66,13 +85,13 @@ export function AppList({ state, rows, direction, icons, label, virtualized = tr
                   transform: `translateY(${item.start}px)`,
                 }}
               >
-                {row(entry[0], entry[1])}
+                {row(entry[0], entry[1], item.index)}
               </div>
             );
           })}
         </div>
       ) : (
-        rows.map(([pkg, info]) => row(pkg, info))
+        rows.map(([pkg, info], index) => row(pkg, info, index))
       )}
     </div>
   );
@@ -81,12 +100,13 @@ export function AppList({ state, rows, direction, icons, label, virtualized = tr
 interface PickerRowProps {
   pkg: string;
   info: AppInfo;
+  index: number;
   state: AppPickerState;
   direction: SlideDirection;
   icons: IconImages;
 }
 
-function PickerRow({ pkg, info, state, direction, icons }: PickerRowProps) {
+function PickerRow({ pkg, info, index, state, direction, icons }: PickerRowProps) {
   const icon = iconOf(info);
   const label = labelOf(info);
   useEffect(() => {
@@ -98,6 +118,8 @@ function PickerRow({ pkg, info, state, direction, icons }: PickerRowProps) {
     <SlideRow
       direction={direction}
       label={label ?? pkg}
+      index={index}
+      slideActionLabel={accessibleName(direction === 'toRight' ? 'addToDoor' : 'removeFromDoor')}
       onSlide={() => {
         const run = direction === 'toRight' ? state.addToDoor(pkg) : state.removeFromDoor(pkg);
         run.catch((error: unknown) => console.warn('app picker: slide failed', error));

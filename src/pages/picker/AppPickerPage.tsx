@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,6 +17,7 @@ import {
 } from '../../views';
 import { IconImages } from '../../views/iconImages';
 import { PageTitleBar } from '../../views/PageTitleBar';
+import { useRovingFocus } from '../../views/roving';
 import { pageScope } from '../pageScope';
 import { AppPickerState, iconOf, type PickerUi } from './AppPickerState';
 import { AppList } from './AppList';
@@ -130,11 +131,11 @@ export function AppPickerPage({ virtualized = true }: AppPickerPageProps) {
           </Button>
         </div>
       ) : (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <div role="progressbar" aria-label="加载中" style={{ width: 50, height: 50 }}>
             <CircularProgress size={50} sx={{ color: '#fff' }} />
           </div>
-        </div>
+        </main>
       )}
     </div>
   );
@@ -147,6 +148,8 @@ interface PickerBodyProps {
 }
 
 function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
+  const tabs = useRef<HTMLDivElement>(null);
+  const tabRoving = useRovingFocus(tabs, { layout: { kind: 'horizontal' }, items: '[role="tab"]' });
   const tab = (text: string, selected: boolean, flex: number, onClick?: () => void) => {
     const style = {
       flex,
@@ -171,7 +174,7 @@ function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
   };
 
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', alignItems: 'center', background: argb(DARK_GREY), padding: '0 8px' }}>
         <InputBase
           value={state.filterText}
@@ -194,9 +197,12 @@ function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
           {state.packageNameButtonText}
         </Button>
       </div>
-      <div role="tablist" style={{ display: 'flex', height: 50, flexShrink: 0 }}>
-        {tab('用户应用', state.showUserApps, 1, () => state.selectUserApps())}
-        {tab('系统应用', !state.showUserApps, 1, () => state.selectSystemApps())}
+      <div style={{ display: 'flex', height: 50, flexShrink: 0 }}>
+        {/* The two tabs are one stop of the Tab key; the arrow keys move between them. */}
+        <div ref={tabs} role="tablist" {...tabRoving} style={{ display: 'flex', flex: 2, height: '100%' }}>
+          {tab('用户应用', state.showUserApps, 1, () => state.selectUserApps())}
+          {tab('系统应用', !state.showUserApps, 1, () => state.selectSystemApps())}
+        </div>
         {tab('黑门应用', false, 2)}
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
@@ -217,6 +223,6 @@ function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
           virtualized={virtualized}
         />
       </div>
-    </div>
+    </main>
   );
 }

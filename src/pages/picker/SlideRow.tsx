@@ -1,4 +1,16 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { HiddenActions } from '../../views/HiddenActions';
+import { KEY_MENU_ECHO_MS, pressOfKey } from '../../views/keys';
+import { keyPressFlash, pressEnded, pressStarted } from '../../views/pressFeedback';
 import { LONG_PRESS_MS, SlideGesture, type SlideDirection } from './SlideGesture';
 
 /** Height of a picker row. */
@@ -15,6 +27,10 @@ export interface SlideRowProps {
   onTap: () => void;
   /** Accessible name of the row. */
   label?: string;
+  /** What a screen reader calls the slide, as an action of its own ("加入黑门"). */
+  slideActionLabel?: string;
+  /** Position in the whole list, for keyboard moves to rows not built yet. */
+  index?: number;
 }
 
 /**
@@ -23,9 +39,14 @@ export interface SlideRowProps {
  * mouse alike; `touch-action: pan-y` leaves vertical scrolling of the list to the browser (a
  * vertical pan cancels the pointer, which the gesture ignores). The row captures the pointer at
  * the press, so every press ends here: released anywhere, cancelled, or moved off the row before
- * it became a drag.
+ * it became a drag. A press shows, and shows when it is armed for the long press.
+ *
+ * By keyboard the row is an item of its list's roving focus: the arrow key of its direction slides
+ * it, Enter or Space taps, the context-menu key or Shift+F10 holds. A screen reader finds the slide
+ * as a named action and reaches the hold as a context-menu request.
  */
-export function SlideRow({ direction, children, onSlide, onHold, onTap, label }: SlideRowProps) {
+export function SlideRow(props: SlideRowProps) {
+  const { direction, children, onSlide, onHold, onTap, label, slideActionLabel, index } = props;
   const [gesture] = useState(() => new SlideGesture(direction, { onSlide, onHold, onTap }));
   useEffect(() => {
     gesture.setActions({ onSlide, onHold, onTap });
@@ -34,6 +55,8 @@ export function SlideRow({ direction, children, onSlide, onHold, onTap, label }:
   const row = useRef<HTMLDivElement>(null);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pointer = useRef<number | null>(null);
+  const keyHoldAt = useRef(-Infinity);
+  const rowId = useId();
 
   // After the first frame the row knows its width.
   useLayoutEffect(() => {
@@ -62,6 +85,7 @@ export function SlideRow({ direction, children, onSlide, onHold, onTap, label }:
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     pointer.current = e.pointerId;
     gesture.down(e.clientX, e.clientY);
+    pressStarted(e.currentTarget, LONG_PRESS_MS);
     sync();
     // The row keeps the pointer from the press on, so the release, wherever it happens, ends the
     // press here (a mouse released outside the row would otherwise never be seen by it).
@@ -84,6 +108,7 @@ export function SlideRow({ direction, children, onSlide, onHold, onTap, label }:
       e.clientX >= box.left && e.clientX < box.right && e.clientY >= box.top && e.clientY < box.bottom;
     const changed = gesture.move(e.clientX, e.clientY, inside);
     if (gesture.mode !== 'pressed') stopTimer();
+    if (gesture.mode === 'dragging' || gesture.mode === 'idle') pressEnded(e.currentTarget);
     if (changed) sync();
   };
 
@@ -91,16 +116,38 @@ export function SlideRow({ direction, children, onSlide, onHold, onTap, label }:
     if (e.pointerId !== pointer.current) return;
     pointer.current = null;
     stopTimer();
+    pressEnded(e.currentTarget);
     if (cancelled) gesture.cancel();
     else gesture.up();
     sync();
+  };
+
+  const slideKey = direction === 'toRight' ? 'ArrowRight' : 'ArrowLeft';
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget || pointer.current !== null) return;
+    const kind =
+      e.key === slideKey && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey ? 'slide' : pressOfKey(e);
+    if (!kind) return;
+    e.preventDefault();
+    keyPressFlash(e.currentTarget);
+    if (kind === 'longPress') keyHoldAt.current = Date.now();
+    if (kind === 'slide') onSlide();
+    else if (kind === 'longPress') onHold();
+    else onTap();
   };
 
   return (
     <div
       ref={row}
       role="listitem"
+      id={rowId}
       aria-label={label}
+      aria-keyshortcuts={slideKey}
+      tabIndex={-1}
+      data-roving-item=""
+      data-roving-index={index}
+      data-press=""
+      onKeyDown={onKeyDown}
       data-slide-row={direction}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -112,7 +159,13 @@ export function SlideRow({ direction, children, onSlide, onHold, onTap, label }:
         // The release itself also ends the capture, after the press has already ended.
         if (e.target === e.currentTarget && e.pointerId === pointer.current) finish(e, true);
       }}
-      onContextMenu={(e) => e.preventDefault()}
+      onContextMenu={(e) => {
+        // A held touch is the gesture's own hold; a context menu asked for otherwise (a right
+        // click, the menu key, a screen reader's long-press action) is the hold.
+        e.preventDefault();
+        if (pointer.current !== null || Date.now() - keyHoldAt.current < KEY_MENU_ECHO_MS) return;
+        onHold();
+      }}
       style={{
         position: 'relative',
         height: SLIDE_ROW_HEIGHT,
@@ -134,6 +187,9 @@ export function SlideRow({ direction, children, onSlide, onHold, onTap, label }:
       >
         {children}
       </div>
+      {slideActionLabel && (
+        <HiddenActions actions={[{ label: slideActionLabel, target: rowId, run: onSlide }]} />
+      )}
     </div>
   );
 }
