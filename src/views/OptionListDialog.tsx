@@ -1,9 +1,11 @@
+import { useRef } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Navigator, Route } from '../platform/navigator';
 import { dialogSurfaceStyle } from './ConfirmDialog';
 import { Glyph } from './Glyph';
 import { Glyphs } from './glyphs';
 import { runAction, showModal } from './navigation';
+import { useRovingFocus } from './roving';
 
 export interface OptionListDialogFields {
   /** The navigator the dialog is shown on. */
@@ -80,6 +82,8 @@ interface OptionListViewProps {
 }
 
 function OptionListView({ title, description, options, selected, onSelect }: OptionListViewProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const roving = useRovingFocus(list, { layout: { kind: 'vertical' }, items: 'button' });
   return (
     <div
       role="dialog"
@@ -93,7 +97,7 @@ function OptionListView({ title, description, options, selected, onSelect }: Opt
           {description}
         </div>
       )}
-      <div>
+      <div ref={list} {...roving}>
         {options.map((option, index) => (
           <ButtonBase
             key={index}

@@ -1,7 +1,11 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import { argb, LIGHT_GREY } from './color';
+import { useRovingFocus } from './roving';
+
+/** The controls of settings rows that take part in the rows' roving focus. */
+const SETTING_ROW_CONTROLS = 'button, input[type="checkbox"]';
 
 /**
  * One row of a settings-style screen. "type": 0 switch row, 1 action row, 2 view row; any other
@@ -66,13 +70,18 @@ const viewTitleStyle = {
   whiteSpace: 'nowrap',
 } as const;
 
+/**
+ * The switch in white and the light grey only. On and off differ by more than the thumb's place: on,
+ * a white thumb on a solid light-grey track; off, a light-grey thumb on a track only faintly lighter
+ * than the row (more than 3:1 between the two tracks on the row's 0xFF404040).
+ */
 const switchSx = {
   '& .MuiSwitch-switchBase': { color: argb(LIGHT_GREY) },
-  '& .MuiSwitch-switchBase + .MuiSwitch-track': { backgroundColor: argb(LIGHT_GREY), opacity: 0.3 },
+  '& .MuiSwitch-switchBase + .MuiSwitch-track': { backgroundColor: argb(LIGHT_GREY), opacity: 0.12 },
   '& .MuiSwitch-switchBase.Mui-checked': { color: '#fff' },
   '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
     backgroundColor: argb(LIGHT_GREY),
-    opacity: 0.7,
+    opacity: 1,
   },
 } as const;
 
@@ -124,8 +133,12 @@ function Row({ row }: { row: SettingRow }) {
  * as its content. The caller places it in its own scrolling area. Holds no state.
  */
 export function SettingsList({ groups }: { groups: readonly (readonly SettingItem[])[] }) {
+  // All rows are one stop of the Tab key, the arrow keys moving between them; a slider keeps its own
+  // stop, since the arrow keys are its own.
+  const region = useRef<HTMLDivElement>(null);
+  const roving = useRovingFocus(region, { layout: { kind: 'vertical' }, items: SETTING_ROW_CONTROLS });
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div ref={region} {...roving} style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       {groups.map((group, index) => (
         <div
           key={index}
