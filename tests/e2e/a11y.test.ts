@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FrameLocator } from 'playwright-core';
+import { openPhone, type Phone } from './fixture';
+import { axeViolations, settled } from './axe';
+import { dock, homeReady, tile } from './screens';
+
+let phone: Phone | null = null;
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+
+// The default phone's 黑门: Ember Games, 远方直播, the folder 生活 (美食外卖, 票务中心), 股票行情.
+
+/** Lets the screen come to rest, then asserts that axe finds nothing wrong with it. */
+async function expectNoViolations(p: Phone, where: string): Promise<void> {
+  await settled(p);
+  expect(await axeViolations(p), where).toEqual([]);
+}
+
+/** The back key of the phone, and the given view gone. */
+async function back(p: Phone, gone: ReturnType<FrameLocator['getByRole']>): Promise<void> {
+  await p.control('press', { key: 'back' });
+  await gone.waitFor({ state: 'detached' });
+}
+
+describe('axe on every screen and dialog', () => {
+  it('home: grid, bottom row, search, folder, app and folder menus, layout panels, organise mode', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    await expectNoViolations(p, 'home');
+
+    await tile(app, 'Ember Games').click();
+    await p.waitForTraffic((log) => log.some((e) => e.method === 'addWhiteDoorApp'));
+    await p.control('startVelmora');
+    await dock(app).getByRole('button', { name: 'Ember Games', exact: true }).waitFor();
+    await expectNoViolations(p, 'home with a bottom row');
+
+    await app.getByRole('button', { name: '搜索', exact: true }).click();
+    await app.getByRole('textbox').waitFor();
+    await expectNoViolations(p, 'search');
+    await p.control('press', { key: 'back' });
+    await app.getByRole('textbox').waitFor({ state: 'detached' });
+
+    const folder = app.getByRole('dialog', { name: '生活' });
+    await tile(app, '生活').click();
+    await folder.waitFor();
+    await expectNoViolations(p, 'open folder');
+    await folder.getByRole('button', { name: '美食外卖', exact: true }).click({ button: 'right' });
+    const inFolderMenu = app.getByRole('dialog', { name: '美食外卖' });
+    await inFolderMenu.waitFor();
+    await expectNoViolations(p, 'menu of an app in a folder');
+    await inFolderMenu.getByText('调整目录布局').click();
+    const folderLayout = app.getByRole('dialog', { name: '调整目录布局' });
+    await folderLayout.waitFor();
+    await expectNoViolations(p, 'folder layout panel');
+    await back(p, folderLayout);
+    await back(p, folder);
+
+    await tile(app, 'Ember Games').click({ button: 'right' });
+    const menu = app.getByRole('dialog', { name: 'Ember Games' });
+    await menu.waitFor();
+    await expectNoViolations(p, 'app menu');
+    await menu.getByText('调整黑门布局').click();
+    const layout = app.getByRole('dialog', { name: '调整黑门布局' });
+    await layout.waitFor();
+    await expectNoViolations(p, 'grid layout panel');
+    await back(p, layout);
+
+    await tile(app, '生活').click({ button: 'right' });
+    const folderMenu = app.getByRole('dialog', { name: '生活' });
+    await folderMenu.waitFor();
+    await expectNoViolations(p, 'folder menu');
+    await back(p, folderMenu);
+
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '整理目录', exact: true }).click();
+    const panel = app.getByRole('region', { name: '整理目录' });
+    await panel.waitFor();
+    await expectNoViolations(p, 'organise mode');
+    await tile(app, '生活').click();
+    await panel.getByRole('listbox', { name: '目录内容' }).waitFor();
+    await expectNoViolations(p, 'organise mode with a folder shown');
+    await app.getByRole('button', { name: '放弃修改' }).click();
+    await panel.waitFor({ state: 'detached' });
+  });
+
+  it('home of a phone with nothing in the 黑门', async () => {
+    phone = await openPhone({ scenario: 'empty' });
+    await homeReady(phone.app);
+    await expectNoViolations(phone, 'empty home');
+  });
+
+  it('picker: both tabs, its offer and its warning', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '添加与删除', exact: true }).click();
+    const offer = app.getByRole('dialog', { name: '自动导入' });
+    await offer.waitFor({ timeout: 15_000 });
+    await expectNoViolations(p, 'picker offer');
+    await offer.getByRole('button', { name: '不了' }).click();
+    await app.getByRole('list', { name: '黑门应用' }).waitFor({ state: 'visible' });
+    await expectNoViolations(p, 'picker, user apps');
+    await app.getByRole('tab', { name: '系统应用' }).click();
+    const warning = app.getByRole('dialog', { name: '警告' });
+    await warning.waitFor();
+    await expectNoViolations(p, 'picker, system apps warning');
+    await warning.getByRole('button', { name: '好的' }).click();
+    await app.getByRole('list', { name: '系统应用' }).waitFor({ state: 'visible' });
+    await expectNoViolations(p, 'picker, system apps');
+  });
+
+  it('settings and its dialogs; the four service pages and theirs', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '备份还原', exact: true }).waitFor();
+    await expectNoViolations(p, 'settings');
+    for (const row of ['运行模式', '批量操作', '创建快捷方式', '备份还原', '设置图标包']) {
+      await app.getByRole('button', { name: row, exact: true }).click();
+      const dialog = app.getByRole('dialog');
+      await dialog.waitFor();
+      await expectNoViolations(p, `settings: ${row}`);
+      await back(p, dialog);
+    }
+    await app.getByRole('button', { name: '备份还原', exact: true }).click();
+    await app.getByRole('dialog', { name: '备份还原' }).getByText('还原数据', { exact: true }).click();
+    const careful = app.getByRole('dialog', { name: '小心' });
+    await careful.waitFor();
+    await expectNoViolations(p, 'settings: restore question');
+    await careful.getByRole('button', { name: '不了' }).click();
+    await careful.waitFor({ state: 'detached' });
+
+    for (const page of ['增强服务', '应用桥', '更多设置']) {
+      await app.getByRole('button', { name: page, exact: true }).click();
+      const heading = app.getByRole('heading', { name: page });
+      await heading.waitFor();
+      await expectNoViolations(p, page);
+      if (page === '增强服务') {
+        for (const row of ['清除Recent应用', '手动设置Recent应用']) {
+          await app.getByRole('button', { name: row, exact: true }).click();
+          const dialog = app.getByRole('dialog');
+          await dialog.waitFor();
+          await expectNoViolations(p, `${page}: ${row}`);
+          await back(p, dialog);
+        }
+        await app.getByRole('button', { name: '配置例外', exact: true }).click();
+        const exceptions = app.getByRole('heading', { name: '桥接器例外' });
+        await exceptions.waitFor();
+        await expectNoViolations(p, '桥接器例外');
+        await back(p, exceptions);
+      }
+      await back(p, heading);
+    }
+  });
+});
