@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { accessibleName } from './accessibleNames';
 import { DockSlotGesture, LONG_PRESS_MS, MAX_LIFT } from './DockSlotGesture';
-import { HiddenActions, HiddenText } from './HiddenActions';
+import { HiddenText } from './HiddenActions';
 import { KEY_MENU_ECHO_MS, pressOfKey } from './keys';
 import { keyPressFlash, pressEnded, pressStarted } from './pressFeedback';
 
@@ -15,6 +15,8 @@ export interface DockSlotProps {
   onSwipeUp: () => void;
   /** Whether the app is locked (read after its label). */
   locked?: boolean;
+  /** Element id, for the actions that name the slot they act on. */
+  id?: string;
   children: ReactNode;
 }
 
@@ -26,9 +28,11 @@ export interface DockSlotProps {
  *
  * By keyboard the slot is an item of the row's roving focus: Enter or Space taps, the context-menu
  * key or Shift+F10 long-presses, Delete is the swipe up. A screen reader reads whether it is
- * locked, reaches the long press as a context-menu request and the swipe up as a named action.
+ * locked and reaches the long press as a context-menu request; the row offers the swipe up as a
+ * named action beside it.
  */
-export function DockSlot({ size, label, onTap, onLongPress, onSwipeUp, locked, children }: DockSlotProps) {
+export function DockSlot(props: DockSlotProps) {
+  const { size, label, onTap, onLongPress, onSwipeUp, locked, id, children } = props;
   const actions = useRef({ onTap, onLongPress, onSwipeUp });
   useEffect(() => {
     actions.current = { onTap, onLongPress, onSwipeUp };
@@ -46,7 +50,6 @@ export function DockSlot({ size, label, onTap, onLongPress, onSwipeUp, locked, c
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const descriptionId = useId();
-  const slotId = useId();
   const keyLongPressAt = useRef(-Infinity);
 
   const settle = (gesture: DockSlotGesture, element: Element) => {
@@ -59,6 +62,7 @@ export function DockSlot({ size, label, onTap, onLongPress, onSwipeUp, locked, c
     <>
       <div
         role="button"
+        id={id}
         aria-label={label}
         aria-describedby={locked ? descriptionId : undefined}
         aria-keyshortcuts="Delete"
@@ -128,11 +132,6 @@ export function DockSlot({ size, label, onTap, onLongPress, onSwipeUp, locked, c
         </div>
       </div>
       {locked && <HiddenText id={descriptionId} text={accessibleName('locked')} />}
-      <HiddenActions
-        actions={[
-          { label: accessibleName('freeze'), target: slotId, run: () => actions.current.onSwipeUp() },
-        ]}
-      />
     </>
   );
 }

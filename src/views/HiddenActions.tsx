@@ -18,7 +18,7 @@ export function HiddenActions({ actions }: { actions: readonly HiddenAction[] })
     <>
       {actions.map((action) => (
         <button
-          key={action.label}
+          key={`${action.label}:${action.target ?? ''}`}
           type="button"
           className="velmora-sr-only"
           tabIndex={-1}

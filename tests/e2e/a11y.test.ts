@@ -161,3 +161,62 @@ describe('axe on every screen and dialog', () => {
     }
   });
 });
+
+/** The description a screen reader reads after the name of `target`: its described-by texts. */
+function description(target: ReturnType<FrameLocator['getByRole']>): Promise<string> {
+  return target.evaluate((el) =>
+    (el.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((id) => {
+        const ref = document.getElementById(id);
+        return ref?.getAttribute('aria-label') ?? ref?.textContent ?? '';
+      })
+      .join(' '),
+  );
+}
+
+describe('screen reader', () => {
+  it('tiles say what they are; the bottom row and the picker offer their gestures as actions', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    expect(await description(tile(app, '生活'))).toBe('目录，2个应用');
+    expect(await description(tile(app, 'Ember Games'))).toBe('');
+
+    await tile(app, 'Ember Games').click();
+    await p.waitForTraffic((log) => log.some((e) => e.method === 'addWhiteDoorApp'));
+    await p.control('startVelmora');
+    const slot = dock(app).getByRole('button', { name: 'Ember Games', exact: true });
+    await slot.waitFor();
+    expect(await description(tile(app, 'Ember Games'))).toBe('在白门中');
+    // A long press asked for by a screen reader arrives as a context-menu request: it locks.
+    await slot.dispatchEvent('contextmenu');
+    await expect.poll(() => description(slot)).toBe('已锁定');
+    await slot.dispatchEvent('contextmenu');
+    await expect.poll(() => description(slot)).toBe('');
+
+    // The swipe up, as an action named for what it does and described by the slot it acts on.
+    const freeze = app.getByRole('button', { name: '冻结', exact: true });
+    expect(await description(freeze)).toBe('Ember Games');
+    // A screen reader runs a control's default action as a click on it, without a pointer.
+    await freeze.dispatchEvent('click');
+    await slot.waitFor({ state: 'detached' });
+    const disabled = await p.traffic({ method: 'disableApp' });
+    expect(disabled.map((e) => (e.args as { pkgName: string }).pkgName)).toEqual(['com.ember.games']);
+
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '添加与删除', exact: true }).click();
+    await app.getByRole('dialog', { name: '自动导入' }).getByRole('button', { name: '不了' }).click();
+    const right = app.getByRole('list', { name: '黑门应用' });
+    await right.waitFor({ state: 'visible' });
+    const row = right.getByRole('listitem', { name: '远方直播', exact: true });
+    const remove = row.getByRole('button', { name: '移出黑门', exact: true });
+    expect(await description(remove)).toBe('远方直播');
+    await remove.dispatchEvent('click');
+    await row.waitFor({ state: 'detached' });
+    const enabled = await p.traffic({ method: 'enableApp' });
+    expect(enabled.map((e) => (e.args as { pkgName: string }).pkgName)).toContain('com.yonder.live');
+  });
+});

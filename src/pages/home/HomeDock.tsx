@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { AutoFreezeTimer, WhiteDoorItem } from '../../model';
+import { accessibleName } from '../../views/accessibleNames';
 import { AppIcon } from '../../views/AppIcon';
 import { argb } from '../../views/color';
 import { DockSlot } from '../../views/DockSlot';
 import { Glyph } from '../../views/Glyph';
 import { Glyphs } from '../../views/glyphs';
+import { HiddenActions } from '../../views/HiddenActions';
 import { dockBarHeight, dockSlotSize } from '../../views/gridMetrics';
 import { useRovingFocus } from '../../views/roving';
 import type { HomeState } from './HomeState';
@@ -38,43 +40,61 @@ export function HomeDock({ state }: { state: HomeState }) {
   const now = useNow(state.now, shown && items.some((item) => timers?.has(item.name)));
   const region = useRef<HTMLDivElement>(null);
   const roving = useRovingFocus(region, { layout: { kind: 'horizontal' } });
+  const ids = useId();
+  const slotId = (pkg: string) => `${ids}${pkg}`;
+  const fail = (what: string) => (e: unknown) => state.report(what, e);
   return (
-    <div
-      ref={region}
-      role="toolbar"
-      aria-label="白门"
-      {...roving}
-      style={{
-        height: shown ? dockBarHeight(wso) : 0,
-        flex: 'none',
-        overflow: 'hidden',
-        background: state.translucent ? 'transparent' : argb(0xff363636),
-        display: 'flex',
-        alignItems: 'center',
-      }}
-    >
-      {shown && (
-        <div style={{ overflowX: 'auto', overflowY: 'hidden', width: '100%', display: 'flex' }}>
-          <div style={{ display: 'flex', margin: '0 auto', flex: 'none' }}>
-            {items.map((item) => (
-              <DockItem
-                key={item.name}
-                state={state}
-                item={item}
-                size={slot}
-                fetchIcon={fetchIcon}
-                timer={timers?.get(item.name)}
-                now={now}
-              />
-            ))}
+    <>
+      <div
+        ref={region}
+        role="toolbar"
+        aria-label="白门"
+        {...roving}
+        style={{
+          height: shown ? dockBarHeight(wso) : 0,
+          flex: 'none',
+          overflow: 'hidden',
+          background: state.translucent ? 'transparent' : argb(0xff363636),
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        {shown && (
+          <div style={{ overflowX: 'auto', overflowY: 'hidden', width: '100%', display: 'flex' }}>
+            <div style={{ display: 'flex', margin: '0 auto', flex: 'none' }}>
+              {items.map((item) => (
+                <DockItem
+                  key={item.name}
+                  id={slotId(item.name)}
+                  state={state}
+                  item={item}
+                  size={slot}
+                  fetchIcon={fetchIcon}
+                  timer={timers?.get(item.name)}
+                  now={now}
+                />
+              ))}
+            </div>
           </div>
-        </div>
+        )}
+      </div>
+      {/* The swipe up of each slot as an action a screen reader finds, beside the row so that the
+        row itself holds only its slots. */}
+      {shown && (
+        <HiddenActions
+          actions={items.map((item) => ({
+            label: accessibleName('freeze'),
+            target: slotId(item.name),
+            run: () => void state.freezeApp(item).catch(fail('freezeApp')),
+          }))}
+        />
       )}
-    </div>
+    </>
   );
 }
 
 interface DockItemProps {
+  id: string;
   state: HomeState;
   item: WhiteDoorItem;
   size: number;
@@ -84,13 +104,14 @@ interface DockItemProps {
   now: number;
 }
 
-function DockItem({ state, item, size, fetchIcon, timer, now }: DockItemProps) {
+function DockItem({ id, state, item, size, fetchIcon, timer, now }: DockItemProps) {
   const pkg = item.name;
   const locked = state.lockSet?.has(pkg) ?? false;
   const fail = (what: string) => (e: unknown) => state.report(what, e);
   const label = state.appCache.get(pkg)?.label ?? item.label ?? pkg;
   return (
     <DockSlot
+      id={id}
       size={size}
       label={dockSlotName(label, timer, now)}
       locked={locked}
