@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import { openPhone, type Phone } from './fixture';
-import { axeViolations, settled } from './axe';
+import { appFrame, axeViolations, settled } from './axe';
 import { dock, homeReady, tile } from './screens';
 
 let phone: Phone | null = null;
@@ -218,5 +218,85 @@ describe('screen reader', () => {
     await row.waitFor({ state: 'detached' });
     const enabled = await p.traffic({ method: 'enableApp' });
     expect(enabled.map((e) => (e.args as { pkgName: string }).pkgName)).toContain('com.yonder.live');
+  });
+});
+
+describe('reduced motion', () => {
+  /** Counts the animations the app starts from now on. */
+  const countAnimations = (p: Phone) =>
+    appFrame(p).evaluate(() => {
+      const w = window as unknown as { started: number };
+      w.started = 0;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (...args: Parameters<Element['animate']>) {
+        w.started += 1;
+        return animate.apply(this, args);
+      };
+    });
+  const started = (p: Phone) =>
+    appFrame(p).evaluate(() => (window as unknown as { started: number }).started);
+
+  it('pages and dialogs come and go without moving when less motion is asked for, and move otherwise', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    const settingsButton = app.getByRole('button', { name: '设置', exact: true });
+    const transition = () => settingsButton.evaluate((e) => getComputedStyle(e).transitionDuration);
+
+    await countAnimations(p);
+    await settingsButton.click();
+    await app.getByRole('heading', { name: '设置' }).waitFor();
+    await back(p, app.getByRole('heading', { name: '设置' }));
+    expect(await started(p)).toBeGreaterThan(0);
+    expect(await transition()).not.toMatch(/^0s(, 0s)*$/);
+
+    await p.page.emulateMedia({ reducedMotion: 'reduce' });
+    await countAnimations(p);
+    await settingsButton.click();
+    await app.getByRole('heading', { name: '设置' }).waitFor();
+    await app.getByRole('button', { name: '备份还原', exact: true }).click();
+    const dialog = app.getByRole('dialog', { name: '备份还原' });
+    await dialog.waitFor();
+    await back(p, dialog);
+    await back(p, app.getByRole('heading', { name: '设置' }));
+    await tile(app, '生活').click();
+    await back(p, app.getByRole('dialog', { name: '生活' }));
+    expect(await started(p)).toBe(0);
+    expect(await transition()).toMatch(/^0s(, 0s)*$/);
+  });
+});
+
+describe('pressed feedback', () => {
+  it('a held tile shows the press, then that it is armed, before its menu opens; letting go clears it', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    const ember = tile(app, 'Ember Games');
+    // Records, in order, what the tile shows and when a dialog appears.
+    await ember.evaluate((el) => {
+      const log: string[] = [];
+      (window as unknown as { pressLog: string[] }).pressLog = log;
+      new MutationObserver(() => log.push(`tile:${el.getAttribute('data-press')}`)).observe(el, {
+        attributes: true,
+        attributeFilter: ['data-press'],
+      });
+      new MutationObserver(() => {
+        if (document.querySelector('[role="dialog"]') && !log.includes('dialog')) log.push('dialog');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    // Under the menu the tile leaves the accessibility tree; keep hold of the element itself.
+    const handle = (await ember.elementHandle())!;
+    const box = (await handle.boundingBox())!;
+    await p.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await p.page.mouse.down();
+    await app.getByRole('dialog', { name: 'Ember Games' }).waitFor();
+    // The feedback is drawn over the tile: nothing moved or grew.
+    expect(await handle.boundingBox()).toEqual(box);
+    await p.page.mouse.up();
+    await expect
+      .poll(() => appFrame(p).evaluate(() => (window as unknown as { pressLog: string[] }).pressLog))
+      .toEqual(['tile:down', 'tile:armed', 'dialog', 'tile:']);
   });
 });
