@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import type { Navigator, Route } from '../platform/navigator';
 import { argb, DARK_GREY, LIGHT_GREY } from './color';
+import { textButtonTouchSx } from './Glyph';
 import { runAction, showModal } from './navigation';
 
 export type DialogAction = () => unknown;
@@ -152,7 +153,12 @@ function ConfirmDialogView({ title, content, buttons, onPress }: ConfirmDialogVi
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8, flexWrap: 'wrap' }}>
         {buttons.map((b) => (
-          <Button key={b.kind} variant="text" sx={{ color: argb(DARK_GREY) }} onClick={() => onPress(b.kind)}>
+          <Button
+            key={b.kind}
+            variant="text"
+            sx={{ color: argb(DARK_GREY), ...textButtonTouchSx() }}
+            onClick={() => onPress(b.kind)}
+          >
             {b.text}
           </Button>
         ))}

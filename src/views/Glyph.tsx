@@ -73,6 +73,18 @@ export function touchTargetSx(size = 24, padding = 8) {
   } as const;
 }
 
+/** Height of the toolkit's text button (its drawing). */
+const TEXT_BUTTON_HEIGHT = 36;
+
+/**
+ * Styles of a text button, drawn 36 high: its touch target reaches 48 high beyond the drawing (its
+ * width is already wider than 48).
+ */
+export function textButtonTouchSx() {
+  const margin = (MIN_TOUCH_TARGET - TEXT_BUTTON_HEIGHT) / 2;
+  return { '&::before': { content: '""', position: 'absolute', inset: `${-margin}px 0` } } as const;
+}
+
 /** An icon-only button whose accessible name comes from the accessible-name table. */
 export function GlyphButton({
   code,
