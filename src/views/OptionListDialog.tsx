@@ -83,7 +83,8 @@ interface OptionListViewProps {
 
 function OptionListView({ title, description, options, selected, onSelect }: OptionListViewProps) {
   const list = useRef<HTMLDivElement>(null);
-  const roving = useRovingFocus(list, { layout: { kind: 'vertical' }, items: 'button' });
+  // The current choice, when one is marked, is where the keyboard starts.
+  const roving = useRovingFocus(list, { layout: { kind: 'vertical' }, items: 'button', initial: selected });
   return (
     <div
       role="dialog"

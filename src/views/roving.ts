@@ -27,6 +27,8 @@ export interface RovingOptions {
   count?: number;
   /** Brings the item at `index` into view so that it gets built. */
   reveal?: (index: number) => void;
+  /** The item that holds the tab stop before any has been focused (default: the first). */
+  initial?: number;
 }
 
 export const ROVING_ITEM = '[data-roving-item]';
@@ -81,6 +83,7 @@ class RovingFocus {
     options: RovingOptions,
   ) {
     this.options = options;
+    this.active = options.initial ?? null;
   }
 
   setOptions(options: RovingOptions): void {

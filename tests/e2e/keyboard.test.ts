@@ -273,3 +273,37 @@ describe('keyboard', () => {
     await focusIs(p, 'button 备份还原');
   });
 });
+
+describe('keyboard in option lists', () => {
+  it('a list with a marked choice starts on it: a delay chosen by keys is where the next opening starts', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(p);
+    await enterApp(p);
+    await press(p, 'Tab');
+    await focusIs(p, 'button Ember Games');
+    const openDelays = async () => {
+      await press(p, 'Shift+F10');
+      await app.getByRole('dialog', { name: 'Ember Games' }).waitFor();
+      await pressUntil(p, 'ArrowDown', 'button 自动冻结');
+      await press(p, 'Enter');
+      const list = app.getByRole('dialog', { name: '自动冻结' });
+      await list.waitFor();
+      return list;
+    };
+    let list = await openDelays();
+    const options = await list.getByRole('button').allTextContents();
+    const first = await focused(p);
+    expect(first).toBe(`button ${options[0]}`);
+    await press(p, 'ArrowDown');
+    await press(p, 'ArrowDown');
+    await press(p, 'Enter');
+    await list.waitFor({ state: 'detached' });
+    await focusIs(p, 'button Ember Games');
+
+    list = await openDelays();
+    await expect.poll(() => focused(p)).toMatch(new RegExp(`^button ${options[2]}`));
+    await press(p, 'Escape');
+  });
+});
