@@ -305,5 +305,6 @@ describe('keyboard in option lists', () => {
     list = await openDelays();
     await expect.poll(() => focused(p)).toMatch(new RegExp(`^button ${options[2]}`));
     await press(p, 'Escape');
+    await list.waitFor({ state: 'detached' });
   });
 });
