@@ -194,6 +194,7 @@ describe('screen reader', () => {
     // A long press asked for by a screen reader arrives as a context-menu request: it locks.
     await slot.dispatchEvent('contextmenu');
     await expect.poll(() => description(slot)).toBe('已锁定');
+    expect(await description(tile(app, 'Ember Games'))).toBe('在白门中，已锁定');
     await slot.dispatchEvent('contextmenu');
     await expect.poll(() => description(slot)).toBe('');
 

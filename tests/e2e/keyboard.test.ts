@@ -251,11 +251,11 @@ describe('keyboard', () => {
     phone = await openPhone();
     const p = phone;
     await homeReady(p);
-    // The phone's toast area is a polite live region that is there before any toast.
-    const region = p.page
-      .getByRole('status')
-      .filter({ has: p.page.locator('#toast') })
-      .or(p.page.locator('#toast[role="status"]'));
+    // The phone's toast area is a polite live region, in the accessibility tree before any toast
+    // (a region that appears together with its text is not reliably announced).
+    const region = p.page.getByRole('status').and(p.page.locator('#toast'));
+    expect(await region.count()).toBe(1);
+    expect(await region.textContent()).toBe('');
     expect(await region.getAttribute('aria-live')).toBe('polite');
     await enterApp(p);
     await press(p, 'Enter');

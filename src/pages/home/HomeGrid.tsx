@@ -123,6 +123,7 @@ function cellProps(
   cache: AppCache,
   folderMap: FolderMap,
   inBottomRow: ReadonlySet<string>,
+  locked: ReadonlySet<string> | undefined,
 ): CellProps {
   const item = items[index];
   let icons: (Uint8Array | undefined)[];
@@ -135,7 +136,11 @@ function cellProps(
     description = accessibleNameFor('folderOfApps', apps.length);
   } else {
     icons = [cache.get(item.name)?.icon];
-    description = inBottomRow.has(item.name) ? accessibleName('inBottomRow') : undefined;
+    const marks = [
+      ...(inBottomRow.has(item.name) ? [accessibleName('inBottomRow')] : []),
+      ...(locked?.has(item.name) ? [accessibleName('locked')] : []),
+    ];
+    description = marks.length ? marks.join('，') : undefined;
   }
   const mark = selectionMarkOf(state, item);
   const highlight =
@@ -230,6 +235,7 @@ export function HomeGrid({ state, virtualized }: HomeGridProps) {
         cache,
         folderMap,
         inBottomRow,
+        state.lockSet,
       );
       cells.push(<HomeCell key={cellKey(items[i], i)} {...p} />);
     }
