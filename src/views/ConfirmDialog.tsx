@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import type { Navigator, Route } from '../platform/navigator';
 import { argb, DARK_GREY, LIGHT_GREY } from './color';
-import { textButtonTouchSx } from './Glyph';
+import { textButtonTouchSx } from './touchTargets';
 import { runAction, showModal } from './navigation';
 
 export type DialogAction = () => unknown;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { touchMargin } from './Glyph';
+import { touchMargin } from './touchTargets';
 import { pressOfKey } from './keys';
 import { rovingStep, type RovingLayout } from './roving';
 

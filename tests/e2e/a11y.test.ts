@@ -301,3 +301,63 @@ describe('pressed feedback', () => {
       .toEqual(['tile:down', 'tile:armed', 'dialog', 'tile:']);
   });
 });
+
+describe('touch targets', () => {
+  /**
+   * Whether a finger at the edges of the 48 × 48 square centred on `target` (or on its own edges,
+   * for a control wider or higher than that) lands on it; `owner` names the element a part of a
+   * control belongs to (a slider's input inside its track).
+   */
+  const reaches48 = (target: ReturnType<FrameLocator['getByRole']>, owner?: string) =>
+    target.evaluate((el, selector) => {
+      const control = selector ? el.closest(selector)! : el;
+      const box = control.getBoundingClientRect();
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      const halfX = Math.max(23, box.width / 2 - 1);
+      const halfY = Math.max(23, box.height / 2 - 1);
+      const points = [
+        [cx - halfX, cy],
+        [cx + halfX, cy],
+        [cx, cy - halfY],
+        [cx, cy + halfY],
+      ];
+      return points.every(([x, y]) => {
+        const at = document.elementFromPoint(x, y);
+        return !!at && control.contains(at);
+      });
+    }, owner);
+
+  it('icon buttons, dialog buttons and sliders take a finger on 48 × 48, drawn as before', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    const settingsButton = app.getByRole('button', { name: '设置', exact: true });
+    const drawn = (await settingsButton.boundingBox())!;
+    expect([drawn.width, drawn.height]).toEqual([40, 40]);
+    expect(await reaches48(settingsButton)).toBe(true);
+    expect(await reaches48(app.getByRole('button', { name: '搜索', exact: true }))).toBe(true);
+
+    await tile(app, 'Ember Games').click({ button: 'right' });
+    await app.getByRole('dialog', { name: 'Ember Games' }).getByText('调整黑门布局').click();
+    const layout = app.getByRole('dialog', { name: '调整黑门布局' });
+    await layout.waitFor();
+    await settled(p);
+    const slider = layout.getByRole('slider', { name: '每排数量' });
+    expect(await reaches48(slider, '.MuiSlider-root')).toBe(true);
+    await back(p, layout);
+
+    await settingsButton.click();
+    await app.getByRole('button', { name: '备份还原', exact: true }).click();
+    await app.getByRole('dialog', { name: '备份还原' }).getByText('还原数据', { exact: true }).click();
+    const careful = app.getByRole('dialog', { name: '小心' });
+    await careful.waitFor();
+    await settled(p);
+    for (const name of ['不了', '好的']) {
+      const button = careful.getByRole('button', { name, exact: true });
+      expect((await button.boundingBox())!.height).toBeLessThan(40);
+      expect(await reaches48(button), name).toBe(true);
+    }
+  });
+});

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Slider from '@mui/material/Slider';
 import { argb, LIGHT_GREY } from '../../views/color';
 import { PageTitleBar } from '../../views/PageTitleBar';
+import { sliderTouchSx } from '../../views/touchTargets';
 
 /** Green of a running service or controller. */
 export const GREEN = 0xff4caf50;
@@ -81,6 +82,7 @@ export function DelaySlider({ value, min, max, onSlide, onSlideEnd, label }: Del
           width: DELAY_SLIDER_WIDTH,
           flexShrink: 0,
           color: '#fff',
+          ...sliderTouchSx,
           '& .MuiSlider-rail': { backgroundColor: argb(LIGHT_GREY), opacity: 0.5 },
         }}
       />

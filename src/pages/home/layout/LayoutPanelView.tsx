@@ -3,6 +3,7 @@ import type { Navigator } from '../../../platform/navigator';
 import { useScreenState } from '../../../platform/state';
 import { argb } from '../../../views/color';
 import { showModal } from '../../../views/navigation';
+import { sliderTouchSx } from '../../../views/touchTargets';
 import { stepOf, type LayoutPanel } from './LayoutPanel';
 
 /** Height of the panel's slider area. */
@@ -57,6 +58,7 @@ export function LayoutPanelView({ panel }: { panel: LayoutPanel }) {
               sx={{
                 flex: 1,
                 color: '#fff',
+                ...sliderTouchSx,
                 '& .MuiSlider-rail': { color: MUTED, opacity: 1 },
               }}
             />
