@@ -74,7 +74,11 @@ function largeWithFolders(): object {
 // grid holds at that moment. A plain text, so that no helper of the TypeScript runner leaks in.
 const WATCH_COVER = `(() => {
   let seen = false;
-  const check = () => {
+  const check = (records) => {
+    // A cover added and taken away within one batch of changes counts as seen too.
+    for (const r of records ?? []) for (const n of r.addedNodes) {
+      if (n.nodeType === 1 && (n.matches('[data-testid=home-cover]') || n.querySelector('[data-testid=home-cover]'))) seen = true;
+    }
     const cover = document.querySelector('[data-testid=home-cover]');
     if (cover) { seen = true; return; }
     if (!seen || window.__coverLiftedAt !== undefined) return;
@@ -89,7 +93,19 @@ const WATCH_COVER = `(() => {
     observer.disconnect();
   };
   const observer = new MutationObserver(check);
-  document.addEventListener('DOMContentLoaded', () => { observer.observe(document.body, { childList: true, subtree: true }); check(); });
+  // Watched from the document's creation on: the app may draw and lift its cover before the
+  // page's DOMContentLoaded comes, when its replies are quick. A frame's first, empty document
+  // may hand its window on to the app's document: the watch moves over to the new document.
+  let watched = null;
+  const watch = () => {
+    if (window.__coverLiftedAt !== undefined) return clearInterval(follow);
+    if (watched === document) return;
+    watched = document;
+    observer.observe(document, { childList: true, subtree: true });
+    check();
+  };
+  const follow = setInterval(watch, 5);
+  watch();
 })();`;
 
 /** One start of the app alone, with `query` as its address's search part. */

@@ -14,9 +14,15 @@ import {
 
 /** Rows drawn beyond those in view, above and below. */
 const overscan = 8;
+/** The shortest time between two redraws that arriving traffic causes. */
+const arrivalRedrawMs = 250;
 
-/** Builds the traffic inspector; the answer takes each entry as the phone logs it. */
-export function buildTrafficPanel(): (e: TrafficRow) => void {
+/**
+ * Builds the traffic inspector; the answer takes each entry as the phone logs it. Until `ready`
+ * settles the entries are only queued and the log is not yet read, so the inspector's own
+ * start takes nothing from the app starting beside it.
+ */
+export function buildTrafficPanel(ready: Promise<void>): (e: TrafficRow) => void {
   const panel = byId('traffic-panel');
   const rows = new TrafficRows(3000);
   const filter = el('input', {
@@ -122,6 +128,16 @@ export function buildTrafficPanel(): (e: TrafficRow) => void {
       requestAnimationFrame(render);
     }
   };
+  // Arriving traffic redraws a few times a second at most: a busy app sends hundreds of
+  // messages a second, and each redraw of the page takes main-thread time from the app beside
+  // it. What the user does (scrolling, filtering, a click) redraws at the next frame.
+  let arrivalTimer: ReturnType<typeof setTimeout> | null = null;
+  const scheduleArrival = () => {
+    arrivalTimer ??= setTimeout(() => {
+      arrivalTimer = null;
+      schedule();
+    }, arrivalRedrawMs);
+  };
 
   filter.addEventListener('input', () => {
     rows.setFilter(filter.value);
@@ -164,17 +180,30 @@ export function buildTrafficPanel(): (e: TrafficRow) => void {
     scroller,
     detail,
   );
-  // What was logged before the page opened.
-  fetch('/control/traffic')
-    .then((r) => r.json() as Promise<TrafficRow[]>)
-    .then((list) => {
-      for (const e of list) rows.upsert(e);
-      schedule();
-    })
-    .catch((e: unknown) => console.warn('traffic:', e));
-  return (e) => {
+  const take = (e: TrafficRow) => {
     rows.upsert(e);
     if (e.seq === selected) showDetail();
-    schedule();
+  };
+  let queued: TrafficRow[] | null = [];
+  void ready
+    .then(async () => {
+      // What was logged before the page opened, then what came meanwhile.
+      const log = await fetch('/control/traffic').then((r) => r.json() as Promise<TrafficRow[]>);
+      for (const e of log) take(e);
+    })
+    .catch((e: unknown) => console.warn('traffic:', e))
+    .finally(() => {
+      for (const e of queued ?? []) take(e);
+      queued = null;
+      schedule();
+    });
+  return (e) => {
+    if (queued) {
+      if (queued.length >= rows.capacity) queued.shift();
+      queued.push(e);
+      return;
+    }
+    take(e);
+    scheduleArrival();
   };
 }

@@ -25,7 +25,22 @@ import {
 
 const app = byId<HTMLIFrameElement>('app');
 const updateSettings = buildSettingsPanel();
-const addTraffic = buildTrafficPanel();
+
+/**
+ * Settles once the app in the frame has loaded and the page is idle (or after a few seconds at
+ * most): the panels' own start waits for it, so that it does not slow the app's.
+ */
+function appSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    // Only the load event is listened to: touching the frame's first, empty document would
+    // make the browser keep its window for the app's document.
+    app.addEventListener('load', () => requestIdleCallback(() => resolve(), { timeout: 2000 }), {
+      once: true,
+    });
+    setTimeout(resolve, 4000);
+  });
+}
+const addTraffic = buildTrafficPanel(appSettled());
 let view: FrameView | null = null;
 
 /** Keeps the iframe in step with whether Velmora runs: ended means unloaded. */
