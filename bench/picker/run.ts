@@ -5,14 +5,14 @@
 //   npx tsx bench/picker/run.ts [runs per mode, default 5]
 //
 // It builds the benchmark's app (bench/picker/main.tsx: the real page on the real channels), starts
-// the simulated phone with the "large" scenario, and drives the system Chromium (CHROMIUM_PATH or
+// the simulated phone with the "large" scenario's apps (none in the 黑门), and drives the system Chromium (CHROMIUM_PATH or
 // `chromium` on PATH). Each run loads a fresh page, so no icon is cached between runs.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Frame } from 'playwright-core';
 import { build } from 'vite';
 import { startDevice } from '../../device';
 import { findChromium } from '../../tests/e2e/fixture';
@@ -28,8 +28,13 @@ interface Sample {
 const runs = Number(process.argv[2] ?? 5);
 const here = fileURLToPath(new URL('.', import.meta.url));
 
-async function measure(browser: Browser, url: string, mode: Mode): Promise<Sample> {
-  const page = await browser.newPage({ viewport: { width: 480, height: 900 } });
+/** The app alone at /app/, or inside the phone page (the frame, its traffic inspector live). */
+type Where = 'alone' | 'page';
+
+async function measure(browser: Browser, url: string, mode: Mode, where: Where = 'alone'): Promise<Sample> {
+  const page = await browser.newPage({
+    viewport: where === 'alone' ? { width: 480, height: 900 } : { width: 1400, height: 960 },
+  });
   try {
     let openedAt = 0;
     let shown: { ms: number; rows: number } | null = null;
@@ -40,9 +45,16 @@ async function measure(browser: Browser, url: string, mode: Mode): Promise<Sampl
       else if (kind === 'icon') icons.push(ms);
       else if (kind === 'shown') shown = { ms, rows: rows ?? 0 };
     });
-    await page.goto(`${url}app/?lists=${mode}`);
-    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached', timeout: 30_000 });
-    await page.evaluate(() => (window as never as { openPicker(): void }).openPicker());
+    let app: Frame | null = page.mainFrame();
+    if (where === 'alone') await page.goto(`${url}app/?lists=${mode}`);
+    else {
+      // The frame shows /app/ itself; the shipped (virtualized) lists are what it loads.
+      await page.goto(url);
+      app = await (await page.waitForSelector('#app')).contentFrame();
+      if (!app) throw new Error('the phone page holds no app frame');
+    }
+    await app.locator('body[data-ready="true"]').waitFor({ state: 'attached', timeout: 30_000 });
+    await app.evaluate(() => (window as never as { openPicker(): void }).openPicker());
     const deadline = Date.now() + 120_000;
     // Wait for the lists, and for the first second (plus a margin for reports in transit).
     while (shown === null || openedAt === 0 || Date.now() < openedAt + 1300) {
@@ -58,6 +70,15 @@ async function measure(browser: Browser, url: string, mode: Mode): Promise<Sampl
   } finally {
     await page.close();
   }
+}
+
+/** The shipped "large" phone's apps with none of them in the 黑门, so the picker's list of apps outside it holds them all. */
+function largeOutside(): object {
+  const large = JSON.parse(
+    readFileSync(new URL('../../device/scenarios/large.json', import.meta.url), 'utf8'),
+  );
+  const { blackDoor: _inside, ...generate } = large.generate;
+  return { ...large, name: 'large-outside', generate };
 }
 
 const median = (xs: number[]) => {
@@ -77,7 +98,12 @@ async function main(): Promise<void> {
     plugins: [react()],
     build: { outDir: appDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   });
-  const device = await startDevice({ port: 0, dataDir: join(work, 'data'), scenario: 'large', appDir });
+  const device = await startDevice({
+    port: 0,
+    dataDir: join(work, 'data'),
+    scenario: largeOutside(),
+    appDir,
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -116,6 +142,20 @@ async function main(): Promise<void> {
         `rows built ${ratio(a['rows built'], v['rows built'])}x`,
     );
     console.log('target: lists within 500 ms; icon requests bounded by the rows in view');
+
+    // The same opening inside the phone page against the app alone, alternating.
+    await measure(browser, device.url, 'virtual', 'page'); // warm-up: the frame is built on first request
+    const sides: Record<Where, Sample[]> = { alone: [], page: [] };
+    for (let i = 0; i < runs; i++) {
+      for (const where of ['alone', 'page'] as const)
+        sides[where].push(await measure(browser, device.url, 'virtual', where));
+    }
+    const shownAlone = median(sides.alone.map((x) => x.listsShownMs));
+    const shownPage = median(sides.page.map((x) => x.listsShownMs));
+    console.log(
+      `inside the phone page (inspector live): lists shown after ${Math.round(shownPage)} ms, alone ${Math.round(shownAlone)} ms (medians of ${runs}); ` +
+        `page/alone ${ratio(shownPage, shownAlone)}x; target ≤ 1.20x: ${shownPage <= 1.2 * shownAlone ? 'met' : 'MISSED'}`,
+    );
   } finally {
     await browser.close();
     await device.close();
