@@ -90,3 +90,18 @@ describe('the phone brings its own fonts', () => {
     expect(slices.size).toBeLessThan(60);
   });
 });
+
+describe('the phone frame', () => {
+  it('draws its form controls in its own font, so the language list shows 中文 and not boxes', async () => {
+    const fonts = await phone.page.evaluate(() => {
+      const page = getComputedStyle(document.body).fontFamily;
+      return [...document.querySelectorAll('select, input, button, textarea')]
+        .map((e) => ({
+          control: e.getAttribute('aria-label') ?? e.tagName,
+          font: getComputedStyle(e).fontFamily,
+        }))
+        .filter((c) => c.font !== page);
+    });
+    expect(fonts).toEqual([]);
+  });
+});
