@@ -397,6 +397,38 @@ describe('HomeState icons and the start-up cover', () => {
     },
   );
 
+  it('rebuilds nothing for icon answers under the start-up cover; its lift shows them, later ones a frame', async () => {
+    const frames: (() => void)[] = [];
+    const icons = { 'com.a': png(1), 'com.b': png(2), 'com.f1': png(3) };
+    const { fake, state } = homeHarness({ ...mixed, icons }, { scheduleFrame: (f) => frames.push(f) });
+    await fake.flush();
+    const action = deferred<unknown>();
+    fake.answer('PackageExtend', 'getAction', () => action.promise);
+    let seen = 0;
+    state.subscribe(() => seen++);
+    let refreshed = 0;
+    state.folderRefresh = () => refreshed++;
+    state.fetchIcon('com.a');
+    state.fetchIcon('com.b');
+    await fake.flush();
+    expect(fake.callsOf('getAction')).toHaveLength(1);
+    for (const frame of frames.splice(0)) frame();
+    expect(seen).toBe(0);
+    // An open folder dialog (none can be open under the cover) would still be rebuilt.
+    expect(refreshed).toBe(1);
+    action.resolve(null);
+    await fake.flush();
+    expect(seen).toBe(1);
+    expect(state.launchActionDone).toBe(true);
+    expect(['com.a', 'com.b'].map((pkg) => state.appCache.get(pkg)!.icon)).toEqual([png(1), png(2)]);
+    state.fetchIcon('com.f1');
+    await fake.flush();
+    expect(seen).toBe(1);
+    for (const frame of frames.splice(0)) frame();
+    expect(seen).toBe(2);
+    expect(state.appCache.get('com.f1')!.icon).toEqual(png(3));
+  });
+
   it('ends a failed icon request like an answer without icon, so the cover still lifts', async () => {
     const { fake, state } = homeHarness(mixed);
     await fake.flush();

@@ -95,8 +95,9 @@ export interface HomeStateDeps {
   /** The clock the bottom row counts timers down with (ms since the epoch); default `Date.now`. */
   now?: () => number;
   /**
-   * Icon answers are applied at once but shown together, in one update per frame; false shows
-   * each answer with an update of its own (a baseline for benchmarks). Default true.
+   * Icon answers are applied at once but shown together, in one update per frame (none while the
+   * start-up cover is up); false shows each answer with an update of its own (a baseline for
+   * benchmarks). Default true.
    */
   batchIconAnswers?: boolean;
   /** Runs a callback at the next frame; default the browser's animation frame (a timer in Node). */
@@ -432,18 +433,24 @@ export class HomeState extends LifecycleAwareState {
    * Shows the icons applied to the cache: the grid and an open folder dialog are rebuilt once at
    * the next frame for every answer that arrived before it, instead of once per answer (a screen
    * of tiles and a full bottom row bring a hundred answers within a few frames).
+   *
+   * While the start-up cover is up the grid is not rebuilt for them: nothing under the cover is
+   * seen, and the update that lifts it shows every icon in the cache. Rebuilding meanwhile would
+   * only keep the remaining answers, and so the launch action read after the last one, waiting
+   * behind frames that nobody sees.
    */
   private showIcons(): void {
-    const show = () => {
+    if (!this.batchIconAnswers) {
       this.update();
       this.folderRefresh?.();
-    };
-    if (!this.batchIconAnswers) return show();
+      return;
+    }
     if (this.iconFramePending) return;
     this.iconFramePending = true;
     this.scheduleFrame(() => {
       this.iconFramePending = false;
-      show();
+      if (this.launchActionDone) this.update();
+      this.folderRefresh?.();
     });
   }
 
