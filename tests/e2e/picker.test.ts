@@ -283,6 +283,31 @@ describe('app picker fonts', () => {
     });
     expect(odd).toEqual([]);
   });
+
+  it('the two tab labels stand on the same line as the 黑门应用 header beside them', async () => {
+    phone = await openPhone({ scenario: scenario() });
+    await openPicker(phone);
+    // Where each label's glyphs are drawn: a button laid out on its own line height would put a
+    // Chinese label lower than the header (the Chinese face is taller than the Latin one).
+    const tops = await phone.app.locator('body').evaluate((body) => {
+      const out: Record<string, number> = {};
+      const walk = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        const text = n.textContent!.trim();
+        if (!['用户应用', '系统应用', '黑门应用'].includes(text) || n.parentElement!.closest('[role="list"]'))
+          continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        out[text] = Math.round(range.getBoundingClientRect().top);
+      }
+      return out;
+    });
+    expect(tops).toEqual({
+      用户应用: tops['黑门应用'],
+      系统应用: tops['黑门应用'],
+      黑门应用: tops['黑门应用'],
+    });
+  });
 });
 
 describe('app picker store failures', () => {
