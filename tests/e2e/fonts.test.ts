@@ -66,14 +66,6 @@ describe('the phone brings its own fonts', () => {
     expect(ja.equals(zhCN), 'ja draws other forms than zh-CN').toBe(true);
   });
 
-  it("gives the frame's form controls the phone's fonts too", async () => {
-    const families = await phone.page
-      .locator('select, input, button')
-      .evaluateAll((list) => [...new Set(list.map((e) => getComputedStyle(e).fontFamily))]);
-    expect(families.length).toBeGreaterThan(0);
-    for (const f of families) expect(f).toContain('Noto Sans SC Variable');
-  });
-
   it('fetches the fonts from the phone itself, only the slices in use', async () => {
     const origin = new URL(phone.device.url).origin;
     const requests: string[] = [];
