@@ -38,6 +38,18 @@ describe('LockScreen', () => {
     expect(s.cleans).toBe(1);
   });
 
+  it('a time scale changed while a clean is pending leaves it, and its description, as scheduled', () => {
+    const { s, clock, lock } = setup();
+    lock.lock();
+    lock.setTimeScale(60);
+    expect(lock.state()).toMatchObject({ delayMinutes: 5, cleanTimeScale: 1, timeScale: 60 });
+    clock.advance(5_000);
+    expect(s.cleans).toBe(0);
+    clock.advance(5 * 60_000);
+    expect(s.cleans).toBe(1);
+    expect(lock.state().cleanTimeScale).toBeNull();
+  });
+
   it('cleans at once with a delay of 0', () => {
     const { s, clock, lock } = setup({ delay: 0 });
     lock.lock();

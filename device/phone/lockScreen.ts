@@ -55,6 +55,8 @@ export interface LockState {
   cleanAt: number | null;
   /** The delay the pending clean was scheduled with, in minutes of phone time. */
   delayMinutes: number | null;
+  /** The time scale the pending clean was scheduled with (a later change does not move it). */
+  cleanTimeScale: TimeScale | null;
   timeScale: TimeScale;
   /** The latest clean: when it ran and how many apps it froze. */
   lastClean: { at: number; count: number } | null;
@@ -76,7 +78,7 @@ export function clampDelay(minutes: number): number {
  */
 export class LockScreen {
   private locked = false;
-  private pending: { at: number; minutes: number; handle: unknown } | null = null;
+  private pending: { at: number; minutes: number; scale: TimeScale; handle: unknown } | null = null;
   private last: { at: number; count: number } | null = null;
   private disposed = false;
 
@@ -91,6 +93,7 @@ export class LockScreen {
       locked: this.locked,
       cleanAt: this.pending?.at ?? null,
       delayMinutes: this.pending?.minutes ?? null,
+      cleanTimeScale: this.pending?.scale ?? null,
       timeScale: this.scale.value,
       lastClean: this.last,
     };
@@ -101,9 +104,10 @@ export class LockScreen {
     this.locked = true;
     if (this.host.serviceRunning() && this.host.cleanOn()) {
       const minutes = clampDelay(this.host.delayMinutes());
-      const ms = (minutes * minute) / this.scale.value;
+      const scale = this.scale.value;
+      const ms = (minutes * minute) / scale;
       const handle = this.clock.setTimeout(() => this.fire(), ms);
-      this.pending = { at: this.clock.now() + ms, minutes, handle };
+      this.pending = { at: this.clock.now() + ms, minutes, scale, handle };
     }
     this.host.changed();
   }

@@ -376,7 +376,7 @@ export function drawLock(view: FrameView): void {
   }
   let status: string;
   if (lock.cleanAt !== null)
-    status = `Lock-screen clean pending: ${delayText(lock.delayMinutes ?? 0, lock.timeScale)}`;
+    status = `Lock-screen clean pending: ${delayText(lock.delayMinutes ?? 0, lock.cleanTimeScale ?? lock.timeScale)}`;
   else if (!view.phone.device.enhancedService) status = 'No lock-screen clean: the enhanced service is off.';
   else if (!view.lockClean.on) status = 'No lock-screen clean: "锁屏自动清理" is off.';
   else status = 'Lock-screen clean done.';
