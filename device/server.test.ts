@@ -171,3 +171,52 @@ describe('the loopback server', () => {
     await expect(startDevice({ dataDir: join(dir, 'other'), host: '0.0.0.0' })).rejects.toThrow(/loopback/);
   });
 });
+
+describe('the frame event stream', () => {
+  /** Opens /control/events with `query`; the answer collects the event types as they come. */
+  function openStream(query: string) {
+    return new Promise<{ types: string[]; close: () => void }>((ok, bad) => {
+      const types: string[] = [];
+      let rest = '';
+      const req = request({ host: '127.0.0.1', port: dev.port, path: `/control/events${query}` }, (res) => {
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          const parts = (rest + chunk).split('\n\n');
+          rest = parts.pop()!;
+          for (const p of parts) types.push((JSON.parse(p.slice('data: '.length)) as { type: string }).type);
+        });
+        ok({ types, close: () => req.destroy() });
+      });
+      req.on('error', bad);
+      req.end();
+    });
+  }
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 300 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(done()).toBe(true);
+  };
+
+  it.each([
+    ['', ['hello', 'frame']],
+    ['?traffic=1', ['hello', 'traffic', 'frame']],
+    ['?traffic=only', ['traffic']],
+  ])('"/control/events%s" sends %j', async (query, kinds) => {
+    const stream = await openStream(query);
+    const kind = (t: string): string => (t === 'hello' || t === 'traffic' ? t : 'frame');
+    // A traffic entry (a text frame on the app's socket, logged as a protocol fault), then a
+    // frame event (the home key): the stream writes them in that order.
+    const ws = await openSocket({ Origin: origin });
+    const logged = dev.device.traffic.list().length;
+    ws.send('text frames are not part of the protocol');
+    await until(() => dev.device.traffic.list().length > logged);
+    await raw('/control/press', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"key":"home"}',
+    });
+    await until(() => stream.types.map(kind).includes(kinds.at(-1)!));
+    expect([...new Set(stream.types.map(kind))]).toEqual(kinds);
+    stream.close();
+    ws.close();
+  });
+});

@@ -115,7 +115,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
   async function control(req: IncomingMessage, res: ServerResponse, action: string, url: URL): Promise<void> {
     if (!originOk(req, false)) return send(res, 403, { error: 'cross-origin control requests are refused' });
     if (req.method === 'GET') {
-      if (action === 'events') return events(req, res, url.searchParams.get('traffic') === '1');
+      if (action === 'events') return events(req, res, url.searchParams.get('traffic'));
       if (action === 'icon') return icon(res, url.searchParams.get('pkg') ?? '');
       if (action !== 'state' && action !== 'traffic')
         return send(res, 405, { error: 'use POST with a JSON body' });
@@ -191,13 +191,20 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
     res.end(f.body);
   }
 
-  function events(req: IncomingMessage, res: ServerResponse, withTraffic: boolean): void {
+  /**
+   * The frame's event stream. `traffic` "1" adds every traffic entry to the frame's events;
+   * "only" sends the traffic entries alone (the inspector's own stream, opened apart from the
+   * frame's so that it can start later).
+   */
+  function events(req: IncomingMessage, res: ServerResponse, traffic: string | null): void {
     res.writeHead(200, {
       ...baseHeaders,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
       Connection: 'keep-alive',
     });
+    // Sent now, not with the first event: the page learns the stream is open (and subscribed).
+    res.flushHeaders();
     streams.add(res);
     const write = (e: unknown) => {
       if (res.destroyed) return;
@@ -205,11 +212,13 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
       // A page that stopped reading is dropped rather than buffered for.
       if (res.writableLength > maxQueuedPerStream) res.destroy();
     };
-    write({ type: 'hello', state: device.phone.snapshot() });
-    const offFrame = device.onFrameEvent(write);
-    const offTraffic = withTraffic
-      ? device.traffic.subscribe((entry) => write({ type: 'traffic', entry }))
-      : () => true;
+    const withFrame = traffic !== 'only';
+    if (withFrame) write({ type: 'hello', state: device.phone.snapshot() });
+    const offFrame = withFrame ? device.onFrameEvent(write) : () => true;
+    const offTraffic =
+      traffic === '1' || traffic === 'only'
+        ? device.traffic.subscribe((entry) => write({ type: 'traffic', entry }))
+        : () => true;
     req.on('close', () => {
       offFrame();
       offTraffic();

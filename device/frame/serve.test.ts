@@ -38,7 +38,7 @@ describe('serving the phone frame', () => {
     const js = await fetch(`${base}${script}`);
     expect(js.status).toBe(200);
     expect(js.headers.get('content-type')).toContain('text/javascript');
-    expect(await js.text()).toContain('/control/events?traffic=1');
+    expect(await js.text()).toContain('/control/events?traffic=only');
     expect((await fetch(`${base}/frame/assets/none.js`)).status).toBe(404);
   });
 

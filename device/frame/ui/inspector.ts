@@ -18,11 +18,11 @@ const overscan = 8;
 const arrivalRedrawMs = 250;
 
 /**
- * Builds the traffic inspector; the answer takes each entry as the phone logs it. Until `ready`
- * settles the entries are only queued and the log is not yet read, so the inspector's own
- * start takes nothing from the app starting beside it.
+ * Builds the traffic inspector. Only once `ready` settles does it open its stream of the phone's
+ * traffic and read the log, so the inspector's own start takes nothing from the app starting
+ * beside it (neither the phone's time to send it every entry nor the page's to read them).
  */
-export function buildTrafficPanel(ready: Promise<void>): (e: TrafficRow) => void {
+export function buildTrafficPanel(ready: Promise<void>): void {
   const panel = byId('traffic-panel');
   const rows = new TrafficRows(3000);
   const filter = el('input', {
@@ -187,7 +187,15 @@ export function buildTrafficPanel(ready: Promise<void>): (e: TrafficRow) => void
   let queued: TrafficRow[] | null = [];
   void ready
     .then(async () => {
-      // What was logged before the page opened, then what came meanwhile.
+      // The inspector's own stream, so that the app starting beside it is not slowed by a stream
+      // of its traffic: once it is open (and so subscribed), the log so far, then what came
+      // meanwhile.
+      const stream = new EventSource('/control/events?traffic=only');
+      stream.addEventListener('message', (m: MessageEvent<string>) => {
+        const e = JSON.parse(m.data) as { type: string; entry: TrafficRow };
+        if (e.type === 'traffic') add(e.entry);
+      });
+      await new Promise((opened) => stream.addEventListener('open', opened, { once: true }));
       const log = await fetch('/control/traffic').then((r) => r.json() as Promise<TrafficRow[]>);
       for (const e of log) take(e);
     })
@@ -197,7 +205,7 @@ export function buildTrafficPanel(ready: Promise<void>): (e: TrafficRow) => void
       queued = null;
       schedule();
     });
-  return (e) => {
+  function add(e: TrafficRow): void {
     if (queued) {
       if (queued.length >= rows.capacity) queued.shift();
       queued.push(e);
@@ -205,5 +213,5 @@ export function buildTrafficPanel(ready: Promise<void>): (e: TrafficRow) => void
     }
     take(e);
     scheduleArrival();
-  };
+  }
 }

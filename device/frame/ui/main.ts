@@ -10,7 +10,6 @@ import { byId } from './dom';
 import { argbCss } from './format';
 import { buildTrafficPanel } from './inspector';
 import { buildSettingsPanel } from './panels';
-import type { TrafficRow } from './trafficView';
 import {
   buzz,
   drawLauncher,
@@ -24,24 +23,40 @@ import {
 } from './screens';
 
 const app = byId<HTMLIFrameElement>('app');
-const updateSettings = buildSettingsPanel();
+
+/** How long the page must have nothing to do before the app counts as started. */
+const quietMs = 45;
 
 /**
- * Settles once the app in the frame has loaded and the page is idle (or after a few seconds at
- * most): the panels' own start waits for it, so that it does not slow the app's.
+ * Settles once the app in the frame has loaded and then the page has had nothing to do for a
+ * while, that is, the app has finished starting (or after a few seconds at most): the panels'
+ * own start waits for it, so that it does not slow the app's.
  */
 function appSettled(): Promise<void> {
   return new Promise((resolve) => {
+    const waitQuiet = () =>
+      requestIdleCallback(
+        (idle) => {
+          if (idle.didTimeout || idle.timeRemaining() >= quietMs) resolve();
+          else waitQuiet();
+        },
+        { timeout: 4000 },
+      );
     // Only the load event is listened to: touching the frame's first, empty document would
     // make the browser keep its window for the app's document.
-    app.addEventListener('load', () => requestIdleCallback(() => resolve(), { timeout: 2000 }), {
-      once: true,
-    });
-    setTimeout(resolve, 4000);
+    app.addEventListener('load', waitQuiet, { once: true });
+    setTimeout(resolve, 6000);
   });
 }
-const addTraffic = buildTrafficPanel(appSettled());
 let view: FrameView | null = null;
+/** Draws the phone settings panel; built once the app has started. */
+let updateSettings: (v: FrameView) => void = () => undefined;
+const settled = appSettled();
+buildTrafficPanel(settled);
+void settled.then(() => {
+  updateSettings = buildSettingsPanel();
+  if (view) updateSettings(view);
+});
 
 /** Keeps the iframe in step with whether Velmora runs: ended means unloaded. */
 function syncApp(running: boolean): void {
@@ -103,14 +118,10 @@ type PhoneEvent =
   | { type: 'clipboard'; text: string }
   | { type: 'share'; text: string }
   | { type: 'navigationColor'; color: number }
-  | { type: 'systemUi'; style: Record<string, unknown> }
-  | { type: 'traffic'; entry: TrafficRow };
+  | { type: 'systemUi'; style: Record<string, unknown> };
 
 function onEvent(e: PhoneEvent): void {
   switch (e.type) {
-    case 'traffic':
-      addTraffic(e.entry);
-      return;
     case 'toast':
       showToast(e.text);
       return;
@@ -167,7 +178,7 @@ function fitPhone(): void {
 fitPhone();
 window.addEventListener('resize', fitPhone);
 
-const events = new EventSource('/control/events?traffic=1');
+const events = new EventSource('/control/events');
 events.addEventListener('message', (m: MessageEvent<string>) => onEvent(JSON.parse(m.data) as PhoneEvent));
 
 const clock = byId('clock');
