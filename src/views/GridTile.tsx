@@ -38,12 +38,16 @@ export const GridTile = memo(function GridTile(props: GridTileProps) {
   const { width, height, iconSize, icon, text, highlight, lightText, onTap, onLongPress } = props;
   const press = usePress({ onTap, onLongPress });
   const descriptionId = useId();
+  // A folder may be renamed to nothing; its tile then goes by what it is ("目录，3个应用") so that
+  // it still has a name to read, and the description is not read twice.
+  const accessibleLabel = text || props.description;
+  const description = text ? props.description : undefined;
   return (
     <div role="gridcell" style={{ width, height, flex: 'none', position: 'relative' }}>
       <div
         role="button"
-        aria-label={text}
-        aria-describedby={props.description ? descriptionId : undefined}
+        aria-label={accessibleLabel}
+        aria-describedby={description ? descriptionId : undefined}
         aria-pressed={props.selected}
         tabIndex={-1}
         data-roving-item=""
@@ -86,7 +90,7 @@ export const GridTile = memo(function GridTile(props: GridTileProps) {
           {text}
         </div>
       </div>
-      {props.description && <HiddenText id={descriptionId} text={props.description} />}
+      {description && <HiddenText id={descriptionId} text={description} />}
     </div>
   );
 });
