@@ -133,7 +133,13 @@ describe('enhanced service page', () => {
     const measure = async (title: string) => {
       const label = app.getByText(title, { exact: true });
       await label.waitFor();
-      // The page slides in: measure once the slider has come to rest.
+      // The page slides in: measure once the slider has come to rest. Two equal boxes in a row can
+      // still be mid-slide on a busy machine, so the page's animations must have ended too.
+      await expect
+        .poll(() =>
+          label.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+        )
+        .toBe(0);
       let box = (await slider.boundingBox())!;
       await expect
         .poll(async () => {
