@@ -31,15 +31,14 @@ interface AxeViolation {
 }
 
 /**
- * Runs axe-core (all its default rules) on the app as it is shown now and lists every violation,
- * one line per rule and element: "rule-id [impact] selector: what fails". An empty list means axe
- * found nothing.
+ * Runs axe-core (all its default rules) on one document as it is shown now, leaving out the
+ * elements `exclude` selects, and lists every violation, one line per rule and element:
+ * "rule-id [impact] selector: what fails". An empty list means axe found nothing.
  */
-export async function axeViolations(p: Phone): Promise<string[]> {
-  const frame = appFrame(p);
+async function violationsIn(frame: Frame, exclude: string[]): Promise<string[]> {
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ path: AXE_SOURCE });
   const violations = await frame.evaluate(
-    async ({ colours, exempt }) => {
+    async ({ colours, exempt, exclude }) => {
       type Axe = { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> };
       const axe = (window as unknown as { axe: Axe }).axe;
       const marked: Element[] = [];
@@ -50,13 +49,14 @@ export async function axeViolations(p: Phone): Promise<string[]> {
           marked.push(el);
         }
       }
+      const left = exclude.map((s) => [s]);
       try {
-        const all = await axe.run(document, {
-          resultTypes: ['violations'],
-          rules: { 'color-contrast': { enabled: false } },
-        });
+        const all = await axe.run(
+          { include: [document], exclude: left },
+          { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } },
+        );
         const contrast = await axe.run(
-          { include: [document], exclude: marked.length ? [[`[${exempt}]`]] : [] },
+          { include: [document], exclude: marked.length ? [...left, [`[${exempt}]`]] : left },
           { resultTypes: ['violations'], runOnly: { type: 'rule', values: ['color-contrast'] } },
         );
         return [...all.violations, ...contrast.violations];
@@ -64,7 +64,7 @@ export async function axeViolations(p: Phone): Promise<string[]> {
         for (const el of marked) el.removeAttribute(exempt);
       }
     },
-    { colours: GIVEN_TEXT_COLOURS, exempt: EXEMPT },
+    { colours: GIVEN_TEXT_COLOURS, exempt: EXEMPT, exclude },
   );
   const lines: string[] = [];
   for (const v of violations as AxeViolation[]) {
@@ -76,12 +76,26 @@ export async function axeViolations(p: Phone): Promise<string[]> {
   return lines;
 }
 
+/** axe's violations in the app as it is shown now (see `violationsIn`). */
+export function axeViolations(p: Phone): Promise<string[]> {
+  return violationsIn(appFrame(p), []);
+}
+
 /**
- * Waits until nothing in the app is moving (a page coming in, a dialog fading), so that axe sees the
- * screen as it stays. Endless animations (a spinner) do not count.
+ * axe's violations on the phone page around the app: the phone's shell and screens, the
+ * settings panel and the traffic inspector. The app's own frame is left out (it is checked by
+ * `axeViolations`).
  */
-export async function settled(p: Phone): Promise<void> {
-  await appFrame(p).waitForFunction(
+export function frameAxeViolations(p: Phone): Promise<string[]> {
+  return violationsIn(p.page.mainFrame(), ['#app']);
+}
+
+/**
+ * Waits until nothing in the app (or the given frame) is moving (a page coming in, a dialog
+ * fading), so that axe sees the screen as it stays. Endless animations (a spinner) do not count.
+ */
+export async function settled(p: Phone, frame: Frame = appFrame(p)): Promise<void> {
+  await frame.waitForFunction(
     () =>
       document
         .getAnimations()

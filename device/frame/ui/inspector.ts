@@ -54,7 +54,13 @@ export function buildTrafficPanel(ready: Promise<void>): void {
   ]);
   // The sizer is as tall as every matching row would be; the table holds only those in view.
   const sizer = el('div', { class: 'traffic-sizer' }, [table]);
-  const scroller = el('div', { class: 'traffic-scroll' }, [sizer]);
+  // The scroll area is a Tab stop of its own, so that arrow keys and Page Up / Down scroll it:
+  // its rows hold nothing focusable.
+  const scroller = el(
+    'div',
+    { class: 'traffic-scroll', tabindex: '0', role: 'region', 'aria-label': 'Traffic log' },
+    [sizer],
+  );
   const detail = el('pre', { class: 'traffic-detail', 'aria-label': 'Selected message', hidden: true });
 
   const drawn = new WeakMap<ShownRow, HTMLTableRowElement>();

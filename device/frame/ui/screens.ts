@@ -11,8 +11,15 @@ type Dialog = FrameView['phone']['dialogs'][number];
 function appIcon(pkg: string, label: string, hasIcon: boolean, pack: string, grey = false): HTMLElement {
   const box = el('span', { class: grey ? 'icon grey' : 'icon', 'aria-hidden': 'true' });
   if (hasIcon) box.append(el('img', { src: iconUrl(pkg, pack), alt: '', draggable: 'false' }));
-  else box.append(el('span', { class: 'letter', text: Array.from(label.trim())[0] ?? '?' }));
+  // The letter is drawn by CSS from an attribute, so that it is no text of the tile: the tile's
+  // name is its label, and the text a user sees on it is that label alone.
+  else box.append(el('span', { class: 'letter', 'data-letter': Array.from(label.trim())[0] ?? '?' }));
   return box;
+}
+
+/** Velmora's own icon, a "V" drawn by CSS (see the letter of `appIcon`). */
+function velmoraIcon(): HTMLElement {
+  return el('span', { class: 'icon velmora', 'aria-hidden': 'true', 'data-letter': 'V' });
 }
 
 /** Glyphs of the shortcuts Velmora places, by their Material Icons names (the bundled font). */
@@ -90,10 +97,7 @@ function launcherTile(entry: LauncherEntry, pack: string): HTMLElement {
       return el(
         'button',
         { type: 'button', class: 'tile', 'aria-label': 'Velmora', on: { click: () => act('startVelmora') } },
-        [
-          el('span', { class: 'icon velmora', 'aria-hidden': 'true', text: 'V' }),
-          el('span', { class: 'tile-label', text: 'Velmora' }),
-        ],
+        [velmoraIcon(), el('span', { class: 'tile-label', text: 'Velmora' })],
       );
     case 'app': {
       const tile = el(
@@ -177,9 +181,7 @@ function recentCard(card: FrameView['recents'][number], view: FrameView): HTMLEl
     'button',
     { type: 'button', class: 'card-face', 'aria-label': card.label, 'data-pkg': card.pkg },
     [
-      card.velmora
-        ? el('span', { class: 'icon velmora', 'aria-hidden': 'true', text: 'V' })
-        : appIcon(card.pkg, card.label, card.icon, view.phone.switches.iconPack),
+      card.velmora ? velmoraIcon() : appIcon(card.pkg, card.label, card.icon, view.phone.switches.iconPack),
       el('span', { class: 'card-label', text: card.label }),
     ],
   );
