@@ -246,6 +246,63 @@ describe('removeApp', () => {
       'delBlackDoorApp',
     ]);
   });
+  it.each([
+    {
+      name: 'the bottom-row delete fails: the app is frozen again',
+      item: wx,
+      failing: 'delWhiteDoorApp',
+      calls: ['enableApp', 'delWhiteDoorApp', 'disableApp', 'toast'],
+      row: ['com.in.row'],
+    },
+    {
+      name: 'the 黑门 delete fails: the app is frozen again',
+      item: wx,
+      failing: 'delBlackDoorApp',
+      calls: ['enableApp', 'delWhiteDoorApp', 'delBlackDoorApp', 'disableApp', 'toast'],
+      row: ['com.in.row'],
+    },
+    {
+      name: 'the bottom-row delete of a woken app fails: it keeps its slot and stays woken',
+      item: { name: 'com.in.row', label: 'Row' },
+      failing: 'delWhiteDoorApp',
+      calls: ['enableApp', 'delWhiteDoorApp', 'toast'],
+      row: ['com.in.row'],
+    },
+    {
+      name: 'the 黑门 delete of a woken app fails: it has lost its slot, so it is frozen again',
+      item: { name: 'com.in.row', label: 'Row' },
+      failing: 'delBlackDoorApp',
+      calls: ['enableApp', 'delWhiteDoorApp', 'delBlackDoorApp', 'disableApp', 'toast'],
+      row: [],
+    },
+  ])('$name, stays where it was and "移出黑门失败" says so', async ({ item, failing, calls, row }) => {
+    const { fake, state, navigator } = await loaded();
+    state.openFolder('工具', 4);
+    fake.fail('DB', failing, 'E');
+    await state.removeApp(item, true);
+    await fake.flush();
+    expect(storeAndHost(fake.methods())).toEqual(calls);
+    expect(fake.argsOf('toast')).toEqual([{ text: '移出黑门失败' }]);
+    expect(state.rootItems!.map((r) => r.name ?? r.label)).toEqual(['com.wx', '工具', 'com.in.row']);
+    expect(state.whiteItems!.map((w) => w.name)).toEqual(row);
+    expect([navigator.depth, state.folderOpen]).toEqual([2, true]);
+  });
+
+  it('a store delete that fails after the user chose to remove a frozen app anyway does not freeze it', async () => {
+    const { fake, state, dialogs } = await loaded();
+    fake.answer('PackageExtend', 'enableApp', false);
+    fake.fail('DB', 'delBlackDoorApp', 'E');
+    await state.removeApp(wx, false);
+    dialogs.lastConfirm.onConfirm!();
+    await fake.flush();
+    expect(storeAndHost(fake.methods())).toEqual([
+      'enableApp',
+      'delWhiteDoorApp',
+      'delBlackDoorApp',
+      'toast',
+    ]);
+    expect(fake.argsOf('toast')).toEqual([{ text: '移出黑门失败' }]);
+  });
 });
 
 describe('bottom row lock and the back key', () => {

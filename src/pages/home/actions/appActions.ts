@@ -1,7 +1,8 @@
 /**
  * What the home screen does to one app of the 黑门: wake it (unfreeze, usually start), start it,
  * freeze it again, its long-press menu and its removal. Each is a short chain of awaited host
- * calls; a host error ends the chain where it happened, silently, and changes made before stay.
+ * calls; a host error ends the chain where it happened, silently, and changes made before stay,
+ * except in a removal, whose failed store delete is undone and reported.
  */
 import { entryOf, type AppItem, type WhiteDoorItem } from '../../../model';
 import type { HomeState } from '../HomeState';
@@ -144,22 +145,45 @@ function confirmRemoval(state: HomeState, item: AppItem): void {
   });
 }
 
+/** The message of a removal from the 黑门 that did not go through. */
+const REMOVE_FAILED = '移出黑门失败';
+
 /**
  * Takes an app out of the 黑门: unfreezes it first (asking whether to go on when that fails),
  * removes it from the bottom row and the store, reloads, closes an open folder dialog and, when
  * asked, starts the host's uninstall.
+ *
+ * A store delete that fails leaves the app in the 黑门: it stays where it is on the screen, the user
+ * is told "移出黑门失败", and an app this removal unfroze is frozen again, so that it is not left
+ * woken in the 黑门 without a bottom-row slot. An app that keeps its slot was woken before and stays
+ * so.
  */
 export async function removeApp(state: HomeState, item: AppItem, uninstall: boolean): Promise<void> {
   const pkg = item.name;
-  const finish = async () => {
-    await state.db.delWhiteDoorApp(pkg);
-    await state.db.delBlackDoorApp(pkg);
+  const finish = async (unfrozen: boolean) => {
+    let leftBottomRow = false;
+    try {
+      await state.db.delWhiteDoorApp(pkg);
+      leftBottomRow = true;
+      await state.db.delBlackDoorApp(pkg);
+    } catch (error) {
+      state.report('removeApp', error);
+      const inBottomRow = !leftBottomRow && (state.whiteItems ?? []).some((w) => w.name === pkg);
+      if (leftBottomRow) {
+        state.update(() => {
+          state.whiteItems = (state.whiteItems ?? []).filter((w) => w.name !== pkg);
+        });
+      }
+      if (unfrozen && !inBottomRow) await state.host.disableApp(pkg).catch(() => null);
+      await state.host.toast(REMOVE_FAILED);
+      return;
+    }
     state.reload();
     state.closeOpenFolder();
     if (uninstall) state.host.uninstall(pkg).catch((e: unknown) => state.report('uninstall', e));
   };
   if (tested(await state.host.enableApp(pkg), 'enableApp')) {
-    await finish();
+    await finish(true);
     return;
   }
   state.dialogs.showConfirm({
@@ -168,6 +192,6 @@ export async function removeApp(state: HomeState, item: AppItem, uninstall: bool
     confirmText: '好的',
     cancelText: '不了',
     showCancel: true,
-    onConfirm: () => finish().catch((e: unknown) => state.report('removeApp', e)),
+    onConfirm: () => finish(false).catch((e: unknown) => state.report('removeApp', e)),
   });
 }
