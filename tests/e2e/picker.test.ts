@@ -330,6 +330,25 @@ describe('app picker store failures', () => {
     await expect.poll(async () => (await rows(right(phone!))).at(-1)).toBe('Lumen 笔记');
     expect(frozenState(phone, 'com.lumen.notes')).toBeTruthy();
   });
+  it('a removal whose 黑门 delete fails freezes the app again, keeps it on the right, and says so', async () => {
+    phone = await openPhone({ scenario: scenario() });
+    await openPicker(phone);
+    await phone.control('fault', { method: 'delBlackDoorApp', channel: 'DB', mode: 'error', times: 1 });
+    await slide(phone, right(phone).getByRole('listitem', { name: '温馨便签' }), -0.6);
+    await expect.poll(() => sentFor(phone!, 'toast')).toEqual([{ text: '移出黑门失败' }]);
+    expect(await sentFor(phone, 'enableApp')).toEqual([{ pkgName: 'com.wenxin.notes' }]);
+    expect(await sentFor(phone, 'disableApp')).toEqual([{ pkgName: 'com.wenxin.notes' }]);
+    expect(frozenState(phone, 'com.wenxin.notes')).toBeTruthy();
+    expect(phone.device.device.store.getAllBlackDoorApp().map((r) => r.name)).toContain('com.wenxin.notes');
+    expect(await rows(right(phone))).toContain('温馨便签');
+    expect(await rows(left(phone))).not.toContain('温馨便签');
+
+    // The next try goes through.
+    await slide(phone, right(phone).getByRole('listitem', { name: '温馨便签' }), -0.6);
+    await expect.poll(async () => rows(left(phone!))).toContain('温馨便签');
+    expect(await rows(right(phone))).not.toContain('温馨便签');
+    expect(frozenState(phone, 'com.wenxin.notes')).toBeFalsy();
+  });
 });
 
 describe('app picker load failures', () => {

@@ -407,10 +407,22 @@ describe('removeFromDoor', () => {
     ],
     ['enableApp fails', (f: FakeHost) => f.fail(PE, 'enableApp', 'E'), ['enableApp'], []],
     [
+      'delBlackDoorApp fails',
+      (f: FakeHost) => f.fail(DB, 'delBlackDoorApp', 'E'),
+      ['enableApp', 'delBlackDoorApp', 'disableApp', 'toast'],
+      ['移出黑门失败'],
+    ],
+    [
+      'delBlackDoorApp fails and freezing again fails too',
+      (f: FakeHost) => f.fail(DB, 'delBlackDoorApp', 'E').fail(PE, 'disableApp', 'E'),
+      ['enableApp', 'delBlackDoorApp', 'disableApp', 'toast'],
+      ['移出黑门失败'],
+    ],
+    [
       'delWhiteDoorApp fails',
       (f: FakeHost) => f.fail(DB, 'delWhiteDoorApp', 'E'),
-      ['enableApp', 'delBlackDoorApp', 'delWhiteDoorApp'],
-      [],
+      ['enableApp', 'delBlackDoorApp', 'delWhiteDoorApp', 'toast'],
+      ['移出黑门失败'],
     ],
   ])('%s: the app stays on the right', async (_, setup, calls, shown) => {
     const { fake, state, log } = kit({ door: ['com.lumen.notes'] });

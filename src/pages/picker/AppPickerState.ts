@@ -85,7 +85,8 @@ function matches(pkg: string, info: AppInfo, query: string): boolean {
  * maps that hold the app, so marking it through one map is seen through all of them.
  *
  * Operations reject when a host call fails; the page lets such an error end the operation
- * silently.
+ * silently. A store write that follows a freeze or an unfreeze is the exception: its failure is
+ * undone as far as it can be and reported, so the list never shows it as done.
  */
 export class AppPickerState extends ScreenState {
   /** Which set the left list shows: true the user apps, false the system apps. */
@@ -252,15 +253,14 @@ export class AppPickerState extends ScreenState {
       await this.host.toast('黑门添加失败');
       return;
     }
-    try {
-      await this.store.addBlackDoorApp(pkg);
-    } catch {
-      // The app is frozen but the store does not list it: it would stay frozen outside the 黑门,
-      // where nothing shows it. Unfreeze it again; the row stays where it was.
-      await this.host.enableApp(pkg).catch(() => null);
-      await this.host.toast('黑门添加失败');
-      return;
-    }
+    // A failed write would leave the app frozen outside the 黑门, where nothing shows it: it is
+    // unfrozen again and the row stays where it was.
+    const added = await this.writeOrUndo(
+      this.store.addBlackDoorApp(pkg),
+      () => this.host.enableApp(pkg),
+      '黑门添加失败',
+    );
+    if (!added) return;
     const info = this.infoOf(pkg);
     this.update(() => {
       if (!info) return;
@@ -284,8 +284,18 @@ export class AppPickerState extends ScreenState {
       await this.host.toast('移出黑门失败');
       return;
     }
-    await this.store.delBlackDoorApp(pkg);
-    await this.store.delWhiteDoorApp(pkg);
+    // A failed 黑门 delete leaves the app in the 黑门, whose apps are kept frozen: it is frozen
+    // again (the host freezes by the current run mode) and the row stays on the right.
+    const left = await this.writeOrUndo(
+      this.store.delBlackDoorApp(pkg),
+      () => this.host.disableApp(pkg),
+      '移出黑门失败',
+    );
+    if (!left) return;
+    // A failed bottom-row delete leaves the app out of the 黑门 but in the home screen's bottom row.
+    // The row stays on the right, so that sliding it again finishes the removal (the 黑门 delete of
+    // an app no longer in it does no harm).
+    if (!(await this.writeOrUndo(this.store.delWhiteDoorApp(pkg), null, '移出黑门失败'))) return;
     this.update(() => {
       const info = this.infoOf(pkg);
       info?.delete('remove');
@@ -296,6 +306,27 @@ export class AppPickerState extends ScreenState {
         else this.filteredSystem?.set(pkg, info);
       }
     });
+  }
+
+  /**
+   * Awaits a store write that follows a freeze or an unfreeze. When it fails, `undo` (when given)
+   * puts the app's frozen state back, as far as the host lets it, and the user reads `message`.
+   * Answers whether the write went through.
+   */
+  private async writeOrUndo(
+    write: Promise<unknown>,
+    undo: (() => Promise<unknown>) | null,
+    message: string,
+  ): Promise<boolean> {
+    try {
+      await write;
+      return true;
+    } catch (error) {
+      console.warn('app picker: store write failed', error);
+      await undo?.().catch(() => null);
+      await this.host.toast(message);
+      return false;
+    }
   }
 
   private infoOf(pkg: string): AppInfo | undefined {
