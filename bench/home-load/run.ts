@@ -23,6 +23,15 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startDevice, type RunningDevice } from '../../device';
 import { findChromium } from '../../tests/e2e/fixture';
+import {
+  APP_VIEWPORT,
+  WATCH_COVER,
+  coverLifted,
+  largeWithBlackDoor,
+  median,
+  openApp,
+  type Where,
+} from '../phonePage';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
 const RUNS = Math.max(1, Number(values.runs));
@@ -44,15 +53,6 @@ interface Sample {
   lastIconMs: number;
 }
 
-function largeWithBlackDoor(): object {
-  const large = JSON.parse(
-    readFileSync(new URL('../../device/scenarios/large.json', import.meta.url), 'utf8'),
-  );
-  const count = large.generate.userApps as number;
-  const root = Array.from({ length: count }, (_, i) => `com.gen.app${i}`);
-  return { ...large, name: 'large-home', blackDoor: { root } };
-}
-
 /**
  * The same 2,000 apps gathered in 20 folders of 100 on the root, and 30 of them woken in the bottom
  * row (none of them among the folder previews, so that every one brings an icon answer of its own).
@@ -69,44 +69,6 @@ function largeWithFolders(): object {
   const white = Array.from({ length: 30 }, (_, k) => pkg((k % 20) * 100 + 50 + Math.floor(k / 20)));
   return { ...large, name: 'large-folders', blackDoor: { root, white } };
 }
-
-// Runs in the page before the app: records when the cover first leaves the document, and what the
-// grid holds at that moment. A plain text, so that no helper of the TypeScript runner leaks in.
-const WATCH_COVER = `(() => {
-  let seen = false;
-  const check = (records) => {
-    // A cover added and taken away within one batch of changes counts as seen too.
-    for (const r of records ?? []) for (const n of r.addedNodes) {
-      if (n.nodeType === 1 && (n.matches('[data-testid=home-cover]') || n.querySelector('[data-testid=home-cover]'))) seen = true;
-    }
-    const cover = document.querySelector('[data-testid=home-cover]');
-    if (cover) { seen = true; return; }
-    if (!seen || window.__coverLiftedAt !== undefined) return;
-    window.__coverLiftedAt = performance.now();
-    window.__coverLiftedAbs = performance.timeOrigin + performance.now();
-    const grid = document.querySelector('[role=grid]');
-    const tiles = grid ? [...grid.querySelectorAll('[role=button]')] : [];
-    const box = grid ? grid.getBoundingClientRect() : null;
-    const visible = tiles.filter((t) => { const r = t.getBoundingClientRect(); return box && r.bottom > box.top && r.top < box.bottom; });
-    const first = tiles[0] ? tiles[0].getBoundingClientRect() : null;
-    window.__atLift = { tiles: tiles.length, visible: visible.length, columns: first && box ? Math.round(box.width / first.width) : 0 };
-    observer.disconnect();
-  };
-  const observer = new MutationObserver(check);
-  // Watched from the document's creation on: the app may draw and lift its cover before the
-  // page's DOMContentLoaded comes, when its replies are quick. A frame's first, empty document
-  // may hand its window on to the app's document: the watch moves over to the new document.
-  let watched = null;
-  const watch = () => {
-    if (window.__coverLiftedAt !== undefined) return clearInterval(follow);
-    if (watched === document) return;
-    watched = document;
-    observer.observe(document, { childList: true, subtree: true });
-    check();
-  };
-  const follow = setInterval(watch, 5);
-  watch();
-})();`;
 
 /** One start of the app alone, with `query` as its address's search part. */
 async function sample(browser: Browser, device: RunningDevice, query = ''): Promise<Sample> {
@@ -154,12 +116,6 @@ async function sample(browser: Browser, device: RunningDevice, query = ''): Prom
   }
 }
 
-type Where = 'alone' | 'page';
-
-/** The app's viewport inside the phone page (the phone's screen), used for the app alone too. */
-const APP_VIEWPORT = { width: 390, height: 770 };
-/** Wide and tall enough for the phone at full size with the inspector beside it. */
-const PAGE_VIEWPORT = { width: 1400, height: 960 };
 const SCROLL_MS = 4000;
 const SCROLL_STEP_PX = 24;
 
@@ -191,31 +147,9 @@ const SCROLL_GRID = `(async ({ ms, step }) => {
 
 /** Start-up and scrolling of the app alone, or inside the phone page with the inspector live. */
 async function sideSample(browser: Browser, device: RunningDevice, where: Where): Promise<SideSample> {
-  const page = await browser.newPage({ viewport: where === 'alone' ? APP_VIEWPORT : PAGE_VIEWPORT });
+  const { page, app } = await openApp(browser, device, where);
   try {
-    await page.addInitScript({ content: WATCH_COVER });
-    await page.goto(where === 'alone' ? `${device.url}app/` : device.url);
-    const app =
-      where === 'alone' ? page.mainFrame() : await (await page.waitForSelector('#app')).contentFrame();
-    if (!app) throw new Error('the phone page holds no app frame');
-    await app.waitForFunction(
-      () => (window as { __coverLiftedAbs?: number }).__coverLiftedAbs !== undefined,
-      null,
-      {
-        timeout: 120_000,
-      },
-    );
-    const lifted = await app.evaluate(
-      () => (window as unknown as { __coverLiftedAbs: number }).__coverLiftedAbs,
-    );
-    const origin = await page.evaluate(() => performance.timeOrigin);
-    if (where === 'page') {
-      const size = await app.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-      if (size.width !== APP_VIEWPORT.width || size.height !== APP_VIEWPORT.height)
-        throw new Error(
-          `the app inside the page is ${size.width} × ${size.height}, alone it is ${APP_VIEWPORT.width} × ${APP_VIEWPORT.height}`,
-        );
-    }
+    const liftMs = await coverLifted(page, app);
     // Let the first screen's icons come in before scrolling.
     await page.waitForTimeout(1000);
     const scroll = (await app.evaluate(
@@ -224,16 +158,11 @@ async function sideSample(browser: Browser, device: RunningDevice, where: Where)
       fps: number;
       worst: number;
     };
-    return { liftMs: lifted - origin, fps: scroll.fps, worstFrameMs: scroll.worst };
+    return { liftMs, fps: scroll.fps, worstFrameMs: scroll.worst };
   } finally {
     await page.close();
   }
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 /** The app inside the phone page against the app alone, alternating, and their ratios. */
 async function insideThePage(browser: Browser, device: RunningDevice): Promise<void> {
