@@ -184,6 +184,9 @@ async function main() {
     const of = (where: Where, key: keyof RestoreSample) => median(restores[where].map((s) => s[key]));
     report('restore until "还原完成"', of('alone', 'restoreMs'), of('page', 'restoreMs'));
     report('next start-up until the cover lifts', of('alone', 'liftMs'), of('page', 'liftMs'));
+    // A median hides a start-up slowed in a few runs only: the slowest is shown too.
+    const slowest = (where: Where) => Math.max(...restores[where].map((s) => s.liftMs));
+    report('next start-up, slowest of the runs', slowest('alone'), slowest('page'));
     console.log(
       `calls to the phone during that start-up: ${of('alone', 'calls')} alone, ${of('page', 'calls')} in page`,
     );
