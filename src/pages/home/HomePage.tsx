@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import Button from '@mui/material/Button';
 import type { Navigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/state';
 import { sharedIconImages } from '../../views/AppIcon';
@@ -7,6 +6,7 @@ import { useAppServices, useReloadOnReconnect, type AppServices } from '../../vi
 import { argb } from '../../views/color';
 import { ConfirmDialog } from '../../views/ConfirmDialog';
 import { pushPage } from '../../views/navigation';
+import { LoadFailed } from '../../views/LoadFailed';
 import { OptionListDialog } from '../../views/OptionListDialog';
 import { SettingsPage } from '../settings/SettingsPage';
 import type { HomeDialogs } from './HomeDialogs';
@@ -59,7 +59,6 @@ export function homeStateOf(services: AppServices): HomeState {
 
 /** Shown on the failed-load screen, over its retry button. */
 export const LOAD_FAILED_MESSAGE = '读取黑门失败';
-export const RETRY_LABEL = '重试';
 
 /**
  * The first load failed: the title bar (so that the settings stay reachable) over a short message
@@ -71,24 +70,7 @@ function HomeLoadFailed({ state }: { state: HomeState }) {
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: DARK }}
     >
       <HomeTitleBar state={state} />
-      <main
-        role="alert"
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 16,
-          color: '#fff',
-          fontSize: 16,
-        }}
-      >
-        <p style={{ margin: 0 }}>{LOAD_FAILED_MESSAGE}</p>
-        <Button variant="outlined" color="inherit" onClick={() => state.retryLoad()}>
-          {RETRY_LABEL}
-        </Button>
-      </main>
+      <LoadFailed message={LOAD_FAILED_MESSAGE} onRetry={() => state.retryLoad()} />
     </div>
   );
 }

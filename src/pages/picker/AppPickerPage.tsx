@@ -16,6 +16,7 @@ import {
   type AppServices,
 } from '../../views';
 import { IconImages } from '../../views/iconImages';
+import { LoadFailed } from '../../views/LoadFailed';
 import { PageTitleBar } from '../../views/PageTitleBar';
 import { useRovingFocus } from '../../views/roving';
 import { pageScope } from '../pageScope';
@@ -110,26 +111,7 @@ export function AppPickerPage({ virtualized = true }: AppPickerPageProps) {
       {state.loaded ? (
         <PickerBody state={state} icons={icons} virtualized={virtualized} />
       ) : state.loadFailed ? (
-        <div
-          role="alert"
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 12,
-          }}
-        >
-          <div style={{ fontSize: 16 }}>{LOAD_FAILED_TEXT}</div>
-          <Button
-            variant="outlined"
-            sx={{ color: '#fff', borderColor: '#fff' }}
-            onClick={() => void state.load()}
-          >
-            重试
-          </Button>
-        </div>
+        <LoadFailed message={LOAD_FAILED_TEXT} onRetry={() => void state.load()} />
       ) : (
         <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <div role="progressbar" aria-label="加载中" style={{ width: 50, height: 50 }}>
