@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandardMethodCodec } from '../src/platform/codec';
 import type { TrafficEntry } from './host/traffic';
+import { sendHugeNamesKeysAndPaths } from './testing/hostileLoops';
 import { spawnPhone, type AppWindow, type PhoneProcess } from './testing/phoneProcess';
 import { wireCall, type WireSpec } from './testing/wireBytes';
 
@@ -179,21 +180,8 @@ describe('wire types', () => {
 describe('memory', () => {
   it('keeps short copies of huge method names, keys and texts in the traffic log', async () => {
     const before = (await phone.memoryAfterGc()).held;
-    for (let i = 0; i < 36; i++) {
-      const big = `${i}`.padEnd(4 * MB, 'x');
-      // An unknown method, a known one with a huge key, and a known one with a huge text.
-      await win.peer.send('PackageExtend', StandardMethodCodec.encodeMethodCall({ method: big, args: null }));
-      await win.call(
-        'PackageExtend',
-        'getAppInfo',
-        new Map<string, unknown>([
-          [big, 1],
-          ['pkgName', 'x'],
-          ['type', 0],
-        ]),
-      );
-      await errorOf(win.call('velmora/platform', 'readFile', { path: `/sdcard/${big}` }));
-    }
+    // An unknown method, a known one with a huge key, and a known one with a huge text.
+    await sendHugeNamesKeysAndPaths(win, 36);
     const kept = (await phone.memoryAfterGc()).held - before;
     expect(kept).toBeLessThan(24 * MB);
     const log = await control<TrafficEntry[]>('traffic');

@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { StandardMethodCodec } from '../../src/platform/codec';
+import { sendHugeNamesKeysAndPaths } from '../../device/testing/hostileLoops';
 import { spawnPhone, type AppWindow } from '../../device/testing/phoneProcess';
 import { wireCall } from '../../device/testing/wireBytes';
 
@@ -110,20 +111,7 @@ async function loop(what: string, body: () => Promise<unknown>): Promise<void> {
 const quiet = (p: Promise<unknown>) => p.catch(() => undefined);
 
 await loop('36 × 4 MB method names, map keys and paths', async () => {
-  for (let i = 0; i < 36; i++) {
-    const big = `${i}`.padEnd(4 * MB, 'x');
-    await a.peer.send('PackageExtend', StandardMethodCodec.encodeMethodCall({ method: big, args: null }));
-    await a.call(
-      'PackageExtend',
-      'getAppInfo',
-      new Map<string, unknown>([
-        [big, 1],
-        ['pkgName', 'x'],
-        ['type', 0],
-      ]),
-    );
-    await quiet(a.call('velmora/platform', 'readFile', { path: `/sdcard/${big}` }));
-  }
+  await sendHugeNamesKeysAndPaths(a, 36);
 });
 await loop('12 × 30 MB frames', async () => {
   for (let i = 0; i < 12; i++) await quiet(a.peer.send('velmora/platform', text30MB));
