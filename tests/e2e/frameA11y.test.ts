@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { openPhone, type Phone } from './fixture';
 import { frameAxeViolations, settled } from './axe';
+import { grid, homeReady } from './screens';
 
 let phone: Phone | null = null;
 afterEach(async () => {
@@ -135,5 +136,171 @@ describe('axe on the phone page around the app', () => {
       .poll(() => log.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1))
       .toBe(true);
     await expectNoViolations(p, 'the inspector scrolled by keys');
+  });
+});
+
+/** Where one press of Tab put the focus on the phone page. */
+interface Stop {
+  /** The app's frame has the focus. */
+  app: boolean;
+  /** The part of the phone page it is in: "lock", "system", "nav-bar", "screen" (any other screen) or "outside". */
+  part: string;
+  name: string;
+}
+
+/** Presses Tab `count` times from the start of the page and says where each press landed. */
+async function tabWalk(p: Phone, count: number): Promise<Stop[]> {
+  await p.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: Stop[] = [];
+  for (let i = 0; i < count; i++) {
+    await p.page.keyboard.press('Tab');
+    stops.push(
+      await p.page.evaluate(() => {
+        const f = document.activeElement;
+        const part = !f
+          ? 'outside'
+          : f.closest('#lock')
+            ? 'lock'
+            : f.closest('#system')
+              ? 'system'
+              : f.closest('#nav-bar')
+                ? 'nav-bar'
+                : f.closest('#screen')
+                  ? 'screen'
+                  : 'outside';
+        return {
+          app: f?.id === 'app',
+          part,
+          name: f?.getAttribute('aria-label') ?? f?.textContent?.trim().slice(0, 20) ?? '',
+        };
+      }),
+    );
+  }
+  return stops;
+}
+
+/**
+ * The names Chromium's accessibility tree offers on the page and in the app's frame, that is
+ * what a screen reader can reach (inert content is left out of that tree).
+ */
+async function pageTree(p: Phone): Promise<string[]> {
+  const cdp = await p.page.context().newCDPSession(p.page);
+  try {
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
+      frameTree: { frame: { id: string }; childFrames?: { frame: { id: string } }[] };
+    };
+    const ids = [frameTree.frame.id, ...(frameTree.childFrames ?? []).map((f) => f.frame.id)];
+    const names: string[] = [];
+    for (const frameId of ids) {
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree', { frameId })) as {
+        nodes: { ignored: boolean; name?: { value?: unknown } }[];
+      };
+      for (const n of nodes) if (!n.ignored && n.name?.value) names.push(String(n.name.value));
+    }
+    return names;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+describe('what the phone offers the keyboard while something is in front', () => {
+  it('a locked phone offers only its lock screen, and gives the focus back on unlock', async () => {
+    phone = await openPhone();
+    const p = phone;
+    await panelsReady(p);
+    await homeReady(p.app);
+    const first = grid(p.app).getByRole('button').first();
+    await first.focus();
+    await p.control('lock');
+    const lock = p.page.getByRole('region', { name: 'Lock screen' });
+    await lock.waitFor();
+    // The focus was on the app's screen: it goes to the lock screen's control, and once that
+    // unlocks the phone, back to the app's control.
+    await expect.poll(() => focused(lock.getByRole('button').first())).toBe(true);
+    await p.page.keyboard.press('Enter');
+    await lock.waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => first.evaluate((e) => e === document.activeElement && document.hasFocus()))
+      .toBe(true);
+
+    await p.control('lock');
+    await lock.waitFor();
+    const stops = await tabWalk(p, 60);
+    const onPhone = stops.filter((s) => s.part !== 'outside');
+    expect(onPhone.length, 'Tab reaches the lock screen').toBeGreaterThan(0);
+    expect(onPhone.filter((s) => s.part !== 'lock' || s.app)).toEqual([]);
+    expect(stops.some((s) => s.app)).toBe(false);
+    const tree = await pageTree(p);
+    expect(tree).not.toContain('黑门');
+    expect(tree).not.toContain('Navigation');
+    await p.control('unlock');
+    await lock.waitFor({ state: 'hidden' });
+    expect(await pageTree(p)).toContain('黑门');
+
+    // An app running under the lock screen is not read either.
+    await p.page.getByRole('button', { name: 'Home', exact: true }).click();
+    const launcher = p.page.getByRole('region', { name: 'Launcher' });
+    const app = launcher.getByRole('button').nth(1);
+    const name = (await app.getAttribute('aria-label'))!;
+    await app.click();
+    await p.page.getByRole('region', { name: 'Running app' }).getByRole('heading', { name }).waitFor();
+    await p.control('lock');
+    await lock.waitFor();
+    expect(await pageTree(p)).not.toContain(name);
+    expect((await tabWalk(p, 40)).filter((s) => s.part === 'screen' || s.app)).toEqual([]);
+    await expectNoViolations(p, 'locked over a running app');
+  });
+
+  it('a system screen takes the focus, holds it over redraws, and gives it back when it closes', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const screens = p.device.device.phone.screens;
+    await panelsReady(p);
+    await homeReady(p.app);
+    const first = grid(p.app).getByRole('button').first();
+    await first.focus();
+
+    void screens.setVelmoraIsHome(true);
+    const chooser = p.page.getByRole('dialog', { name: '选择主屏幕应用' });
+    await chooser.waitFor();
+    const buttons = chooser.getByRole('button');
+    await expect
+      .poll(() => focused(buttons.first()), { message: 'the first control has the focus' })
+      .toBe(true);
+    // Under the dialog nothing is reached: only the dialog and the navigation bar.
+    const stops = (await tabWalk(p, 60)).filter((s) => s.part !== 'outside');
+    expect(stops.filter((s) => s.part !== 'system' && s.part !== 'nav-bar')).toEqual([]);
+    expect(stops.some((s) => s.part === 'system')).toBe(true);
+    expect(await pageTree(p)).not.toContain('黑门');
+
+    // A redraw of the open dialog leaves the focus where the user put it.
+    await buttons.last().focus();
+    await p.control('set', { vibrator: false });
+    await expect.poll(() => p.page.getByRole('checkbox', { name: 'Vibrator' }).isChecked()).toBe(false);
+    expect(await focused(buttons.last()), 'after a redraw').toBe(true);
+
+    // A second screen over the first takes the focus; closed, it gives it to the one under it.
+    screens.openAccessibilitySettings();
+    const settings = p.page.getByRole('dialog', { name: '无障碍' });
+    await settings.waitFor();
+    await expect.poll(() => focused(settings.getByRole('button').first())).toBe(true);
+    // Its switch redraws the screen: the focus stays on the switch.
+    const toggle = settings.getByRole('switch');
+    await toggle.focus();
+    await p.page.keyboard.press('Space');
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    expect(await focused(toggle), 'the switch after its redraw').toBe(true);
+    await p.control('press', { key: 'back' });
+    await settings.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(buttons.first())).toBe(true);
+
+    await p.page.keyboard.press('Enter');
+    await chooser.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => first.evaluate((e) => e === document.activeElement && document.hasFocus()), {
+        message: 'the focus is back on the app control that had it',
+      })
+      .toBe(true);
+    expect(await pageTree(p)).toContain('黑门');
   });
 });

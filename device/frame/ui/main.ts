@@ -8,6 +8,7 @@ import '@fontsource-variable/noto-sans-sc';
 import { act, control, type FrameView } from './api';
 import { byId } from './dom';
 import { argbCss } from './format';
+import { updateFront } from './front';
 import { buildTrafficPanel } from './inspector';
 import { buildSettingsPanel } from './panels';
 import {
@@ -78,6 +79,7 @@ function render(v: FrameView): void {
   drawSystem(v);
   drawLock(v);
   const locked = v.lock.locked;
+  updateFront(locked);
   for (const id of ['nav-back', 'nav-home', 'nav-recents']) byId<HTMLButtonElement>(id).disabled = locked;
   byId('phone').classList.toggle('locked', locked);
   if (v.phone.navigationColor !== null) byId('nav-bar').style.background = argbCss(v.phone.navigationColor);

@@ -2,6 +2,7 @@
 import { act, iconUrl, type FrameView } from './api';
 import { byId, el } from './dom';
 import { countdownText, delayText, isBase64, timeText } from './format';
+import { replaceKeepingFocus } from './front';
 import { dragEnd, longPressMs, tapSlop } from './gesture';
 
 type LauncherEntry = FrameView['launcher'][number];
@@ -146,7 +147,10 @@ function launcherTile(entry: LauncherEntry, pack: string): HTMLElement {
 
 export function drawLauncher(view: FrameView): void {
   const pack = view.phone.switches.iconPack;
-  byId('launcher-grid').replaceChildren(...view.launcher.map((e) => launcherTile(e, pack)));
+  replaceKeepingFocus(
+    byId('launcher-grid'),
+    view.launcher.map((e) => launcherTile(e, pack)),
+  );
 }
 
 // --- a running app -----------------------------------------------------------------------------
@@ -156,7 +160,7 @@ export function drawRunning(view: FrameView, pkg: string): void {
   const label = view.recents.find((c) => c.pkg === pkg)?.label ?? (row && 'label' in row ? row.label : pkg);
   const hasIcon = row && row.kind === 'app' ? row.icon : true;
   const group = view.phone.device.chatApp === pkg ? view.phone.chatGroup : null;
-  byId('running').replaceChildren(
+  replaceKeepingFocus(byId('running'), [
     el('div', { class: 'running-app' }, [
       appIcon(pkg, label, hasIcon, view.phone.switches.iconPack),
       el('h1', { class: 'running-name', text: label }),
@@ -169,7 +173,7 @@ export function drawRunning(view: FrameView, pkg: string): void {
       }),
       el('p', { class: 'hint', text: 'Back or Home leaves it.' }),
     ]),
-  );
+  ]);
 }
 
 // --- recents -----------------------------------------------------------------------------------
@@ -236,12 +240,12 @@ function recentCard(card: FrameView['recents'][number], view: FrameView): HTMLEl
 
 export function drawRecents(view: FrameView): void {
   const cards = view.recents.map((c) => recentCard(c, view));
-  byId('recents').replaceChildren(
+  replaceKeepingFocus(byId('recents'), [
     el('div', { class: 'recents-title', text: 'Recent tasks' }),
     cards.length
       ? el('div', { class: 'cards' }, cards)
       : el('div', { class: 'empty', text: '近期没有任何内容' }),
-  );
+  ]);
 }
 
 // --- system screens ----------------------------------------------------------------------------
@@ -355,15 +359,32 @@ function browserSheet(d: Dialog): HTMLElement {
   );
 }
 
+/** The system screens drawn, by dialog id, with what they were drawn from. */
+let drawnDialogs = new Map<number, { from: string; node: HTMLElement }>();
+
+/**
+ * Draws the pending system screens, the latest on top. A screen whose dialog and state are
+ * unchanged keeps its elements, so a redraw leaves the focus and a screen reader where they are.
+ */
 export function drawSystem(view: FrameView): void {
-  const nodes = view.phone.dialogs.map((d) =>
-    d.kind === 'accessibility'
-      ? accessibilityScreen(d, view)
-      : d.kind === 'browser'
-        ? browserSheet(d)
-        : dialogBox(d),
-  );
-  byId('system').replaceChildren(...nodes);
+  const drawn = new Map<number, { from: string; node: HTMLElement }>();
+  const nodes = view.phone.dialogs.map((d) => {
+    const from = JSON.stringify([d, d.kind === 'accessibility' && view.phone.device.enhancedService]);
+    const old = drawnDialogs.get(d.id);
+    const node =
+      old?.from === from
+        ? old.node
+        : d.kind === 'accessibility'
+          ? accessibilityScreen(d, view)
+          : d.kind === 'browser'
+            ? browserSheet(d)
+            : dialogBox(d);
+    node.setAttribute('data-id', String(d.id));
+    drawn.set(d.id, { from, node });
+    return node;
+  });
+  drawnDialogs = drawn;
+  replaceKeepingFocus(byId('system'), nodes);
 }
 
 // --- lock screen -------------------------------------------------------------------------------
@@ -408,7 +429,10 @@ export function drawLock(view: FrameView): void {
       on: { click: () => act('unlock') },
     }),
   ];
-  box.replaceChildren(...parts.filter((p): p is HTMLElement => p !== null));
+  replaceKeepingFocus(
+    box,
+    parts.filter((p): p is HTMLElement => p !== null),
+  );
 }
 
 /** Moves the lock screen's countdown on (called a few times a second). */

@@ -1,0 +1,116 @@
+// What the phone's screen offers the keyboard and screen readers: while the lock screen or a
+// system screen is in front, everything under it is inert (out of the Tab order and of the
+// accessibility tree); focus moves into what comes to the front, and back to where it was once
+// nothing is in front any more.
+import { byId } from './dom';
+
+/** The screens a lock screen or a system screen covers. */
+const covered = ['app', 'launcher', 'running', 'recents', 'menu-layer'];
+
+const focusableSelector = 'button, a[href], input, select, textarea, iframe, [tabindex]';
+
+/** The controls inside `root` a user can Tab to, in document order. */
+function focusables(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (e) => e.tabIndex >= 0 && !(e as HTMLButtonElement).disabled && !e.closest('[inert], [hidden]'),
+  );
+}
+
+/**
+ * Replaces what `box` holds with `nodes`. A redraw does not take the focus away: a control
+ * inside `box` that had it gives it to the control at the same place among the new ones.
+ * Nothing is touched when `nodes` are the ones already there.
+ */
+export function replaceKeepingFocus(box: Element, nodes: Node[]): void {
+  const old = box.childNodes;
+  if (nodes.length === old.length && nodes.every((n, i) => old[i] === n)) return;
+  const had = document.activeElement;
+  const at = had instanceof HTMLElement && box.contains(had) ? focusables(box).indexOf(had) : -1;
+  box.replaceChildren(...nodes);
+  if (at < 0 || !had || document.activeElement === had) return;
+  if (had.isConnected) (had as HTMLElement).focus();
+  else {
+    const now = focusables(box);
+    now[Math.min(at, now.length - 1)]?.focus();
+  }
+}
+
+/** Where the focus was when something came to the front: in the page, and inside the app. */
+interface Saved {
+  outer: Element | null;
+  inner: Element | null;
+}
+
+let front: string | null = null;
+let saved: Saved | null = null;
+
+function currentFocus(): Saved {
+  const outer = document.activeElement;
+  const app = byId<HTMLIFrameElement>('app');
+  // The app is served by the phone itself, so its document can be read.
+  const inner = outer === app ? (app.contentDocument?.activeElement ?? null) : null;
+  return { outer, inner };
+}
+
+/** Whether the keyboard is on the phone's screen (or nowhere): only then is focus moved. */
+function focusOnPhone(): boolean {
+  const f = document.activeElement;
+  return !f || f === document.body || byId('phone').contains(f);
+}
+
+function usable(e: Element | null): e is HTMLElement {
+  return e instanceof HTMLElement && e.isConnected && !e.closest('[inert], [hidden]') && e.checkVisibility();
+}
+
+function focusInto(layer: HTMLElement): void {
+  const first = focusables(layer)[0];
+  if (first) return first.focus();
+  // A screen without a control takes the focus itself.
+  const target = layer.querySelector<HTMLElement>('[role="dialog"]') ?? layer;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus();
+}
+
+/** Gives the focus back once nothing is in front: where it was, else the screen now shown. */
+function giveBack(was: Saved | null): void {
+  const app = byId<HTMLIFrameElement>('app');
+  if (was && usable(was.outer)) {
+    // The app's elements belong to the frame's window, so `instanceof HTMLElement` is false there.
+    const inner = was.inner as HTMLElement | null;
+    if (was.outer === app && inner?.isConnected && typeof inner.focus === 'function') inner.focus();
+    else was.outer.focus();
+    return;
+  }
+  if (usable(app)) return app.focus();
+  for (const id of ['launcher', 'running', 'recents']) {
+    const screen = byId(id);
+    if (!screen.hidden) return focusables(screen)[0]?.focus();
+  }
+}
+
+/**
+ * Sets what is inert after a redraw and moves the focus when what is in front changed: the
+ * lock screen covers all the screens and the navigation bar; the system screen on top covers
+ * the screens and the system screens under it.
+ */
+export function updateFront(locked: boolean): void {
+  const system = byId('system');
+  const dialogs = [...system.children] as HTMLElement[];
+  const top = dialogs.at(-1);
+  const key = locked ? 'lock' : top ? `dialog ${top.getAttribute('data-id')}` : null;
+  const changed = key !== front;
+  // Read before anything turns inert: an inert frame loses the focus it held.
+  if (changed && front === null) saved = currentFocus();
+  const move = changed && focusOnPhone();
+  for (const id of covered) byId(id).inert = key !== null;
+  system.inert = locked;
+  for (const d of dialogs) d.inert = d !== top;
+  byId('nav-bar').inert = locked;
+  front = key;
+  if (!changed) return;
+  if (key === null) {
+    const was = saved;
+    saved = null;
+    if (move) giveBack(was);
+  } else if (move) focusInto(locked ? byId('lock') : top!);
+}
