@@ -17,6 +17,14 @@ export function emptyDoorLayout(): DoorLayout {
   return { rootItems: undefined, folderMap: new Map(), whiteItems: [], lockSet: new Set() };
 }
 
+/** Every package of the 黑门 in an arrangement: the grid's apps and the folders' apps. */
+export function doorPackages(rootItems: readonly RootItem[], folderMap: FolderMap): Set<string> {
+  const packages = new Set<string>();
+  for (const item of rootItems) if (!isFolder(item)) packages.add(item.name);
+  for (const list of folderMap.values()) for (const entry of list) packages.add(entry.name);
+  return packages;
+}
+
 /** A folder item of the grid with the apps `folderMap` holds under its id. */
 export interface Folder {
   item: FolderItem;

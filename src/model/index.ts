@@ -6,6 +6,7 @@ export {
   appendWhiteItem,
   arrangementUpdate,
   deleteFolder,
+  doorPackages,
   emptyDoorLayout,
   ensureFolderList,
   folderApps,

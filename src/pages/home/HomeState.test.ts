@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../host/testing/FakeHost';
+import { deferred, type FakeHost } from '../../host/testing/FakeHost';
 import { PlatformError } from '../../platform/codec';
 import { app, folder, homeHarness, inFolder, type HomeScenario } from './testing/homeHarness';
 
@@ -71,7 +71,8 @@ describe('HomeState start-up and first load', () => {
     const { fake, state } = homeHarness(mixed);
     await fake.flush();
     fake.clearCalls();
-    fake.answer('DB', 'getBlackDoor', [app('com.a')]);
+    // com.b has left the 黑门, and the bottom row with it.
+    fake.answer('DB', 'getBlackDoor', [app('com.a')]).answer('DB', 'getWhiteDoorApp', []);
     await expect(fake.callApp('PackageExtend', 'updateBlackDoorView', { ignored: true })).resolves.toBeNull();
     expect(state.rootItems).toEqual([{ name: 'com.a', label: '阿里' }]);
     // A later load neither reads the labels in bulk nor redoes the once-per-screen part.
@@ -328,6 +329,67 @@ describe('HomeState later loads', () => {
     await first;
     expect(state.rootItems).toEqual([{ label: '旧', id: 1 }]);
     expect(state.folderMap).toEqual(new Map([[1, [{ name: 'com.f1', label: 'F one', sort: 1 }]]]));
+  });
+});
+
+describe('HomeState bottom-row records of apps not in the 黑门', () => {
+  // com.gone has a bottom-row record but is neither on the grid nor in a folder.
+  const stray: HomeScenario = {
+    ...mixed,
+    white: [
+      { name: 'com.gone', status: 0 },
+      { name: 'com.b', status: 0 },
+      { name: 'com.f1', status: 1 },
+    ],
+  };
+
+  it.each([
+    { name: 'is not shown and is deleted', setup: () => {}, deleted: ['com.gone'], errors: [] },
+    {
+      name: 'of an app that joined the 黑门 after the grid was read is kept in the store',
+      setup: (fake: FakeHost) =>
+        fake.answer('DB', 'getAllBlackDoorApp', [
+          { name: 'com.b', special: 1 },
+          { name: 'com.gone', special: 0 },
+        ]),
+      deleted: [],
+      errors: [],
+    },
+    {
+      name: 'whose delete fails is reported, and not shown either',
+      setup: (fake: FakeHost) => fake.fail('DB', 'delWhiteDoorApp', 'E_DB'),
+      deleted: ['com.gone'],
+      errors: ['bottom-row records of apps not in the 黑门'],
+    },
+  ])('$name', async ({ setup, deleted, errors: reported }) => {
+    const { fake, state, errors } = homeHarness(stray, { start: false });
+    setup(fake);
+    await state.load();
+    await fake.flush();
+    expect(state.whiteItems).toEqual([
+      { name: 'com.b', status: 0 },
+      { name: 'com.f1', status: 1 },
+    ]);
+    expect(fake.argsOf('delWhiteDoorApp')).toEqual(deleted.map((pkg) => ({ pkg })));
+    expect(errors).toEqual(reported);
+  });
+
+  it('a record whose delete failed is deleted by the next load; a load without strays deletes nothing', async () => {
+    const { fake, state } = homeHarness(stray, { start: false });
+    fake.fail('DB', 'delWhiteDoorApp', 'E_DB');
+    await state.load();
+    await fake.flush();
+    fake.answerNothing('DB', 'delWhiteDoorApp');
+    fake.clearCalls();
+    await state.load();
+    await fake.flush();
+    expect(fake.argsOf('delWhiteDoorApp')).toEqual([{ pkg: 'com.gone' }]);
+    fake.answer('DB', 'getWhiteDoorApp', mixed.white!);
+    fake.clearCalls();
+    await state.load();
+    await fake.flush();
+    expect(fake.methods()).not.toContain('delWhiteDoorApp');
+    expect(fake.methods().filter((m) => m === 'getAllBlackDoorApp')).toEqual([]);
   });
 });
 

@@ -14,8 +14,10 @@ import {
   buildWhiteItems,
   defaultBlackViewProp,
   defaultFolderViewProp,
+  doorPackages,
   entryOf,
   noIcon,
+  recordValue,
   seedCacheFromBlackDoorApps,
   type AppCache,
   type AppItem,
@@ -339,7 +341,16 @@ export class HomeState extends LifecycleAwareState {
       });
     const folderMap = await buildFolderMap(folderRecords, label, lockSet);
     const rootItems = await buildRootItems(rootRecords, label, lockSet);
-    const whiteItems = buildWhiteItems(whiteRecords);
+    // The bottom row holds woken apps of the 黑门 only. A bottom-row record of an app that is not in
+    // the 黑门 (an older run's, or one left by a removal whose bottom-row delete failed on a host
+    // that keeps it after the 黑门 delete) is not shown, and deleted once the load is shown.
+    const members = doorPackages(rootItems, folderMap);
+    const whiteItems: WhiteDoorItem[] = [];
+    const strays: string[] = [];
+    for (const item of buildWhiteItems(whiteRecords)) {
+      if (members.has(item.name)) whiteItems.push(item);
+      else strays.push(item.name);
+    }
 
     let translucent: boolean | undefined;
     if (!this.iconPackLoaded) {
@@ -391,6 +402,23 @@ export class HomeState extends LifecycleAwareState {
       if (blackMap) this.blackProp = applyBlackViewProp(this.blackProp, blackMap);
       if (folderPropMap) this.folderProp = applyFolderViewProp(this.folderProp, folderPropMap);
     });
+    if (strays.length > 0) void this.deleteStraySlots(strays);
+  }
+
+  /**
+   * Deletes the bottom-row records of `names`, apps this load did not find in the 黑门. The 黑门
+   * is read again first, so that an app that joined it after the load read the grid keeps its slot
+   * (the next load shows it). A failure is only reported: the next load tries again.
+   */
+  private async deleteStraySlots(names: readonly string[]): Promise<void> {
+    try {
+      const members = new Set(
+        Array.from(await this.db.getAllBlackDoorApp(), (record) => recordValue(record, 'name')),
+      );
+      for (const name of names) if (!members.has(name)) await this.db.delWhiteDoorApp(name);
+    } catch (e) {
+      this.report('bottom-row records of apps not in the 黑门', e);
+    }
   }
 
   /** The label of `pkg`: the cached one, or asked from the host (and cached) when there is none. */
