@@ -380,6 +380,19 @@ describe('addToDoor', () => {
     expect(keys(state.leftRows())).toContain('com.lumen.notes');
     expect(log).toEqual(['toast:黑门添加失败']);
   });
+
+  it('a failing addBlackDoorApp leaves an app that was frozen before the slide frozen', async () => {
+    const { fake, state, log } = kit({
+      user: defaultPhone.user.map((a) => (a.pkg === 'com.lumen.notes' ? { ...a, frozen: true } : a)),
+    });
+    await state.loadPicker();
+    fake.fail(DB, 'addBlackDoorApp', 'E');
+    fake.clearCalls();
+    await state.addToDoor('com.lumen.notes');
+    expect(fake.methods()).toEqual(['disableApp', 'addBlackDoorApp', 'toast']);
+    expect(keys(state.leftRows())).toContain('com.lumen.notes');
+    expect(toasts(log)).toEqual(['黑门添加失败']);
+  });
 });
 
 describe('removeFromDoor', () => {
@@ -398,42 +411,91 @@ describe('removeFromDoor', () => {
     expect(keys(state.leftRows())).toEqual(['com.tencent.mm', 'com.lumen.notes', 'com.orbit.music']);
   });
 
+  /** The default phone with Lumen 笔记 in the 黑门, frozen or woken. */
+  const lumenInDoor = (frozen: boolean): Phone => ({
+    user: defaultPhone.user.map((a) => (a.pkg === 'com.lumen.notes' ? { ...a, frozen } : a)),
+    door: ['com.lumen.notes'],
+  });
+
   it.each([
-    [
-      'enableApp false',
-      (f: FakeHost) => f.answer(PE, 'enableApp', false),
-      ['enableApp', 'toast'],
-      ['移出黑门失败'],
-    ],
-    ['enableApp fails', (f: FakeHost) => f.fail(PE, 'enableApp', 'E'), ['enableApp'], []],
-    [
-      'delBlackDoorApp fails',
-      (f: FakeHost) => f.fail(DB, 'delBlackDoorApp', 'E'),
-      ['enableApp', 'delBlackDoorApp', 'disableApp', 'toast'],
-      ['移出黑门失败'],
-    ],
-    [
-      'delBlackDoorApp fails and freezing again fails too',
-      (f: FakeHost) => f.fail(DB, 'delBlackDoorApp', 'E').fail(PE, 'disableApp', 'E'),
-      ['enableApp', 'delBlackDoorApp', 'disableApp', 'toast'],
-      ['移出黑门失败'],
-    ],
-    [
-      'delWhiteDoorApp fails',
-      (f: FakeHost) => f.fail(DB, 'delWhiteDoorApp', 'E'),
-      ['enableApp', 'delBlackDoorApp', 'delWhiteDoorApp', 'toast'],
-      ['移出黑门失败'],
-    ],
-  ])('%s: the app stays on the right', async (_, setup, calls, shown) => {
-    const { fake, state, log } = kit({ door: ['com.lumen.notes'] });
+    {
+      name: 'enableApp false',
+      frozen: true,
+      setup: (f: FakeHost) => f.answer(PE, 'enableApp', false),
+      calls: ['enableApp', 'toast'],
+      shown: ['移出黑门失败'],
+      stays: true,
+    },
+    {
+      name: 'enableApp fails',
+      frozen: true,
+      setup: (f: FakeHost) => f.fail(PE, 'enableApp', 'E'),
+      calls: ['enableApp'],
+      shown: [],
+      stays: true,
+    },
+    {
+      name: 'delBlackDoorApp fails: a frozen app is frozen again',
+      frozen: true,
+      setup: (f: FakeHost) => f.fail(DB, 'delBlackDoorApp', 'E'),
+      calls: ['enableApp', 'delBlackDoorApp', 'disableApp', 'toast'],
+      shown: ['移出黑门失败'],
+      stays: true,
+    },
+    {
+      name: 'delBlackDoorApp fails: a woken app stays woken in its bottom-row slot',
+      frozen: false,
+      setup: (f: FakeHost) => f.fail(DB, 'delBlackDoorApp', 'E'),
+      calls: ['enableApp', 'delBlackDoorApp', 'toast'],
+      shown: ['移出黑门失败'],
+      stays: true,
+    },
+    {
+      name: 'delBlackDoorApp fails and freezing again fails too',
+      frozen: true,
+      setup: (f: FakeHost) => f.fail(DB, 'delBlackDoorApp', 'E').fail(PE, 'disableApp', 'E'),
+      calls: ['enableApp', 'delBlackDoorApp', 'disableApp', 'toast'],
+      shown: ['移出黑门失败'],
+      stays: true,
+    },
+    {
+      name: 'delWhiteDoorApp fails after the 黑门 delete: the app is out of the 黑门',
+      frozen: true,
+      setup: (f: FakeHost) => f.fail(DB, 'delWhiteDoorApp', 'E'),
+      calls: ['enableApp', 'delBlackDoorApp', 'delWhiteDoorApp'],
+      shown: [],
+      stays: false,
+    },
+    {
+      name: 'a woken app leaves without being frozen',
+      frozen: false,
+      setup: () => {},
+      calls: ['enableApp', 'delBlackDoorApp', 'delWhiteDoorApp'],
+      shown: [],
+      stays: false,
+    },
+  ])('$name', async ({ frozen, setup, calls, shown, stays }) => {
+    const { fake, state, log } = kit(lumenInDoor(frozen));
     await state.loadPicker();
     setup(fake);
     fake.clearCalls();
     await state.removeFromDoor('com.lumen.notes').catch(() => {});
     expect(fake.methods()).toEqual(calls);
     expect(toasts(log)).toEqual(shown);
+    expect(keys(state.rightRows())).toEqual(stays ? ['com.lumen.notes'] : []);
+    expect(keys(state.leftRows()).includes('com.lumen.notes')).toBe(!stays);
+    expect(state.userApps!.get('com.lumen.notes')!.get('remove')).toBe(stays ? true : undefined);
+  });
+
+  it('an app frozen by a slide in on this page is frozen again when its slide out fails', async () => {
+    const { fake, state } = kit();
+    await state.loadPicker();
+    await state.addToDoor('com.lumen.notes');
+    fake.fail(DB, 'delBlackDoorApp', 'E');
+    fake.clearCalls();
+    await state.removeFromDoor('com.lumen.notes');
+    expect(fake.methods()).toEqual(['enableApp', 'delBlackDoorApp', 'disableApp', 'toast']);
     expect(keys(state.rightRows())).toEqual(['com.lumen.notes']);
-    expect(state.userApps!.get('com.lumen.notes')!.get('remove')).toBe(true);
   });
 });
 

@@ -86,7 +86,9 @@ function matches(pkg: string, info: AppInfo, query: string): boolean {
  *
  * Operations reject when a host call fails; the page lets such an error end the operation
  * silently. A store write that follows a freeze or an unfreeze is the exception: its failure is
- * undone as far as it can be and reported, so the list never shows it as done.
+ * undone as far as it can be and reported, so the list never shows it as done. The picker keeps the
+ * frozen mark ("disabled") of its apps in step with its own freezes, so that an undo gives an app
+ * back the state it had before the slide.
  */
 export class AppPickerState extends ScreenState {
   /** Which set the left list shows: true the user apps, false the system apps. */
@@ -249,19 +251,21 @@ export class AppPickerState extends ScreenState {
 
   /** The slide of a left-list row: freeze the app, then add it to the 黑门. */
   async addToDoor(pkg: string): Promise<void> {
+    const info = this.infoOf(pkg);
+    const wasFrozen = info !== undefined && frozen(info);
     if ((await this.host.disableApp(pkg)) !== true) {
       await this.host.toast('黑门添加失败');
       return;
     }
-    // A failed write would leave the app frozen outside the 黑门, where nothing shows it: it is
-    // unfrozen again and the row stays where it was.
+    info?.set('disabled', true);
+    // A failed write would leave the app frozen outside the 黑门, where nothing shows it: it gets
+    // back the state it had (an app that was frozen already stays so) and the row stays where it was.
     const added = await this.writeOrUndo(
       this.store.addBlackDoorApp(pkg),
-      () => this.host.enableApp(pkg),
+      wasFrozen ? null : () => this.setFrozen(pkg, false),
       '黑门添加失败',
     );
     if (!added) return;
-    const info = this.infoOf(pkg);
     this.update(() => {
       if (!info) return;
       info.set('remove', true);
@@ -278,26 +282,35 @@ export class AppPickerState extends ScreenState {
     }
   }
 
-  /** The slide of a right-list row: unfreeze the app, then take it out of the 黑门 and the bottom row. */
+  /**
+   * The slide of a right-list row: unfreeze the app, then take it out of the 黑门 and the bottom row.
+   * The 黑门 delete decides the outcome: the home screen shows a bottom-row slot only for an app of
+   * the 黑门, so the bottom-row record of an app that has left it is never shown again.
+   */
   async removeFromDoor(pkg: string): Promise<void> {
+    const info = this.infoOf(pkg);
+    // An app of the 黑门 is frozen unless the user woke it (then it has its bottom-row slot).
+    const wasFrozen = info === undefined || frozen(info);
     if ((await this.host.enableApp(pkg)) !== true) {
       await this.host.toast('移出黑门失败');
       return;
     }
-    // A failed 黑门 delete leaves the app in the 黑门, whose apps are kept frozen: it is frozen
-    // again (the host freezes by the current run mode) and the row stays on the right.
+    info?.delete('disabled');
+    // A failed 黑门 delete changes nothing stored: the app gets back the state it had (frozen
+    // again by the current run mode, or left woken in its slot) and the row stays on the right.
     const left = await this.writeOrUndo(
       this.store.delBlackDoorApp(pkg),
-      () => this.host.disableApp(pkg),
+      wasFrozen ? () => this.setFrozen(pkg, true) : null,
       '移出黑门失败',
     );
     if (!left) return;
-    // A failed bottom-row delete leaves the app out of the 黑门 but in the home screen's bottom row.
-    // The row stays on the right, so that sliding it again finishes the removal (the 黑门 delete of
-    // an app no longer in it does no harm).
-    if (!(await this.writeOrUndo(this.store.delWhiteDoorApp(pkg), null, '移出黑门失败'))) return;
+    // The app is out of the 黑门 and unfrozen, as asked. The host drops its bottom-row record with
+    // the 黑门 delete; this delete is for a host that keeps it, and when it fails the record left
+    // behind is ignored by the home screen and deleted at its next load.
+    await this.store.delWhiteDoorApp(pkg).catch((error: unknown) => {
+      console.warn('app picker: bottom-row delete failed', error);
+    });
     this.update(() => {
-      const info = this.infoOf(pkg);
       info?.delete('remove');
       this.doorApps.delete(pkg);
       if (this.filterText !== '' && info) {
@@ -306,6 +319,15 @@ export class AppPickerState extends ScreenState {
         else this.filteredSystem?.set(pkg, info);
       }
     });
+  }
+
+  /** Freezes or unfreezes `pkg` and keeps its frozen mark in step when the host says it did. */
+  private async setFrozen(pkg: string, freeze: boolean): Promise<void> {
+    const done = freeze ? await this.host.disableApp(pkg) : await this.host.enableApp(pkg);
+    if (done !== true) return;
+    const info = this.infoOf(pkg);
+    if (freeze) info?.set('disabled', true);
+    else info?.delete('disabled');
   }
 
   /**
