@@ -349,6 +349,40 @@ describe('app picker store failures', () => {
     expect(await rows(right(phone))).not.toContain('温馨便签');
     expect(frozenState(phone, 'com.wenxin.notes')).toBeFalsy();
   });
+
+  it('the bottom row shows woken apps of the 黑门 only, and a woken app whose removal fails keeps its slot', async () => {
+    // Ember Games is woken in the bottom row; an older run left a bottom-row record of Lumen 笔记,
+    // which is not in the 黑门.
+    phone = await openPhone({
+      scenario: scenario((s) => {
+        for (const a of s.apps as { package: string; frozen?: boolean }[])
+          if (a.package === 'com.ember.games') a.frozen = false;
+        (s.blackDoor as { white: string[] }).white = ['com.lumen.notes', 'com.ember.games'];
+      }),
+    });
+    const { app } = phone;
+    const store = phone.device.device.store;
+    const slots = () =>
+      app
+        .getByRole('toolbar', { name: '白门' })
+        .getByRole('button')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    await expect.poll(slots).toEqual(['Ember Games']);
+    await expect.poll(() => store.getWhiteDoorApp().map((r) => r.name)).toEqual(['com.ember.games']);
+
+    await openPicker(phone);
+    await phone.control('fault', { method: 'delBlackDoorApp', channel: 'DB', mode: 'error', times: 1 });
+    await slide(phone, right(phone).getByRole('listitem', { name: 'Ember Games' }), -0.6);
+    await expect.poll(() => sentFor(phone!, 'toast')).toEqual([{ text: '移出黑门失败' }]);
+    expect(await sentFor(phone, 'disableApp')).toEqual([]);
+    expect(frozenState(phone, 'com.ember.games')).toBeFalsy();
+    expect(await rows(right(phone))).toContain('Ember Games');
+
+    await phone.control('press', { key: 'back' });
+    await phone.control('press', { key: 'back' });
+    await expect.poll(slots).toEqual(['Ember Games']);
+    expect(store.getWhiteDoorApp().map((r) => r.name)).toEqual(['com.ember.games']);
+  });
 });
 
 describe('app picker load failures', () => {
