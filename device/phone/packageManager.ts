@@ -1,4 +1,5 @@
 import type { FreezeKind, PackageRow } from '../store/Store';
+import { dialogTextsFor } from './language';
 import type { Phone } from './Phone';
 
 /** How a run mode freezes: 1 hides, 3 and 4 suspend, the others disable. */
@@ -67,14 +68,15 @@ export class PackageManager {
     const mode = phone.settings.device.uninstallConfirm;
     if (mode === 'confirm') return remove();
     if (mode === 'cancel') return;
+    const t = dialogTextsFor(phone.settings.device.locale);
     void phone.screens
       .showDialog({
         kind: 'uninstall',
         title: row.label,
-        text: '要卸载此应用吗？',
+        text: t.uninstallText,
         buttons: [
-          { label: '取消', answer: false },
-          { label: '确定', answer: true },
+          { label: t.cancel, answer: false },
+          { label: t.ok, answer: true },
         ],
       })
       .then((yes) => {

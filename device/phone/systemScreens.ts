@@ -1,5 +1,6 @@
 import { pushBounded, shortText } from '../bounded';
 import type { Foreground } from './foreground';
+import { dialogTextsFor } from './language';
 import type { Phone } from './Phone';
 import { uiLimits } from './systemUi';
 
@@ -40,6 +41,11 @@ export class SystemScreens {
 
   pendingDialogs(): SystemDialog[] {
     return [...this.dialogs.values()].map((d) => d.dialog);
+  }
+
+  /** The dialogs' texts in the phone's language. */
+  private get texts() {
+    return dialogTextsFor(this.phone.settings.device.locale);
   }
 
   private top() {
@@ -112,12 +118,13 @@ export class SystemScreens {
       this.phone.outlet.frame({ type: 'state' });
       return;
     }
+    const t = this.texts;
     const pick = await this.showDialog({
       kind: 'home',
-      title: '选择主屏幕应用',
-      text: '按主屏幕键时打开哪个应用？',
+      title: t.homeTitle,
+      text: t.homeText,
       buttons: [
-        { label: '系统桌面', answer: false },
+        { label: t.homeLauncher, answer: false },
         { label: 'Velmora', answer: true },
       ],
     });
@@ -130,13 +137,14 @@ export class SystemScreens {
     const settings = this.phone.settings;
     const state = settings.device.storagePermission;
     if (state !== 'ask') return state === 'granted';
+    const t = this.texts;
     const yes = await this.showDialog({
       kind: 'permission',
-      title: '存储权限',
-      text: '要允许 Velmora 访问您设备上的照片、媒体内容和文件吗？',
+      title: t.permissionTitle,
+      text: t.permissionText,
       buttons: [
-        { label: '拒绝', answer: false },
-        { label: '允许', answer: true },
+        { label: t.deny, answer: false },
+        { label: t.allow, answer: true },
       ],
     });
     if (yes) settings.setDevice({ storagePermission: 'granted' });
@@ -145,13 +153,14 @@ export class SystemScreens {
 
   /** Opens the accessibility settings screen, where the enhanced service is switched. */
   openAccessibilitySettings(): void {
+    const t = this.texts;
     void this.showDialog({
       kind: 'accessibility',
-      title: '无障碍',
-      text: 'Velmora 增强服务',
+      title: t.accessibilityTitle,
+      text: t.serviceName,
       buttons: [
-        { label: '关闭服务', answer: false },
-        { label: '开启服务', answer: true },
+        { label: t.serviceOff, answer: false },
+        { label: t.serviceOn, answer: true },
       ],
     }).then((on) => {
       if (on !== null) this.phone.settings.setDevice({ enhancedService: on });
@@ -160,13 +169,14 @@ export class SystemScreens {
 
   shareErrorLog(): void {
     const log = this.phone.ui.errorLog;
-    const text = log.length ? log.join('\n') : '(no errors)';
+    const t = this.texts;
+    const text = log.length ? log.join('\n') : t.noErrors;
     this.phone.outlet.frame({ type: 'share', text });
     void this.showDialog({
       kind: 'share',
-      title: '分享到',
+      title: t.shareTitle,
       text,
-      buttons: [{ label: '关闭', answer: false }],
+      buttons: [{ label: t.close, answer: false }],
     });
   }
 
@@ -175,11 +185,12 @@ export class SystemScreens {
     const kept = shortText(url, 2000);
     pushBounded(this.urls, kept, uiLimits.history);
     this.phone.outlet.frame({ type: 'url', url: kept });
+    const t = this.texts;
     void this.showDialog({
       kind: 'browser',
-      title: 'Browser',
+      title: t.browserTitle,
       text: kept,
-      buttons: [{ label: '关闭', answer: false }],
+      buttons: [{ label: t.close, answer: false }],
     });
   }
 }

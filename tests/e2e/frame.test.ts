@@ -208,7 +208,7 @@ describe('the phone frame around Velmora', () => {
     // The browser Velmora asked for covers it; Back closes the browser only.
     const { seq } = (await p.traffic()).at(-1)!;
     dev.screens.openURL('https://example.com/help');
-    const browser = p.page.getByRole('dialog', { name: 'Browser' });
+    const browser = p.page.getByRole('dialog', { name: '浏览器' });
     await browser.getByText('https://example.com/help', { exact: true }).waitFor();
     await back();
     await browser.waitFor({ state: 'detached' });
@@ -273,14 +273,14 @@ describe('the phone frame around Velmora', () => {
       await p.page.getByRole('button', { name: 'Power button' }).click();
       await p.page.getByRole('region', { name: 'Lock screen' }).waitFor({ state: 'visible' });
       expect(await p.page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
-      // A toast on the lock screen (the lock-screen clean's notice) leaves the Unlock button free.
+      // A toast on the lock screen (the lock-screen clean's notice) leaves the unlock button (解锁) free.
       p.device.device.phone.ui.toast('已清理3个应用');
       const toast = p.page.locator('#toast');
       await toast.filter({ hasText: '已清理3个应用' }).waitFor({ state: 'visible' });
       const t = (await toast.boundingBox())!;
-      const u = (await p.page.getByRole('button', { name: 'Unlock' }).boundingBox())!;
+      const u = (await p.page.getByRole('button', { name: '解锁' }).boundingBox())!;
       expect(t.y + t.height <= u.y || u.y + u.height <= t.y).toBe(true);
-      await p.page.getByRole('button', { name: 'Unlock' }).click();
+      await p.page.getByRole('button', { name: '解锁' }).click();
 
       // The shortcut glyph is drawn by the bundled Material Icons font.
       await pressHome(p);
@@ -346,5 +346,84 @@ describe('the phone frame around Velmora', () => {
       .first()
       .evaluate((e) => getComputedStyle(e).backgroundColor);
     expect(bg).not.toBe('rgba(0, 0, 0, 0)');
+  });
+
+  it("speaks the phone's language on its own screens, and English in the panels beside it", async () => {
+    phone = await openPhone({ scenario: scenario({ storagePermission: 'ask' }) });
+    const p = phone;
+    const screens = p.device.device.phone.screens;
+    const languages = [
+      {
+        pick: 'zh-CN',
+        lang: 'zh-CN',
+        locked: '已锁定',
+        unlock: '解锁',
+        noClean: '不执行锁屏清理：增强服务未开启。',
+        recents: '最近任务',
+        browser: '浏览器',
+        closeBrowser: '关闭浏览器',
+        accessibility: '无障碍',
+        help: '增强服务会在最近任务中划掉应用卡片时冻结该应用，并在锁屏后执行清理。',
+        permission: '存储权限',
+        allow: '允许',
+      },
+      {
+        pick: 'en-US',
+        lang: 'en',
+        locked: 'Locked',
+        unlock: 'Unlock',
+        noClean: 'No lock-screen clean: the enhanced service is off.',
+        recents: 'Recent tasks',
+        browser: 'Browser',
+        closeBrowser: 'Close browser',
+        accessibility: 'Accessibility',
+        help: 'The enhanced service freezes apps when their card is swiped away in recents, and cleans after the screen is locked.',
+        permission: 'Storage permission',
+        allow: 'Allow',
+      },
+    ];
+    const page = p.page;
+    await page.getByRole('heading', { name: 'Phone settings' }).waitFor();
+    for (const t of languages) {
+      // Set as a user would, in the phone settings beside the phone.
+      await page.getByRole('combobox', { name: 'Language' }).selectOption(t.pick);
+      await expect.poll(() => p.device.device.phone.settings.device.locale).toBe(t.pick);
+
+      await p.control('lock');
+      const lock = page.getByRole('region', { name: 'Lock screen' });
+      await lock.getByText(t.locked, { exact: true }).waitFor();
+      await lock.getByText(t.noClean, { exact: true }).waitFor();
+      expect(await lock.getByText(t.locked).evaluate((e) => e.closest('[lang]')?.getAttribute('lang'))).toBe(
+        t.lang,
+      );
+      await lock.getByRole('button', { name: t.unlock, exact: true }).click();
+      await lock.waitFor({ state: 'hidden' });
+
+      await page.getByRole('button', { name: 'Recents', exact: true }).click();
+      await page.getByRole('region', { name: 'Recents' }).getByText(t.recents, { exact: true }).waitFor();
+      await p.control('press', { key: 'back' });
+
+      screens.openURL('https://example.com/help');
+      const browser = page.getByRole('dialog', { name: t.browser });
+      await browser.getByRole('button', { name: t.closeBrowser, exact: true }).click();
+      await browser.waitFor({ state: 'detached' });
+
+      screens.openAccessibilitySettings();
+      const settings = page.getByRole('dialog', { name: t.accessibility });
+      await settings.getByText(t.help, { exact: true }).waitFor();
+      await p.control('press', { key: 'back' });
+      await settings.waitFor({ state: 'detached' });
+
+      const granted = screens.requestPermission('storage');
+      const ask = page.getByRole('dialog', { name: t.permission });
+      expect(await ask.evaluate((e) => e.closest('[lang]')?.getAttribute('lang'))).toBe(t.lang);
+      await ask.getByRole('button', { name: t.allow, exact: true }).click();
+      await expect(granted).resolves.toBe(true);
+      p.device.device.phone.settings.setDevice({ storagePermission: 'ask' });
+
+      // The developer tools beside the phone stay in English.
+      await page.getByRole('heading', { name: 'Phone settings' }).waitFor();
+      await page.getByRole('heading', { name: 'Traffic inspector' }).waitFor();
+    }
   });
 });

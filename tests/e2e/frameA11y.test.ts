@@ -54,7 +54,7 @@ describe('axe on the phone page around the app', () => {
     const menu = p.page.getByRole('menu');
     await menu.waitFor();
     await expectNoViolations(p, 'launcher app menu');
-    await menu.getByRole('menuitem', { name: 'Cancel' }).click();
+    await menu.getByRole('menuitem', { name: '取消' }).click();
 
     const name = (await tiles.nth(1).getAttribute('aria-label'))!;
     await tiles.nth(1).click();
@@ -63,7 +63,7 @@ describe('axe on the phone page around the app', () => {
 
     await p.page.getByRole('button', { name: 'Recents', exact: true }).click();
     const recents = p.page.getByRole('region', { name: 'Recents' });
-    await recents.getByRole('group', { name: `${name} task` }).waitFor();
+    await recents.getByRole('group', { name: `${name} 任务` }).waitFor();
     await expectNoViolations(p, 'recents');
     await tabBackFromNavigation(p);
     expect(await focused(recents.getByRole('button').last()), 'the last card by Shift+Tab').toBe(true);
@@ -72,11 +72,11 @@ describe('axe on the phone page around the app', () => {
     const lock = p.page.getByRole('region', { name: 'Lock screen' });
     await lock.waitFor();
     await expectNoViolations(p, 'lock screen');
-    // The navigation buttons are off while locked: from the power button, Shift+Tab reaches Unlock.
+    // The navigation buttons are off while locked: from the power button, Shift+Tab reaches 解锁 (unlock).
     await p.page.getByRole('button', { name: 'Power button' }).focus();
     await p.page.keyboard.press('Shift+Tab');
-    const unlock = lock.getByRole('button', { name: 'Unlock' });
-    expect(await focused(unlock), 'Unlock by Shift+Tab').toBe(true);
+    const unlock = lock.getByRole('button', { name: '解锁' });
+    expect(await focused(unlock), '解锁 by Shift+Tab').toBe(true);
     await p.page.keyboard.press('Enter');
     await lock.waitFor({ state: 'hidden' });
   });
@@ -90,7 +90,7 @@ describe('axe on the phone page around the app', () => {
       ['home-screen chooser', () => screens.setVelmoraIsHome(true), '选择主屏幕应用'],
       ['share sheet', () => screens.shareErrorLog(), ''],
       ['accessibility screen', () => screens.openAccessibilitySettings(), '无障碍'],
-      ['browser', () => screens.openURL('https://example.com/help'), 'Browser'],
+      ['browser', () => screens.openURL('https://example.com/help'), '浏览器'],
     ];
     for (const [where, show, title] of shows) {
       void show();

@@ -17,6 +17,8 @@ describe('lock-screen texts', () => {
   it('says the time scale plainly', () => {
     expect(delayText(5, 1)).toBe('5 min (real time)');
     expect(delayText(5, 60)).toBe('5 min of phone time = 5 s (demo: 1 min runs in 1 s)');
+    expect(delayText(5, 1, 'zh')).toBe('5 分钟（实时）');
+    expect(delayText(5, 60, 'zh')).toBe('手机时间 5 分钟 = 5 秒（演示：1 分钟只需 1 秒）');
   });
 
   it.each([

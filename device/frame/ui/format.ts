@@ -19,10 +19,14 @@ export function timeText(ms: number): string {
   return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 
-/** Minutes of phone time as the lock screen says them, with the scale made plain. */
-export function delayText(minutes: number, timeScale: number): string {
-  if (timeScale === 1) return `${minutes} min (real time)`;
+/** Minutes of phone time as the lock screen says them, with the scale made plain, in English or Chinese. */
+export function delayText(minutes: number, timeScale: number, language: 'en' | 'zh' = 'en'): string {
   const seconds = (minutes * 60) / timeScale;
+  if (language === 'zh') {
+    if (timeScale === 1) return `${minutes} 分钟（实时）`;
+    return `手机时间 ${minutes} 分钟 = ${seconds} 秒（演示：1 分钟只需 ${60 / timeScale} 秒）`;
+  }
+  if (timeScale === 1) return `${minutes} min (real time)`;
   return `${minutes} min of phone time = ${seconds} s (demo: 1 min runs in ${60 / timeScale} s)`;
 }
 

@@ -11,6 +11,7 @@ import { argbCss } from './format';
 import { updateFront } from './front';
 import { buildTrafficPanel } from './inspector';
 import { buildSettingsPanel } from './panels';
+import { followPhoneLanguage } from './phoneText';
 import {
   buzz,
   drawLauncher,
@@ -68,6 +69,7 @@ function syncApp(running: boolean): void {
 
 function render(v: FrameView): void {
   const fg = v.phone.foreground;
+  followPhoneLanguage(v.phone.device.locale);
   syncApp(v.phone.velmoraRunning);
   app.classList.toggle('background', fg.kind !== 'velmora' && fg.kind !== 'system');
   byId('launcher').hidden = fg.kind !== 'launcher';

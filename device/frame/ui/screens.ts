@@ -1,9 +1,10 @@
 // The phone's own screens: launcher, running app, recents, system screens, lock screen.
 import { act, iconUrl, type FrameView } from './api';
 import { byId, el } from './dom';
-import { countdownText, delayText, isBase64, timeText } from './format';
+import { countdownText, isBase64, timeText } from './format';
 import { replaceKeepingFocus } from './front';
 import { dragEnd, longPressMs, tapSlop } from './gesture';
+import { inPhoneLanguage, phoneDelayText, phoneText } from './phoneText';
 
 type LauncherEntry = FrameView['launcher'][number];
 type Dialog = FrameView['phone']['dialogs'][number];
@@ -69,12 +70,13 @@ function longPress(target: HTMLElement, onLong: () => void): () => boolean {
 function openAppMenu(pkg: string, label: string): void {
   const layer = byId('menu-layer');
   const close = () => layer.replaceChildren();
-  const menu = el('div', { class: 'menu', role: 'menu', 'aria-label': `${label} menu` }, [
+  const t = phoneText();
+  const menu = el('div', { class: 'menu', role: 'menu', 'aria-label': t.appMenu(label) }, [
     el('div', { class: 'menu-title', text: label }),
     el('button', {
       type: 'button',
       role: 'menuitem',
-      text: 'Uninstall',
+      text: t.uninstall,
       on: {
         click: () => {
           close();
@@ -82,8 +84,9 @@ function openAppMenu(pkg: string, label: string): void {
         },
       },
     }),
-    el('button', { type: 'button', role: 'menuitem', text: 'Cancel', on: { click: close } }),
+    el('button', { type: 'button', role: 'menuitem', text: t.cancel, on: { click: close } }),
   ]);
+  inPhoneLanguage(menu);
   layer.replaceChildren(
     el('div', { class: 'menu-barrier', on: { click: (e) => e.target === e.currentTarget && close() } }, [
       menu,
@@ -109,7 +112,7 @@ function launcherTile(entry: LauncherEntry, pack: string): HTMLElement {
           'aria-label': entry.label,
           'data-pkg': entry.pkg,
           'data-state': entry.grey ? 'grey' : 'normal',
-          title: entry.grey ? `${entry.label} (suspended)` : entry.label,
+          title: entry.grey ? phoneText().suspended(entry.label) : entry.label,
         },
         [
           appIcon(entry.pkg, entry.label, entry.icon, pack, entry.grey),
@@ -135,7 +138,7 @@ function launcherTile(entry: LauncherEntry, pack: string): HTMLElement {
         {
           type: 'button',
           class: 'tile',
-          'aria-label': entry.shortcut === 'app' ? `${entry.label} (shortcut)` : entry.label,
+          'aria-label': entry.shortcut === 'app' ? phoneText().shortcut(entry.label) : entry.label,
           'data-shortcut': entry.id,
           on: { click: () => act('shortcut', { id: entry.id }) },
         },
@@ -148,7 +151,7 @@ function launcherTile(entry: LauncherEntry, pack: string): HTMLElement {
 export function drawLauncher(view: FrameView): void {
   const pack = view.phone.switches.iconPack;
   replaceKeepingFocus(
-    byId('launcher-grid'),
+    inPhoneLanguage(byId('launcher-grid')),
     view.launcher.map((e) => launcherTile(e, pack)),
   );
 }
@@ -160,25 +163,24 @@ export function drawRunning(view: FrameView, pkg: string): void {
   const label = view.recents.find((c) => c.pkg === pkg)?.label ?? (row && 'label' in row ? row.label : pkg);
   const hasIcon = row && row.kind === 'app' ? row.icon : true;
   const group = view.phone.device.chatApp === pkg ? view.phone.chatGroup : null;
+  const t = phoneText();
   replaceKeepingFocus(byId('running'), [
-    el('div', { class: 'running-app' }, [
-      appIcon(pkg, label, hasIcon, view.phone.switches.iconPack),
-      el('h1', { class: 'running-name', text: label }),
-      el('div', { class: 'running-pkg', text: pkg }),
-      el('p', {
-        text:
-          group !== null
-            ? `Chat app: Velmora asked it to open the support group ${group}.`
-            : 'This app is running.',
-      }),
-      el('p', { class: 'hint', text: 'Back or Home leaves it.' }),
-    ]),
+    inPhoneLanguage(
+      el('div', { class: 'running-app' }, [
+        appIcon(pkg, label, hasIcon, view.phone.switches.iconPack),
+        el('h1', { class: 'running-name', text: label }),
+        el('div', { class: 'running-pkg', text: pkg }),
+        el('p', { text: group !== null ? t.chatApp(group) : t.running }),
+        el('p', { class: 'hint', text: t.leaveRunning }),
+      ]),
+    ),
   ]);
 }
 
 // --- recents -----------------------------------------------------------------------------------
 
 function recentCard(card: FrameView['recents'][number], view: FrameView): HTMLElement {
+  const t = phoneText();
   const open = () => (card.velmora ? act('startVelmora') : act('launch', { pkg: card.pkg }));
   const swipe = () => act('swipe', card.velmora ? { velmora: true } : { pkg: card.pkg });
   const face = el(
@@ -189,12 +191,12 @@ function recentCard(card: FrameView['recents'][number], view: FrameView): HTMLEl
       el('span', { class: 'card-label', text: card.label }),
     ],
   );
-  const box = el('div', { class: 'card', role: 'group', 'aria-label': `${card.label} task` }, [
+  const box = el('div', { class: 'card', role: 'group', 'aria-label': t.task(card.label) }, [
     face,
     el('button', {
       type: 'button',
       class: 'card-dismiss',
-      'aria-label': `Swipe away ${card.label}`,
+      'aria-label': t.swipeAway(card.label),
       text: '✕',
       on: { click: swipe },
     }),
@@ -240,11 +242,16 @@ function recentCard(card: FrameView['recents'][number], view: FrameView): HTMLEl
 
 export function drawRecents(view: FrameView): void {
   const cards = view.recents.map((c) => recentCard(c, view));
+  const t = phoneText();
   replaceKeepingFocus(byId('recents'), [
-    el('div', { class: 'recents-title', text: 'Recent tasks' }),
-    cards.length
-      ? el('div', { class: 'cards' }, cards)
-      : el('div', { class: 'empty', text: '近期没有任何内容' }),
+    inPhoneLanguage(
+      el('div', { class: 'in-language' }, [
+        el('div', { class: 'recents-title', text: t.recentTasks }),
+        cards.length
+          ? el('div', { class: 'cards' }, cards)
+          : el('div', { class: 'empty', text: t.noRecents }),
+      ]),
+    ),
   ]);
 }
 
@@ -252,12 +259,13 @@ export function drawRecents(view: FrameView): void {
 
 function accessibilityScreen(d: Dialog, view: FrameView): HTMLElement {
   const on = view.phone.device.enhancedService;
+  const t = phoneText();
   const toggle = el('button', {
     type: 'button',
     role: 'switch',
     class: on ? 'switch on' : 'switch',
     'aria-checked': String(on),
-    'aria-label': 'Velmora 增强服务',
+    'aria-label': d.text,
     on: { click: () => act('set', { enhancedService: !on }) },
   });
   return el('div', { class: 'system-screen', role: 'dialog', 'aria-label': d.title, 'data-dialog': d.id }, [
@@ -265,24 +273,21 @@ function accessibilityScreen(d: Dialog, view: FrameView): HTMLElement {
       el('button', {
         type: 'button',
         class: 'system-back',
-        'aria-label': 'Leave accessibility settings',
+        'aria-label': t.leaveAccessibility,
         text: '←',
         on: { click: () => act('dialog', { id: d.id, answer: null }) },
       }),
       el('h2', { text: d.title }),
     ]),
-    el('div', { class: 'system-section', text: '已下载的服务' }),
+    el('div', { class: 'system-section', text: t.downloadedServices }),
     el('div', { class: 'system-row' }, [
       el('div', {}, [
         el('div', { text: d.text }),
-        el('div', { class: 'dim', text: on ? '已开启' : '已关闭' }),
+        el('div', { class: 'dim', text: on ? t.serviceOn : t.serviceOff }),
       ]),
       toggle,
     ]),
-    el('p', {
-      class: 'dim',
-      text: 'The enhanced service freezes apps when their card is swiped away in recents, and cleans after the screen is locked.',
-    }),
+    el('p', { class: 'dim', text: t.serviceHelp }),
     // Set the service and go back to Velmora in one step.
     el(
       'div',
@@ -336,25 +341,22 @@ function dialogBox(d: Dialog): HTMLElement {
 function browserSheet(d: Dialog): HTMLElement {
   const url = d.text;
   const safe = /^https?:\/\//i.test(url);
+  const t = phoneText();
   return el(
     'div',
-    { class: 'system-screen browser', role: 'dialog', 'aria-label': 'Browser', 'data-dialog': d.id },
+    { class: 'system-screen browser', role: 'dialog', 'aria-label': d.title, 'data-dialog': d.id },
     [
       el('div', { class: 'address' }, [
         el('span', { class: 'address-text', text: url }),
         el('button', {
           type: 'button',
-          'aria-label': 'Close browser',
+          'aria-label': t.closeBrowser,
           text: '✕',
           on: { click: () => act('dialog', { id: d.id, answer: null }) },
         }),
       ]),
-      el('p', {
-        text: 'The phone has no network of its own; this is the page Velmora asked the browser to open.',
-      }),
-      safe
-        ? el('a', { href: url, target: '_blank', rel: 'noopener noreferrer', text: 'Open it in a new tab' })
-        : null,
+      el('p', { text: t.noNetwork }),
+      safe ? el('a', { href: url, target: '_blank', rel: 'noopener noreferrer', text: t.newTab }) : null,
     ],
   );
 }
@@ -369,7 +371,11 @@ let drawnDialogs = new Map<number, { from: string; node: HTMLElement }>();
 export function drawSystem(view: FrameView): void {
   const drawn = new Map<number, { from: string; node: HTMLElement }>();
   const nodes = view.phone.dialogs.map((d) => {
-    const from = JSON.stringify([d, d.kind === 'accessibility' && view.phone.device.enhancedService]);
+    const from = JSON.stringify([
+      d,
+      d.kind === 'accessibility' && view.phone.device.enhancedService,
+      view.phone.device.locale,
+    ]);
     const old = drawnDialogs.get(d.id);
     const node =
       old?.from === from
@@ -380,6 +386,7 @@ export function drawSystem(view: FrameView): void {
             ? browserSheet(d)
             : dialogBox(d);
     node.setAttribute('data-id', String(d.id));
+    inPhoneLanguage(node);
     drawn.set(d.id, { from, node });
     return node;
   });
@@ -397,15 +404,16 @@ export function drawLock(view: FrameView): void {
     box.replaceChildren();
     return;
   }
+  const t = phoneText();
   let status: string;
   if (lock.cleanAt !== null)
-    status = `Lock-screen clean pending: ${delayText(lock.delayMinutes ?? 0, lock.cleanTimeScale ?? lock.timeScale)}`;
-  else if (!view.phone.device.enhancedService) status = 'No lock-screen clean: the enhanced service is off.';
-  else if (!view.lockClean.on) status = 'No lock-screen clean: "锁屏自动清理" is off.';
-  else status = 'Lock-screen clean done.';
+    status = t.cleanPending(phoneDelayText(lock.delayMinutes ?? 0, lock.cleanTimeScale ?? lock.timeScale));
+  else if (!view.phone.device.enhancedService) status = t.noCleanService;
+  else if (!view.lockClean.on) status = t.noCleanSwitch;
+  else status = t.cleanDone;
   const parts: (HTMLElement | null)[] = [
     el('div', { class: 'lock-clock', id: 'lock-clock', text: timeText(Date.now()).slice(0, 5) }),
-    el('div', { class: 'lock-title', text: 'Locked' }),
+    el('div', { class: 'lock-title', text: t.locked }),
     el('p', { class: 'lock-status', text: status }),
     lock.cleanAt !== null
       ? el('p', {
@@ -418,21 +426,25 @@ export function drawLock(view: FrameView): void {
     lock.lastClean
       ? el('p', {
           class: 'dim',
-          text: `Cleaned ${lock.lastClean.count} app(s) at ${timeText(lock.lastClean.at)}`,
+          text: t.cleaned(lock.lastClean.count, timeText(lock.lastClean.at)),
         })
       : null,
     el('button', {
       type: 'button',
       class: 'unlock',
-      'aria-label': 'Unlock',
-      text: 'Unlock',
+      text: t.unlock,
       on: { click: () => act('unlock') },
     }),
   ];
-  replaceKeepingFocus(
-    box,
-    parts.filter((p): p is HTMLElement => p !== null),
-  );
+  replaceKeepingFocus(box, [
+    inPhoneLanguage(
+      el(
+        'div',
+        { class: 'in-language' },
+        parts.filter((p): p is HTMLElement => p !== null),
+      ),
+    ),
+  ]);
 }
 
 /** Moves the lock screen's countdown on (called a few times a second). */
@@ -474,8 +486,8 @@ let clipTimer: ReturnType<typeof setTimeout> | undefined;
 /** The system's clipboard notice. */
 export function showClipboard(text: string): void {
   const box = byId('clip');
-  box.replaceChildren(
-    el('div', { class: 'clip-title', text: '已复制到剪贴板' }),
+  inPhoneLanguage(box).replaceChildren(
+    el('div', { class: 'clip-title', text: phoneText().copied }),
     el('div', { class: 'clip-text', text }),
   );
   box.hidden = false;
@@ -492,7 +504,8 @@ export function buzz(ms: number): void {
   void phone.offsetWidth;
   phone.classList.add('vibrating');
   const b = byId('buzz');
-  b.textContent = `Buzz ${ms} ms`;
+  inPhoneLanguage(b).textContent = phoneText().buzz(ms);
+  b.setAttribute('aria-label', phoneText().vibration);
   b.hidden = false;
   clearTimeout(buzzTimer);
   buzzTimer = setTimeout(
