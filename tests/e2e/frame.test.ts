@@ -178,7 +178,7 @@ describe('the phone frame around Velmora', () => {
     });
     const p = phone;
     const inspector = p.page.getByRole('region', { name: 'Traffic inspector' });
-    const rows = inspector.getByRole('table', { name: 'Channel traffic' }).locator('tbody tr');
+    const rows = inspector.getByRole('grid', { name: 'Channel traffic' }).locator('tbody tr');
     await rows.filter({ hasText: 'getAppListInfo' }).first().waitFor();
     await inspector.getByRole('searchbox', { name: 'Filter traffic' }).fill('getAppListInfo');
     await expect.poll(async () => (await rows.allInnerTexts()).length).toBe(1);
@@ -300,7 +300,7 @@ describe('the phone frame around Velmora', () => {
     phone = await openPhone();
     const p = phone;
     const inspector = p.page.getByRole('region', { name: 'Traffic inspector' });
-    const rows = inspector.getByRole('table', { name: 'Channel traffic' }).locator('tbody tr');
+    const rows = inspector.getByRole('grid', { name: 'Channel traffic' }).locator('tbody tr');
     await rows.first().waitFor();
     const log = p.device.device.traffic;
     for (let i = 0; i < 1500; i++) {
@@ -336,7 +336,7 @@ describe('the phone frame around Velmora', () => {
     phone = await openPhone();
     const p = phone;
     const inspector = p.page.getByRole('region', { name: 'Traffic inspector' });
-    const table = inspector.getByRole('table', { name: 'Channel traffic' });
+    const table = inspector.getByRole('grid', { name: 'Channel traffic' });
     await table.locator('tbody tr').first().waitFor();
     const scroller = (await inspector.locator('.traffic-scroll').boundingBox())!;
     const ms = (await table.locator('th').last().boundingBox())!;

@@ -105,7 +105,7 @@ describe('axe on the phone page around the app', () => {
     }
   });
 
-  it("the traffic inspector's scroll area is a named Tab stop that the keyboard scrolls", async () => {
+  it("the traffic inspector's rows are a grid whose rows the arrow keys select and whose area the keyboard scrolls", async () => {
     phone = await openPhone();
     const p = phone;
     await panelsReady(p);
@@ -122,7 +122,8 @@ describe('axe on the phone page around the app', () => {
 
     await inspector.getByRole('button', { name: 'Clear' }).focus();
     await p.page.keyboard.press('Tab');
-    expect(await focused(log), 'the log is the Tab stop after Clear').toBe(true);
+    const traffic = log.getByRole('grid', { name: 'Channel traffic' });
+    expect(await focused(traffic), 'the grid in the log is the Tab stop after Clear').toBe(true);
     await p.page.keyboard.press('Home');
     await expect.poll(() => log.evaluate((e) => e.scrollTop)).toBe(0);
     const firstRow = () => inspector.locator('tbody tr').first().getAttribute('data-seq');
@@ -136,6 +137,60 @@ describe('axe on the phone page around the app', () => {
       .poll(() => log.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1))
       .toBe(true);
     await expectNoViolations(p, 'the inspector scrolled by keys');
+
+    // Down selects the first row in view, then the next ones; the selected row stays drawn and
+    // in view, the grid points at it and the details show it.
+    await p.page.keyboard.press('Home');
+    await expect.poll(() => log.evaluate((e) => e.scrollTop)).toBe(0);
+    // The inspector shows the phone's whole log, in order.
+    const seqs = (await p.traffic()).map((e) => e.seq);
+    const detail = inspector.getByLabel('Selected message');
+    const selection = () =>
+      traffic.evaluate((grid) => {
+        const id = grid.getAttribute('aria-activedescendant');
+        const row = id ? document.getElementById(id) : null;
+        const selectedRows = grid.querySelectorAll('tr[aria-selected="true"]');
+        const r = row?.getBoundingClientRect();
+        const area = grid.closest('[role="region"]')!.getBoundingClientRect();
+        return {
+          seq: row ? Number(row.getAttribute('data-seq')) : null,
+          selectedRows: selectedRows.length,
+          isTheSelected: selectedRows[0] === row,
+          inView: !!r && r.top >= area.top && r.bottom <= area.bottom + 1,
+        };
+      });
+    await p.page.keyboard.press('ArrowDown');
+    await expect
+      .poll(selection)
+      .toEqual({ seq: seqs[0], selectedRows: 1, isTheSelected: true, inView: true });
+    await expect(detail.textContent()).resolves.toContain(`#${seqs[0]} `);
+    for (let i = 0; i < 45; i++) await p.page.keyboard.press('ArrowDown');
+    await expect
+      .poll(selection)
+      .toEqual({ seq: seqs[45], selectedRows: 1, isTheSelected: true, inView: true });
+    expect(await log.evaluate((e) => e.scrollTop), 'the log scrolled to the selected row').toBeGreaterThan(0);
+    await expect.poll(() => detail.textContent()).toContain(`#${seqs[45]} `);
+    await p.page.keyboard.press('ArrowUp');
+    await expect
+      .poll(selection)
+      .toEqual({ seq: seqs[44], selectedRows: 1, isTheSelected: true, inView: true });
+    await expectNoViolations(p, 'a row of the inspector selected by keys');
+    // Scrolled away by End, the next Down brings the row after the selected one back into view.
+    await p.page.keyboard.press('End');
+    await expect
+      .poll(() => log.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1))
+      .toBe(true);
+    const away = await selection();
+    expect(
+      away.seq === null || away.isTheSelected,
+      'the grid points at a drawn, selected row or at none',
+    ).toBe(true);
+    await p.page.keyboard.press('ArrowDown');
+    await expect
+      .poll(selection)
+      .toEqual({ seq: seqs[45], selectedRows: 1, isTheSelected: true, inView: true });
+    await p.page.keyboard.press('Escape');
+    await detail.waitFor({ state: 'hidden' });
   });
 });
 

@@ -7,6 +7,7 @@ import {
   argsText,
   detailChars,
   resultText,
+  stepSelection,
   TrafficRows,
   type ShownRow,
   type TrafficRow,
@@ -36,31 +37,46 @@ export function buildTrafficPanel(ready: Promise<void>): void {
   const head = el('thead', {}, [
     el(
       'tr',
-      {},
+      { 'aria-rowindex': '1' },
       ['Time', 'Dir', 'Channel', 'Method', 'Arguments', 'Answer or error', 'ms'].map((h) =>
         el('th', { text: h }),
       ),
     ),
   ]);
   const columns = ['time', 'dir', 'channel', 'method', 'args', 'answer', 'ms'];
-  const table = el('table', { class: 'traffic-table', 'aria-label': 'Channel traffic' }, [
-    el(
-      'colgroup',
-      {},
-      columns.map((c) => el('col', { class: `c-${c}` })),
-    ),
-    head,
-    body,
-  ]);
+  // A grid whose rows the arrow keys select: it keeps the focus and points at the selected row
+  // (aria-activedescendant), since the rows are drawn only while in view.
+  const table = el(
+    'table',
+    {
+      class: 'traffic-table',
+      role: 'grid',
+      'aria-label': 'Channel traffic',
+      'aria-readonly': 'true',
+      'aria-describedby': 'traffic-keys',
+      tabindex: '0',
+    },
+    [
+      el(
+        'colgroup',
+        {},
+        columns.map((c) => el('col', { class: `c-${c}` })),
+      ),
+      head,
+      body,
+    ],
+  );
   // The sizer is as tall as every matching row would be; the table holds only those in view.
   const sizer = el('div', { class: 'traffic-sizer' }, [table]);
-  // The scroll area is a Tab stop of its own, so that arrow keys and Page Up / Down scroll it:
-  // its rows hold nothing focusable.
-  const scroller = el(
-    'div',
-    { class: 'traffic-scroll', tabindex: '0', role: 'region', 'aria-label': 'Traffic log' },
-    [sizer],
-  );
+  // The grid inside is the Tab stop: Up / Down select a row, Page Up / Down, Home and End scroll.
+  const scroller = el('div', { class: 'traffic-scroll', role: 'region', 'aria-label': 'Traffic log' }, [
+    sizer,
+  ]);
+  const keys = el('p', {
+    class: 'visually-hidden',
+    id: 'traffic-keys',
+    text: 'Up and Down select a message and show it in full; Escape clears the selection.',
+  });
   const detail = el('pre', { class: 'traffic-detail', 'aria-label': 'Selected message', hidden: true });
 
   const drawn = new WeakMap<ShownRow, HTMLTableRowElement>();
@@ -73,18 +89,28 @@ export function buildTrafficPanel(ready: Promise<void>): void {
     let tr = drawn.get(r);
     if (!tr) {
       const [time, dir, channel, method, args, result, ms] = r.cells;
-      tr = el('tr', { class: r.kind || undefined, 'data-seq': r.seq, title: 'Click to show in full' }, [
-        el('td', { text: time }),
-        el('td', { text: dir, title: `connection ${r.entry.connection}` }),
-        el('td', { text: channel }),
-        el('td', { text: method }),
-        el('td', { class: 'mono', text: args }),
-        el('td', { class: 'mono', text: result }),
-        el('td', { text: ms }),
-      ]);
+      tr = el(
+        'tr',
+        {
+          class: r.kind || undefined,
+          id: `traffic-row-${r.seq}`,
+          'data-seq': r.seq,
+          title: 'Click to show in full',
+        },
+        [
+          el('td', { text: time }),
+          el('td', { text: dir, title: `connection ${r.entry.connection}` }),
+          el('td', { text: channel }),
+          el('td', { text: method }),
+          el('td', { class: 'mono', text: args }),
+          el('td', { class: 'mono', text: result }),
+          el('td', { text: ms }),
+        ],
+      );
       drawn.set(r, tr);
     }
     tr.classList.toggle('selected', r.seq === selected);
+    tr.setAttribute('aria-selected', String(r.seq === selected));
     return tr;
   };
 
@@ -122,10 +148,17 @@ export function buildTrafficPanel(ready: Promise<void>): void {
     const range = `${start}:${end}:${selected}`;
     if (rows.version !== drawnVersion || range !== drawnRange) {
       table.style.top = `${start * rowHeight}px`;
-      body.replaceChildren(...list.slice(start, end).map(rowElement));
+      const shown = list.slice(start, end).map(rowElement);
+      shown.forEach((tr, i) => tr.setAttribute('aria-rowindex', String(start + i + 2)));
+      body.replaceChildren(...shown);
       drawnVersion = rows.version;
       drawnRange = range;
     }
+    // The header is row 1; the grid counts every row the filter lets through, drawn or not.
+    table.setAttribute('aria-rowcount', String(list.length + 1));
+    const current = selected === null ? null : document.getElementById(`traffic-row-${selected}`);
+    if (current && body.contains(current)) table.setAttribute('aria-activedescendant', current.id);
+    else table.removeAttribute('aria-activedescendant');
     count.textContent = `${list.length} shown of ${rows.size}`;
   };
   const schedule = () => {
@@ -151,6 +184,41 @@ export function buildTrafficPanel(ready: Promise<void>): void {
   });
   pause.addEventListener('change', schedule);
   scroller.addEventListener('scroll', schedule, { passive: true });
+  /** Selects the shown row at `index` and scrolls it into view below the sticky header. */
+  const selectAt = (index: number) => {
+    const r = rows.shown[index];
+    if (!r) return;
+    selected = r.seq;
+    if (rowHeight) {
+      const headHeight = head.getBoundingClientRect().height;
+      const top = headHeight + index * rowHeight;
+      if (top - headHeight < scroller.scrollTop) scroller.scrollTop = top - headHeight;
+      else if (top + rowHeight > scroller.scrollTop + scroller.clientHeight)
+        scroller.scrollTop = top + rowHeight - scroller.clientHeight;
+    }
+    showDetail();
+    schedule();
+  };
+  table.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape' && selected !== null) {
+      selected = null;
+      showDetail();
+      schedule();
+      ev.preventDefault();
+      return;
+    }
+    if (ev.key !== 'ArrowDown' && ev.key !== 'ArrowUp') return;
+    ev.preventDefault();
+    const headHeight = head.getBoundingClientRect().height;
+    const inView = rowHeight
+      ? {
+          first: Math.ceil(scroller.scrollTop / rowHeight),
+          last: Math.floor((scroller.scrollTop + scroller.clientHeight - headHeight) / rowHeight) - 1,
+        }
+      : { first: 0, last: 0 };
+    const at = selected === null ? -1 : rows.indexOf(selected);
+    selectAt(stepSelection(rows.shown.length, at, ev.key === 'ArrowDown' ? 1 : -1, inView));
+  });
   body.addEventListener('click', (ev) => {
     const tr = (ev.target as Element).closest('tr');
     if (!tr) return;
@@ -183,6 +251,7 @@ export function buildTrafficPanel(ready: Promise<void>): void {
       class: 'dim traffic-legend',
       text: 'Numbers as sent: 7 int32, 7L int64, 7.0 float64; map keys in the order sent, "1" a text key, 1 an integer key.',
     }),
+    keys,
     scroller,
     detail,
   );

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { describeValue } from '../../host/traffic';
 import { Int64, WireFloat } from '../../host/wire';
-import { argsText, matchesFilter, resultText, TrafficRows, wireText, type TrafficRow } from './trafficView';
+import {
+  argsText,
+  matchesFilter,
+  resultText,
+  stepSelection,
+  TrafficRows,
+  wireText,
+  type TrafficRow,
+} from './trafficView';
 
 const row = (seq: number, patch: Partial<TrafficRow> = {}): TrafficRow => ({
   seq,
@@ -152,5 +160,33 @@ describe('TrafficRows', () => {
     expect(shown.cells[4]).toBe('{1: "a", "1": "b"}');
     // The kept texts stand, and the same row object is handed out until the entry changes.
     expect(b.shown[0]).toBe(shown);
+  });
+});
+
+describe('selecting rows by key', () => {
+  const inView = { first: 10, last: 19 };
+  it.each<[string, number, number, 1 | -1, number]>([
+    ['Down with nothing selected takes the first row in view', 50, -1, 1, 10],
+    ['Up with nothing selected takes the last row in view', 50, -1, -1, 19],
+    ['Down takes the next row', 50, 30, 1, 31],
+    ['Up takes the row before', 50, 30, -1, 29],
+    ['Down stops at the last row', 50, 49, 1, 49],
+    ['Up stops at the first row', 50, 0, -1, 0],
+    ['a view past the rows left after a filter ends at the last row', 5, -1, 1, 4],
+    ['no rows, no selection', 0, -1, 1, -1],
+  ])('%s', (_what, count, at, step, expected) => {
+    expect(stepSelection(count, at, step, inView)).toBe(expected);
+  });
+
+  it('finds a shown row by its number, and none the filter hides', () => {
+    const rows = new TrafficRows(10);
+    for (const [seq, method] of [
+      [1, 'getA'],
+      [2, 'getB'],
+      [3, 'getA'],
+    ] as const)
+      rows.upsert(row(seq, { method }));
+    rows.setFilter('getA');
+    expect([1, 2, 3, 4].map((s) => rows.indexOf(s))).toEqual([0, -1, 1, -1]);
   });
 });

@@ -313,6 +313,12 @@ export class TrafficRows {
     return this.bySeq.get(seq);
   }
 
+  /** Where the entry numbered `seq` is among those shown, or -1 when the filter hides it or it is gone. */
+  indexOf(seq: number): number {
+    const at = indexOfSeq(this.matching, seq);
+    return this.matching[at]?.seq === seq ? at : -1;
+  }
+
   /** The entries that pass the filter, oldest first (do not change the array). */
   get shown(): readonly ShownRow[] {
     return this.matching;
@@ -321,4 +327,21 @@ export class TrafficRows {
   get size(): number {
     return this.rows.length;
   }
+}
+
+/**
+ * The row an arrow key selects, as an index into the `count` rows shown: Down the next one, Up
+ * the one before, stopping at either end. With nothing selected (`at` -1, also when the filter
+ * hides the selected row) Down takes the first row in view and Up the last. -1 when no row is shown.
+ */
+export function stepSelection(
+  count: number,
+  at: number,
+  step: 1 | -1,
+  inView: { first: number; last: number },
+): number {
+  if (count === 0) return -1;
+  const clamp = (i: number) => Math.min(count - 1, Math.max(0, i));
+  if (at < 0) return clamp(step > 0 ? inView.first : inView.last);
+  return clamp(at + step);
 }
