@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dialogTextsFor, phoneLanguage } from './language';
+import { phoneLanguage, systemTextsFor } from './language';
 
 describe("the phone's language", () => {
   it.each([
@@ -15,10 +15,13 @@ describe("the phone's language", () => {
     expect(phoneLanguage(locale)).toBe(language);
   });
 
-  it('gives each language the same dialog texts, none left empty', () => {
-    const zh = dialogTextsFor('zh-CN');
-    const en = dialogTextsFor('en-US');
+  it('gives each language the same texts, none left empty', () => {
+    const zh = systemTextsFor('zh-CN');
+    const en = systemTextsFor('en-US');
     expect(Object.keys(en)).toEqual(Object.keys(zh));
-    expect([...Object.values(zh), ...Object.values(en)].filter((t) => !t.trim())).toEqual([]);
+    const texts = [...Object.values(zh), ...Object.values(en)].map((t) =>
+      typeof t === 'string' ? t : t('x'),
+    );
+    expect(texts.filter((t) => !t.trim())).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-// The language of the phone's own screens (its system dialogs here, the lock screen, launcher,
-// recents and system screens the frame draws): Chinese on a phone set to Chinese, else English.
+// The language of the phone's own screens (its system dialogs and launcher notices here, the lock
+// screen, launcher, recents and system screens the frame draws): Chinese on a phone set to
+// Chinese, else English.
 
 export type PhoneLanguage = 'zh' | 'en';
 
@@ -10,8 +11,8 @@ export function phoneLanguage(locale: string): PhoneLanguage {
 /** The language tag the phone's texts are marked with (they are written in Simplified Chinese). */
 export const languageTag: Record<PhoneLanguage, string> = { zh: 'zh-CN', en: 'en' };
 
-/** The texts of the system dialogs, by language. */
-export const dialogTexts = {
+/** The texts of the system dialogs and of the launcher's notices, by language. */
+export const systemTexts = {
   zh: {
     homeTitle: '选择主屏幕应用',
     homeText: '按主屏幕键时打开哪个应用？',
@@ -31,6 +32,11 @@ export const dialogTexts = {
     uninstallText: '要卸载此应用吗？',
     cancel: '取消',
     ok: '确定',
+    suspended: (label: string) => `“${label}”目前无法使用`,
+    notInstalled: '应用未安装',
+    noEntry: '找不到该应用入口',
+    cannotEnable: '无法启用该应用',
+    shortcutAdded: (label: string) => `已添加“${label}”到桌面`,
   },
   en: {
     homeTitle: 'Choose a home app',
@@ -51,10 +57,15 @@ export const dialogTexts = {
     uninstallText: 'Do you want to uninstall this app?',
     cancel: 'Cancel',
     ok: 'OK',
+    suspended: (label: string) => `${label} isn't available right now`,
+    notInstalled: 'App not installed',
+    noEntry: 'This app has no entry to open',
+    cannotEnable: "Can't turn this app on",
+    shortcutAdded: (label: string) => `Added “${label}” to the home screen`,
   },
-} satisfies Record<PhoneLanguage, Record<string, string>>;
+} satisfies Record<PhoneLanguage, Record<string, string | ((label: string) => string)>>;
 
-/** The system dialogs' texts for a phone set to `locale`. */
-export function dialogTextsFor(locale: string): (typeof dialogTexts)[PhoneLanguage] {
-  return dialogTexts[phoneLanguage(locale)];
+/** The system's texts for a phone set to `locale`. */
+export function systemTextsFor(locale: string): (typeof systemTexts)[PhoneLanguage] {
+  return systemTexts[phoneLanguage(locale)];
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Device } from '../Device';
-import { launcherEntries, suspendedNotice, tapLauncherApp } from './launcher';
+import { launcherEntries, tapLauncherApp } from './launcher';
 import { smallPhone } from './testPhone';
 
 let current: { device: Device; dispose(): void } | null = null;
@@ -52,10 +52,13 @@ describe('tapLauncherApp', () => {
     expect(phone.tasks.recents[0]).toBe('com.b.maps');
   });
 
-  it('refuses a suspended app with the system notice while the service is off', () => {
-    const { phone, store } = open();
+  it.each([
+    ['zh-CN', '“<b>Game</b>”目前无法使用'],
+    ['en-US', "<b>Game</b> isn't available right now"],
+  ])('refuses a suspended app with the system notice while the service is off (%s)', (locale, notice) => {
+    const { phone, store } = open({ locale });
     expect(tapLauncherApp(phone, 'com.c.game')).toBe('suspended');
-    expect(phone.ui.toasts.at(-1)).toBe(suspendedNotice('<b>Game</b>'));
+    expect(phone.ui.toasts.at(-1)).toBe(notice);
     expect(store.getPackage('com.c.game')!.frozen).toBe('suspended');
     expect(phone.tasks.foreground.kind).not.toBe('app');
   });

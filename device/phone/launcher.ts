@@ -1,4 +1,5 @@
 import { velmoraPackage } from './foreground';
+import { systemTextsFor } from './language';
 import type { Phone } from './Phone';
 import type { ShortcutKind } from './shortcuts';
 
@@ -49,34 +50,32 @@ export function launcherEntries(phone: Phone): LauncherEntry[] {
 
 export type LaunchOutcome = 'started' | 'unavailable' | 'suspended' | 'failed';
 
-/** The system's notice for a suspended app that is tapped. */
-export const suspendedNotice = (label: string) => `“${label}”目前无法使用`;
-
 /**
  * A tap on an app icon of the launcher. A suspended app refuses to start with the system's
  * notice, unless the enhanced service runs: it then wakes the app (as Velmora would, joining
  * the bottom row when the app belongs to the 黑门) and starts it.
  */
 export function tapLauncherApp(phone: Phone, pkg: string): LaunchOutcome {
+  const t = systemTextsFor(phone.device.locale);
   const row = phone.packages.pkg(pkg);
   if (!row || !row.launchable || row.frozen === 'disabled' || row.frozen === 'hidden') {
-    phone.ui.toast('应用未安装');
+    phone.ui.toast(t.notInstalled);
     return 'unavailable';
   }
   if (row.frozen === 'suspended') {
     if (!phone.device.enhancedService) {
-      phone.ui.toast(suspendedNotice(row.label));
+      phone.ui.toast(t.suspended(row.label));
       return 'suspended';
     }
     if (!phone.packages.setFrozen([pkg], false)) {
-      phone.ui.toast(suspendedNotice(row.label));
+      phone.ui.toast(t.suspended(row.label));
       return 'failed';
     }
     if (phone.store.isInBlackDoor(pkg)) phone.store.addWhiteDoorApp(pkg);
     phone.notifyChange(null);
   }
   if (!phone.tasks.openApp(pkg, 'launcher')) {
-    phone.ui.toast('找不到该应用入口');
+    phone.ui.toast(t.noEntry);
     return 'failed';
   }
   return 'started';

@@ -1,5 +1,5 @@
 import type { FreezeKind, PackageRow } from '../store/Store';
-import { dialogTextsFor } from './language';
+import { systemTextsFor } from './language';
 import type { Phone } from './Phone';
 
 /** How a run mode freezes: 1 hides, 3 and 4 suspend, the others disable. */
@@ -68,7 +68,7 @@ export class PackageManager {
     const mode = phone.settings.device.uninstallConfirm;
     if (mode === 'confirm') return remove();
     if (mode === 'cancel') return;
-    const t = dialogTextsFor(phone.settings.device.locale);
+    const t = systemTextsFor(phone.settings.device.locale);
     void phone.screens
       .showDialog({
         kind: 'uninstall',

@@ -1,5 +1,6 @@
 import { PlatformError } from '../../src/platform/codec';
 import { shortText } from '../bounded';
+import { systemTextsFor } from './language';
 import type { Phone } from './Phone';
 
 /** The most shortcuts the launcher holds. */
@@ -37,13 +38,14 @@ export class Shortcuts {
       }
       store.setHostState('shortcuts', [...list, s]);
     });
-    this.phone.ui.toast(`已添加“${s.label}”到桌面`);
+    this.phone.ui.toast(systemTextsFor(this.phone.device.locale).shortcutAdded(s.label));
     this.phone.outlet.frame({ type: 'state' });
   }
 
   /** Uses a launcher shortcut as a tap on it would. */
   useShortcut(id: string): boolean {
     const { packages, tasks, ui, store } = this.phone;
+    const t = systemTextsFor(this.phone.device.locale);
     const s = this.shortcuts.find((x) => x.id === id);
     if (!s) return false;
     switch (s.kind) {
@@ -59,18 +61,18 @@ export class Shortcuts {
       case 'app': {
         const pkg = s.pkg ?? '';
         if (!packages.pkg(pkg)) {
-          ui.toast('应用未安装');
+          ui.toast(t.notInstalled);
           break;
         }
         if (packages.pkg(pkg)!.frozen && !packages.setFrozen([pkg], false)) {
-          ui.toast('无法启用该应用');
+          ui.toast(t.cannotEnable);
           break;
         }
         if (store.isInBlackDoor(pkg)) {
           store.addWhiteDoorApp(pkg);
           this.phone.outlet.blackDoorChanged(null);
         }
-        if (!tasks.openApp(pkg, 'launcher')) ui.toast('找不到该应用入口');
+        if (!tasks.openApp(pkg, 'launcher')) ui.toast(t.noEntry);
         break;
       }
     }

@@ -1,6 +1,6 @@
 import { pushBounded, shortText } from '../bounded';
 import type { Foreground } from './foreground';
-import { dialogTextsFor } from './language';
+import { systemTextsFor } from './language';
 import type { Phone } from './Phone';
 import { uiLimits } from './systemUi';
 
@@ -45,7 +45,7 @@ export class SystemScreens {
 
   /** The dialogs' texts in the phone's language. */
   private get texts() {
-    return dialogTextsFor(this.phone.settings.device.locale);
+    return systemTextsFor(this.phone.settings.device.locale);
   }
 
   private top() {
