@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createMessengerPair, FramedPeer, type BinaryMessenger } from '../src/platform/channel';
 import { FaultTable, HostConnection } from './host/HostConnection';
+import { WindowActivity } from './host/activity';
 import { TrafficLog } from './host/traffic';
 import { attachAutoFreeze, AutoFreeze, phoneAutoFreezeHost } from './phone/autoFreeze';
 import { systemClock, TimeScaleSetting, type Clock } from './phone/lockScreen';
@@ -24,6 +25,9 @@ export interface DeviceOptions {
   clock?: Clock;
 }
 
+/** What the phone frame hears: the phone's own events, a new phone, an app window gone quiet. */
+export type DeviceEvent = FrameEvent | { type: 'reload' } | { type: 'quiet'; connection: number };
+
 /**
  * The simulated phone as a whole: its store and phone state, the connected app windows, the
  * traffic log, the armed faults and the listeners of the phone frame.
@@ -32,6 +36,8 @@ export class Device {
   readonly store: Store;
   readonly phone: Phone;
   readonly traffic: TrafficLog;
+  /** Which app windows are busy on their channels and which have gone quiet (told to the frame). */
+  readonly activity: WindowActivity;
   readonly faults = new FaultTable();
   /** Phone time against real time, for the lock-screen clean and the auto-freeze timers. */
   readonly timeScale = new TimeScaleSetting();
@@ -39,7 +45,7 @@ export class Device {
   private readonly connections = new Map<number, HostConnection>();
   private nextConnection = 1;
   private readonly closeListeners = new Set<() => void>();
-  private readonly frameListeners = new Set<(e: FrameEvent | { type: 'reload' }) => void>();
+  private readonly frameListeners = new Set<(e: DeviceEvent) => void>();
   /** The scenario installed last (content is kept to reinstall it on reset). */
   scenario: Scenario | null = null;
 
@@ -52,6 +58,9 @@ export class Device {
     if (!sdcardDir) throw new Error('A device without a data folder needs sdcardDir');
     this.store = Store.open(opts.dataDir === null ? ':memory:' : join(opts.dataDir, 'phone.db'));
     this.traffic = new TrafficLog(opts.trafficCapacity);
+    this.activity = new WindowActivity(this.traffic, (connection) =>
+      this.frameEvent({ type: 'quiet', connection }),
+    );
     const outlet: PhoneOutlet = {
       frame: (e) => this.frameEvent(e),
       callApp: (channel, method, args) => {
@@ -83,6 +92,7 @@ export class Device {
       if (e.type === 'reload' || e.type === 'state' || e.type === 'foreground') this.autoFreeze.sync();
     });
     this.onClose(() => this.autoFreeze.dispose());
+    this.onClose(() => this.activity.dispose());
     const given = opts.scenario;
     const wanted = given === undefined ? undefined : resolveScenario(given);
     const stale = wanted && (typeof given === 'object' || wanted.name !== this.phone.device?.scenario);
@@ -104,6 +114,7 @@ export class Device {
   connect(messenger: BinaryMessenger): HostConnection {
     const c = new HostConnection(this.nextConnection++, messenger, this.phone, this.traffic, this.faults);
     this.connections.set(c.id, c);
+    this.activity.open(c.id);
     return c;
   }
 
@@ -121,6 +132,7 @@ export class Device {
   disconnect(c: HostConnection): void {
     c.close();
     this.connections.delete(c.id);
+    this.activity.forget(c.id);
   }
 
   /** An in-memory app side connected to this device (for tests in the same process). */
@@ -138,13 +150,13 @@ export class Device {
     return [...this.connections.keys()];
   }
 
-  onFrameEvent(l: (e: FrameEvent | { type: 'reload' }) => void): () => void {
+  onFrameEvent(l: (e: DeviceEvent) => void): () => void {
     this.frameListeners.add(l);
     return () => this.frameListeners.delete(l);
   }
 
   /** Sends an event to every listener of the phone frame. */
-  frameEvent(e: FrameEvent | { type: 'reload' }): void {
+  frameEvent(e: DeviceEvent): void {
     for (const l of this.frameListeners) l(e);
   }
 

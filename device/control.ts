@@ -42,7 +42,9 @@ const settable: Record<string, (v: unknown) => boolean> = {
   bridgeDelayMs: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 10_000,
 };
 
-const faultModes: (FaultMode | 'none')[] = ['error', 'wrongType', 'hang', 'noHandler', 'none'];
+const faultModes: (FaultMode | 'none')[] = ['error', 'wrongType', 'hang', 'noHandler', 'delay', 'none'];
+/** The longest wait a "delay" fault may put on a call. */
+const maxFaultDelayMs = 60_000;
 
 /** The state tests and the frame read: phone state and the store's arrangement. */
 export function deviceState(device: Device) {
@@ -150,6 +152,12 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
       const times = body.times ?? null;
       if (times !== null && !(Number.isInteger(times) && (times as number) > 0))
         fail('"times" must be a positive integer');
+      const ms = body.ms;
+      if (
+        mode === 'delay' &&
+        !(Number.isInteger(ms) && (ms as number) >= 0 && (ms as number) <= maxFaultDelayMs)
+      )
+        fail(`"ms" must be a whole number of milliseconds from 0 to ${maxFaultDelayMs}`);
       device.faults.set({
         channel: channel!,
         method,
@@ -157,6 +165,7 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
         times: times as number | null,
         code: body.code === undefined ? undefined : text(body, 'code'),
         message: body.message === undefined ? undefined : text(body, 'message'),
+        ms: mode === 'delay' ? (ms as number) : undefined,
       });
       return { faults: device.faults.list() };
     }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { StandardMethodCodec } from '../src/platform/codec';
 import { decodeFrame, encodeFrame } from '../src/platform/channel';
-import { startDevice, type RunningDevice } from './index';
+import { startDevice, type RunningDevice, type TrafficEntry } from './index';
 
 let dev: RunningDevice;
 let dir: string;
@@ -172,20 +172,27 @@ describe('the loopback server', () => {
   });
 });
 
+type StreamEvent = { type: string; entries?: TrafficEntry[] };
+
 describe('the frame event stream', () => {
   /** Opens /control/events with `query`; the answer collects the event types as they come. */
   function openStream(query: string) {
-    return new Promise<{ types: string[]; close: () => void }>((ok, bad) => {
+    return new Promise<{ types: string[]; events: StreamEvent[]; close: () => void }>((ok, bad) => {
       const types: string[] = [];
+      const events: StreamEvent[] = [];
       let rest = '';
       const req = request({ host: '127.0.0.1', port: dev.port, path: `/control/events${query}` }, (res) => {
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => {
           const parts = (rest + chunk).split('\n\n');
           rest = parts.pop()!;
-          for (const p of parts) types.push((JSON.parse(p.slice('data: '.length)) as { type: string }).type);
+          for (const p of parts) {
+            const e = JSON.parse(p.slice('data: '.length)) as StreamEvent;
+            events.push(e);
+            types.push(e.type);
+          }
         });
-        ok({ types, close: () => req.destroy() });
+        ok({ types, events, close: () => req.destroy() });
       });
       req.on('error', bad);
       req.end();
@@ -216,6 +223,34 @@ describe('the frame event stream', () => {
     });
     await until(() => stream.types.map(kind).includes(kinds.at(-1)!));
     expect([...new Set(stream.types.map(kind))]).toEqual(kinds);
+    stream.close();
+    ws.close();
+  });
+
+  it('sends a run of calls as a few batches, each call once it is answered', async () => {
+    const stream = await openStream('?traffic=only');
+    const ws = await openSocket({ Origin: origin });
+    const answered = new Map<number, () => void>();
+    ws.on('message', (d: Buffer) => answered.get(decodeFrame(new Uint8Array(d)).replyId)?.());
+    const calls = 200;
+    const first = dev.device.traffic.list().at(-1)?.seq ?? 0;
+    // One call after the other, as the app reads the labels of a long list.
+    const call = StandardMethodCodec.encodeMethodCall({ method: 'getAndroidVersion', args: null });
+    for (let id = 1; id <= calls; id++) {
+      await new Promise<void>((done) => {
+        answered.set(id, done);
+        ws.send(encodeFrame({ kind: 'message', replyId: id, channel: 'PackageExtend', payload: call }));
+      });
+    }
+    const last = new Map<number, TrafficEntry>();
+    const ours = () => [...last.values()].filter((e) => e.seq > first && e.method === 'getAndroidVersion');
+    await until(() => {
+      for (const e of stream.events) for (const entry of e.entries ?? []) last.set(entry.seq, entry);
+      return ours().filter((e) => !e.pending).length === calls;
+    });
+    expect(new Set(ours().map((e) => e.answer))).toEqual(new Set([dev.device.phone.device.apiLevel]));
+    // A message per entry would be 400 (each call is told when sent and when answered).
+    expect(stream.events.length).toBeLessThan(calls / 4);
     stream.close();
     ws.close();
   });

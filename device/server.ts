@@ -5,6 +5,7 @@ import { extname, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ControlError, runControl } from './control';
 import type { Device } from './Device';
+import type { TrafficEntry } from './host/traffic';
 import { buildFrame } from './frame/build';
 import { launcherIcon } from './frame/frameControl';
 
@@ -26,6 +27,8 @@ export const maxFrame = 32 * 1024 * 1024;
 export const maxQueuedPerWindow = 64 * 1024 * 1024;
 /** The same for one event stream of the frame (its events are small; a stalled page is dropped). */
 export const maxQueuedPerStream = 16 * 1024 * 1024;
+/** The longest an event stream holds a traffic entry before it sends it, in milliseconds. */
+export const trafficBatchMs = 100;
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -212,16 +215,44 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
       // A page that stopped reading is dropped rather than buffered for.
       if (res.writableLength > maxQueuedPerStream) res.destroy();
     };
+    // Traffic goes out in batches, one message per `trafficBatchMs` at most. A busy app makes
+    // thousands of calls one after the other; a message for each entry would put the cost of
+    // writing it here and of reading it in the page beside the app on every one of those round
+    // trips. An entry told twice before its batch leaves (sent, then answered) goes once, as it
+    // stands then.
+    let batch = new Map<number, TrafficEntry>();
+    let batchTimer: ReturnType<typeof setTimeout> | null = null;
+    const flush = () => {
+      if (batchTimer) clearTimeout(batchTimer);
+      batchTimer = null;
+      if (!batch.size) return;
+      const entries = [...batch.values()];
+      batch = new Map();
+      write({ type: 'traffic', entries });
+    };
     const withFrame = traffic !== 'only';
-    if (withFrame) write({ type: 'hello', state: device.phone.snapshot() });
-    const offFrame = withFrame ? device.onFrameEvent(write) : () => true;
+    // The windows already quiet are named, so the frame can tell them from the app it is loading.
+    if (withFrame)
+      write({ type: 'hello', state: device.phone.snapshot(), quiet: device.activity.quietWindows() });
+    // Traffic waiting for its batch is written first, so the stream keeps the order things happened in.
+    const offFrame = withFrame
+      ? device.onFrameEvent((e) => {
+          flush();
+          write(e);
+        })
+      : () => true;
     const offTraffic =
       traffic === '1' || traffic === 'only'
-        ? device.traffic.subscribe((entry) => write({ type: 'traffic', entry }))
+        ? device.traffic.subscribe((entry) => {
+            batch.set(entry.seq, entry);
+            batchTimer ??= setTimeout(flush, trafficBatchMs);
+          })
         : () => true;
     req.on('close', () => {
       offFrame();
       offTraffic();
+      if (batchTimer) clearTimeout(batchTimer);
+      batch.clear();
       streams.delete(res);
     });
   }

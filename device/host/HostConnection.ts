@@ -7,7 +7,7 @@ import type { AnswerType } from './methods';
 import type { TrafficLog } from './traffic';
 import { decodeCall, decodeEnvelope, TooManyValuesError, unwire } from './wire';
 
-export type FaultMode = 'error' | 'wrongType' | 'hang' | 'noHandler';
+export type FaultMode = 'error' | 'wrongType' | 'hang' | 'noHandler' | 'delay';
 export interface Fault {
   channel: string;
   method: string;
@@ -16,6 +16,8 @@ export interface Fault {
   times: number | null;
   code?: string;
   message?: string;
+  /** For "delay": how long the call waits before it runs, in milliseconds. */
+  ms?: number;
 }
 
 /** Faults that the control interface arms, shared by every connection of a device. */
@@ -127,6 +129,8 @@ export class HostConnection {
       return null;
     }
     if (fault?.mode === 'hang') return new Promise<never>(() => undefined);
+    // A slow phone: the call is taken at once and answered later, like any other.
+    if (fault?.mode === 'delay') await new Promise((r) => setTimeout(r, fault.ms ?? 0));
     try {
       const checked = checkArgs(method, def.args, args);
       if (fault?.mode === 'error') {

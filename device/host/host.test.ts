@@ -303,6 +303,23 @@ describe('control: faults and the traffic log', () => {
     expect(device.traffic.list({ method: 'getAction' })[0].pending).toBe(true);
   });
 
+  it('answers a delayed method late but in full, and refuses a delay it cannot keep', async () => {
+    device = testDevice();
+    const { pe } = openWindow(device);
+    await runControl(device, 'fault', { method: 'getRunMode', mode: 'delay', ms: 80, times: 1 });
+    const late = pe.invokeMethod('getRunMode');
+    expect(await Promise.race([late.then(() => 'answered'), settle(30).then(() => 'waiting')])).toBe(
+      'waiting',
+    );
+    expect(device.traffic.list({ method: 'getRunMode' })[0].pending).toBe(true);
+    expect(await late).toBe(0);
+    expect(device.traffic.list({ method: 'getRunMode' })[0]).toMatchObject({ answer: 0 });
+    for (const ms of [undefined, -1, 1.5, 60_001, '80'])
+      await expect(runControl(device, 'fault', { method: 'getRunMode', mode: 'delay', ms })).rejects.toThrow(
+        /"ms"/,
+      );
+  });
+
   it('loads scenarios by shipped name or as checked content, never by path', async () => {
     device = testDevice();
     for (const body of [

@@ -168,6 +168,30 @@ describe('the phone frame around Velmora', () => {
     await p.app.getByText('打开无障碍管理', { exact: true }).waitFor();
   });
 
+  it('starts its traffic inspector only once the app has started, however long the app waits on the phone', async () => {
+    const p = (phone = await openPhone({
+      scenario: scenario({ blackDoor: { root: ['com.a.notes', 'com.c.game'] } }),
+    }));
+    const tile = p.app.getByRole('button', { name: '笔记', exact: true });
+    await tile.waitFor();
+    // The phone answers the app's next read of its 黑门 late: meanwhile the page has nothing to
+    // do but wait, and looks idle to the browser.
+    await p.control('fault', { method: 'getBlackDoor', mode: 'delay', ms: 1500, times: 1 });
+    const since = (await p.traffic()).at(-1)?.seq ?? 0;
+    const readDoneWhenOpened: (boolean | 'not asked')[] = [];
+    p.page.on('request', (r) => {
+      if (!r.url().includes('/control/events?traffic=only')) return;
+      const read = p.device.device.traffic.list({ since, method: 'getBlackDoor' })[0];
+      readDoneWhenOpened.push(read ? !read.pending : 'not asked');
+    });
+    await p.page.reload();
+    const inspector = p.page.getByRole('region', { name: 'Traffic inspector' });
+    const rows = inspector.getByRole('table', { name: 'Channel traffic' }).locator('tbody tr');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(readDoneWhenOpened).toEqual([true]);
+    await tile.waitFor();
+  });
+
   it('lists every channel message in the traffic inspector as text, with a filter', async () => {
     const label = '<img src=x onerror="document.title=1">';
     phone = await openPhone({

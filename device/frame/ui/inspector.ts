@@ -267,8 +267,8 @@ export function buildTrafficPanel(ready: Promise<void>): void {
       // meanwhile.
       const stream = new EventSource('/control/events?traffic=only');
       stream.addEventListener('message', (m: MessageEvent<string>) => {
-        const e = JSON.parse(m.data) as { type: string; entry: TrafficRow };
-        if (e.type === 'traffic') add(e.entry);
+        const e = JSON.parse(m.data) as { type: string; entries: TrafficRow[] };
+        if (e.type === 'traffic') for (const entry of e.entries) add(entry);
       });
       await new Promise((opened) => stream.addEventListener('open', opened, { once: true }));
       const log = await fetch('/control/traffic').then((r) => r.json() as Promise<TrafficRow[]>);

@@ -27,26 +27,34 @@ import {
 const app = byId<HTMLIFrameElement>('app');
 
 /** How long the page must have nothing to do before the app counts as started. */
-const quietMs = 45;
+const idleMs = 45;
+
+/** Resolves once the app's window, opened after this page began, has gone quiet on its channels. */
+let appWentQuiet: () => void = () => undefined;
+const appQuiet = new Promise<void>((resolve) => (appWentQuiet = resolve));
+/** Windows that had already gone quiet when this page began: the app it loads opens another. */
+let quietBefore: Set<number> | null = null;
 
 /**
- * Settles once the app in the frame has loaded and then the page has had nothing to do for a
- * while, that is, the app has finished starting (or after a few seconds at most): the panels'
- * own start waits for it, so that it does not slow the app's.
+ * Settles once the app in the frame has loaded, its window has gone quiet on its channels (the
+ * phone says so: no call waiting for its answer, none for a while) and then the page has had
+ * nothing to do for a moment; or after a few seconds at most. The panels' own start waits for
+ * it, so that it does not slow the app's. The phone's word is needed because a page that only
+ * waits for the phone's answers (a long run of calls one after the other) looks idle here.
  */
 function appSettled(): Promise<void> {
   return new Promise((resolve) => {
-    const waitQuiet = () =>
+    const waitIdle = () =>
       requestIdleCallback(
         (idle) => {
-          if (idle.didTimeout || idle.timeRemaining() >= quietMs) resolve();
-          else waitQuiet();
+          if (idle.didTimeout || idle.timeRemaining() >= idleMs) resolve();
+          else waitIdle();
         },
         { timeout: 4000 },
       );
     // Only the load event is listened to: touching the frame's first, empty document would
     // make the browser keep its window for the app's document.
-    app.addEventListener('load', waitQuiet, { once: true });
+    app.addEventListener('load', () => void appQuiet.then(waitIdle), { once: true });
     setTimeout(resolve, 6000);
   });
 }
@@ -63,6 +71,8 @@ void settled.then(() => {
 /** Keeps the iframe in step with whether Velmora runs: ended means unloaded. */
 function syncApp(running: boolean): void {
   const src = app.getAttribute('src');
+  // Without Velmora the frame holds an empty page, which makes no calls to wait for.
+  if (!running) appWentQuiet();
   if (!running && src !== 'about:blank') app.setAttribute('src', 'about:blank');
   if (running && src === 'about:blank') app.setAttribute('src', '/app/');
 }
@@ -115,7 +125,9 @@ async function refresh(): Promise<void> {
 }
 
 type PhoneEvent =
-  | { type: 'hello' | 'state' | 'foreground' | 'dialog' | 'dialogClosed' | 'reload' | 'start' }
+  | { type: 'state' | 'foreground' | 'dialog' | 'dialogClosed' | 'reload' | 'start' }
+  | { type: 'hello'; quiet: number[] }
+  | { type: 'quiet'; connection: number }
   | { type: 'toast'; text: string }
   | { type: 'vibrate'; duration: number }
   | { type: 'url'; url: string }
@@ -126,6 +138,12 @@ type PhoneEvent =
 
 function onEvent(e: PhoneEvent): void {
   switch (e.type) {
+    case 'hello':
+      quietBefore ??= new Set(e.quiet);
+      break;
+    case 'quiet':
+      if (quietBefore && !quietBefore.has(e.connection)) appWentQuiet();
+      return;
     case 'toast':
       showToast(e.text);
       return;
