@@ -1,11 +1,16 @@
-// Two moments of the app that bring much traffic at once, inside the phone page (the frame at "/",
+// Moments of the app that bring much traffic at once, inside the phone page (the frame at "/",
 // its traffic inspector live) against the app alone at "/app/", side by side in the same run:
 //
 // - a keystroke in the home search of the 2,000-app 黑门: the time from the key going down until
 //   the grid has been redrawn with the new results (the next frame after its change);
 // - a restore of a backup holding 1,000 packages that are not installed: the time from confirming
 //   the restore to its "还原完成" toast, and then the app's next start-up with that 黑门, from
-//   navigation to the lifting of the start-up cover.
+//   navigation to the lifting of the start-up cover;
+// - the start-up of the 2,000-app 黑门 on a slow phone, one that answers the app's read of its 黑门
+//   late (a "delay" fault), so that the page waits with nothing to do.
+//
+// For each start-up inside the page it counts the runs in which the inspector opened its traffic
+// stream before the app's start-up cover had lifted.
 //
 //   npx tsx bench/frame-load/run.ts [--runs N]
 //
@@ -14,7 +19,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser, type Frame } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Page, type Request } from 'playwright-core';
 import { build } from 'vite';
 import { startDevice, type RunningDevice } from '../../device';
 import { findChromium } from '../../tests/e2e/fixture';
@@ -29,6 +34,7 @@ const SEARCH_START = 'app';
 const SEARCH_KEYS = ['1', '9', '9', '9'];
 const UNINSTALLED = 1000;
 const BACKUP_FILE = 'velmora/velmora.bak';
+const SLOW_READ_MS = 400;
 
 // Runs in the app's window: arms a watch for the next keystroke, and answers the time from the
 // key going down until the frame after the grid's first change after it.
@@ -99,11 +105,45 @@ async function restoreFromSettings(app: Frame, device: RunningDevice): Promise<n
   return performance.now() - start;
 }
 
-interface RestoreSample {
-  restoreMs: number;
+interface Restart {
   liftMs: number;
   /** Calls the app made to the phone from the reload until the cover lifted. */
   calls: number;
+  /** In the phone page: whether the inspector opened its traffic stream before the cover lifted. */
+  inspectorEarly: boolean;
+}
+
+interface RestoreSample extends Restart {
+  restoreMs: number;
+}
+
+/** Reloads a page opened by `openApp` and times the app's start-up in it. */
+async function restart(page: Page, device: RunningDevice, where: Where): Promise<Restart> {
+  let calls = 0;
+  const stop = device.device.traffic.subscribe((e) => {
+    if (e.pending) calls++;
+  });
+  let streamOpened: number | null = null;
+  const onRequest = (r: Request) => {
+    if (r.url().includes('/control/events?traffic=only')) streamOpened ??= Date.now();
+  };
+  page.on('request', onRequest);
+  try {
+    await page.reload();
+    const app = await appFrame(page, where);
+    const liftMs = await coverLifted(page, app);
+    stop();
+    if (where === 'alone') return { liftMs, calls, inspectorEarly: false };
+    const liftedAt = await app.evaluate(
+      () => (window as unknown as { __coverLiftedAbs: number }).__coverLiftedAbs,
+    );
+    // The inspector opens after the lift: wait for it a moment, so that the page is quiet for the next step.
+    for (let i = 0; i < 100 && streamOpened === null; i++) await page.waitForTimeout(50);
+    return { liftMs, calls, inspectorEarly: streamOpened !== null && streamOpened < liftedAt };
+  } finally {
+    stop();
+    page.off('request', onRequest);
+  }
 }
 
 /**
@@ -123,14 +163,27 @@ async function restore(browser: Browser, device: RunningDevice, where: Where): P
   try {
     await coverLifted(page, app);
     const restoreMs = await restoreFromSettings(app, device);
-    let calls = 0;
-    const stop = device.device.traffic.subscribe((e) => {
-      if (e.pending) calls++;
+    return { restoreMs, ...(await restart(page, device, where)) };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The start-up of the 2,000-app 黑门 on a slow phone: its first read of the 黑门 is answered
+ * SLOW_READ_MS late, a wait during which the page has nothing to do.
+ */
+async function slowStart(browser: Browser, device: RunningDevice, where: Where): Promise<Restart> {
+  const { page, app } = await openApp(browser, device, where);
+  try {
+    await coverLifted(page, app);
+    await page.waitForTimeout(1000);
+    await fetch(`${device.url}control/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'getBlackDoor', mode: 'delay', ms: SLOW_READ_MS, times: 1 }),
     });
-    await page.reload();
-    const liftMs = await coverLifted(page, await appFrame(page, where));
-    stop();
-    return { restoreMs, liftMs, calls };
+    return await restart(page, device, where);
   } finally {
     await page.close();
   }
@@ -164,12 +217,14 @@ async function main() {
     const keys: Record<Where, number[]> = { alone: [], page: [] };
     const worstKey: Record<Where, number[]> = { alone: [], page: [] };
     const restores: Record<Where, RestoreSample[]> = { alone: [], page: [] };
+    const slowStarts: Record<Where, Restart[]> = { alone: [], page: [] };
     for (let i = 0; i < RUNS; i++) {
       for (const where of ['alone', 'page'] as const) {
         const delays = await keystrokes(browser, search, where);
         keys[where].push(...delays);
         worstKey[where].push(Math.max(...delays));
         restores[where].push(await restore(browser, restoring, where));
+        slowStarts[where].push(await slowStart(browser, search, where));
       }
     }
     console.log(
@@ -181,7 +236,8 @@ async function main() {
     report('keystroke shown (median)', median(keys.alone), median(keys.page));
     report('keystroke shown (slowest of a run)', median(worstKey.alone), median(worstKey.page));
     console.log(`restore of a backup of ${UNINSTALLED} packages that are not installed`);
-    const of = (where: Where, key: keyof RestoreSample) => median(restores[where].map((s) => s[key]));
+    const of = (where: Where, key: 'restoreMs' | 'liftMs' | 'calls') =>
+      median(restores[where].map((s) => s[key]));
     report('restore until "还原完成"', of('alone', 'restoreMs'), of('page', 'restoreMs'));
     report('next start-up until the cover lifts', of('alone', 'liftMs'), of('page', 'liftMs'));
     // A median hides a start-up slowed in a few runs only: the slowest is shown too.
@@ -190,6 +246,16 @@ async function main() {
     console.log(
       `calls to the phone during that start-up: ${of('alone', 'calls')} alone, ${of('page', 'calls')} in page`,
     );
+    const early = (samples: Restart[]) =>
+      `the inspector opened its traffic stream before the cover lifted in ${samples.filter((s) => s.inspectorEarly).length} of ${RUNS} runs`;
+    console.log(early(restores.page));
+    console.log(
+      `start-up of the 2,000-app 黑门 when the phone answers its read of the 黑门 ${SLOW_READ_MS} ms late`,
+    );
+    const lifts = (where: Where) => slowStarts[where].map((s) => s.liftMs);
+    report('start-up until the cover lifts', median(lifts('alone')), median(lifts('page')));
+    report('start-up, slowest of the runs', Math.max(...lifts('alone')), Math.max(...lifts('page')));
+    console.log(early(slowStarts.page));
   } finally {
     await browser.close();
     await search.close();
