@@ -186,7 +186,7 @@ describe('the phone frame around Velmora', () => {
     });
     await p.page.reload();
     const inspector = p.page.getByRole('region', { name: 'Traffic inspector' });
-    const rows = inspector.getByRole('table', { name: 'Channel traffic' }).locator('tbody tr');
+    const rows = inspector.getByRole('grid', { name: 'Channel traffic' }).locator('tbody tr');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(readDoneWhenOpened).toEqual([true]);
     await tile.waitFor();
