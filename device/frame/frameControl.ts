@@ -49,12 +49,18 @@ export class FrameSide {
     return this.device.store.getSetting('bool', 'hideRecent') === true;
   }
 
-  /** Everything the frame draws, in one answer. */
-  view() {
+  /**
+   * Everything the frame draws, in one answer. With `shownOnly` the launcher's entries (one per
+   * installed app: large on a phone of thousands of apps, and asked for on every redraw) come
+   * only while a screen that shows them is in front, the launcher or a running app; else null.
+   */
+  view({ shownOnly = false }: { shownOnly?: boolean } = {}) {
     const { phone, store } = this.device;
+    const front = phone.tasks.foreground.kind;
+    const launcherShown = front === 'launcher' || front === 'app';
     return {
       phone: phone.snapshot(),
-      launcher: launcherEntries(phone),
+      launcher: shownOnly && !launcherShown ? null : launcherEntries(phone),
       recents: recentCards(phone, this.velmoraHidden),
       lock: this.lock.state(),
       autoFreeze: this.device.autoFreeze.timers(),
@@ -89,13 +95,18 @@ function text(b: Body, key: string): string {
 }
 
 /**
- * Control actions of the frame's screens (POST /control/<action>): `frame` (what to draw),
+ * Control actions of the frame's screens (POST /control/<action>): `frame` (what to draw;
+ * `shownOnly` leaves out the launcher's entries while no screen in front shows them),
  * `launch` (tap an app on the launcher), `swipe` (swipe a recent card away), `lock`,
  * `unlock`, `timeScale`, `launcherUninstall` (uninstall from the launcher, through the
  * system's confirmation).
  */
 export const frameActions: Record<string, (device: Device, body: Body) => unknown> = {
-  frame: (device) => frameSide(device).view(),
+  frame: (device, b) => {
+    if (b.shownOnly !== undefined && typeof b.shownOnly !== 'boolean')
+      throw new FrameActionError('"shownOnly" must be a boolean');
+    return frameSide(device).view({ shownOnly: b.shownOnly === true });
+  },
   launch: (device, b) => ({ outcome: tapLauncherApp(device.phone, text(b, 'pkg')) }),
   swipe: (device, b) => {
     if (b.velmora !== undefined && typeof b.velmora !== 'boolean')

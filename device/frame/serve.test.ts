@@ -67,6 +67,18 @@ describe('serving the phone frame', () => {
     };
     expect(view.ok).toBe(true);
     expect(view.result.launcher.map((e) => e.label)).toEqual(['Velmora', '笔记', 'Bare']);
+    // Asked for what is shown only: no launcher entries while Velmora is in front, all of them
+    // once the launcher is.
+    const shown = async () =>
+      (
+        (await (await post('frame', { shownOnly: true })).json()) as {
+          result: { launcher: unknown[] | null };
+        }
+      ).result.launcher;
+    expect(await shown()).toBeNull();
+    await post('press', { key: 'home' });
+    expect(await shown()).toHaveLength(3);
+    expect((await post('frame', { shownOnly: 'yes' })).status).toBe(400);
     const bad = await post('timeScale', { scale: 5 });
     expect(bad.status).toBe(400);
     expect(await bad.json()).toEqual({ ok: false, error: 'The time scale is one of 1, 60' });

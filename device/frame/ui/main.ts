@@ -111,7 +111,7 @@ async function refresh(): Promise<void> {
   }
   refreshing = true;
   try {
-    view = await control<FrameView>('frame');
+    view = await control<FrameView>('frame', { shownOnly: true });
     render(view);
   } catch (e) {
     console.warn('frame:', (e as Error).message);

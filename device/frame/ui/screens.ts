@@ -6,7 +6,7 @@ import { replaceKeepingFocus } from './front';
 import { dragEnd, longPressMs, tapSlop } from './gesture';
 import { inPhoneLanguage, phoneDelayText, phoneText } from './phoneText';
 
-type LauncherEntry = FrameView['launcher'][number];
+type LauncherEntry = NonNullable<FrameView['launcher']>[number];
 type Dialog = FrameView['phone']['dialogs'][number];
 
 /** An app icon: the phone's PNG, or a lettered placeholder for an app without one. */
@@ -152,14 +152,14 @@ export function drawLauncher(view: FrameView): void {
   const pack = view.phone.switches.iconPack;
   replaceKeepingFocus(
     inPhoneLanguage(byId('launcher-grid')),
-    view.launcher.map((e) => launcherTile(e, pack)),
+    (view.launcher ?? []).map((e) => launcherTile(e, pack)),
   );
 }
 
 // --- a running app -----------------------------------------------------------------------------
 
 export function drawRunning(view: FrameView, pkg: string): void {
-  const row = view.launcher.find((e) => e.kind === 'app' && e.pkg === pkg);
+  const row = view.launcher?.find((e) => e.kind === 'app' && e.pkg === pkg);
   const label = view.recents.find((c) => c.pkg === pkg)?.label ?? (row && 'label' in row ? row.label : pkg);
   const hasIcon = row && row.kind === 'app' ? row.icon : true;
   const group = view.phone.device.chatApp === pkg ? view.phone.chatGroup : null;
