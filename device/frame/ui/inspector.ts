@@ -19,11 +19,11 @@ const overscan = 8;
 const arrivalRedrawMs = 250;
 
 /**
- * Builds the traffic inspector. Only once `ready` settles does it open its stream of the phone's
- * traffic and read the log, so the inspector's own start takes nothing from the app starting
- * beside it (neither the phone's time to send it every entry nor the page's to read them).
+ * Builds the traffic inspector, opens its stream of the phone's traffic and reads the log. The
+ * page builds it once the app beside it has started, so that its start (drawing the panel, the
+ * phone sending it every entry, the page reading them) takes nothing from the app's.
  */
-export function buildTrafficPanel(ready: Promise<void>): void {
+export function buildTrafficPanel(): void {
   const panel = byId('traffic-panel');
   const rows = new TrafficRows(3000);
   const filter = el('input', {
@@ -260,20 +260,18 @@ export function buildTrafficPanel(ready: Promise<void>): void {
     if (e.seq === selected) showDetail();
   };
   let queued: TrafficRow[] | null = [];
-  void ready
-    .then(async () => {
-      // The inspector's own stream, so that the app starting beside it is not slowed by a stream
-      // of its traffic: once it is open (and so subscribed), the log so far, then what came
-      // meanwhile.
-      const stream = new EventSource('/control/events?traffic=only');
-      stream.addEventListener('message', (m: MessageEvent<string>) => {
-        const e = JSON.parse(m.data) as { type: string; entries: TrafficRow[] };
-        if (e.type === 'traffic') for (const entry of e.entries) add(entry);
-      });
-      await new Promise((opened) => stream.addEventListener('open', opened, { once: true }));
-      const log = await fetch('/control/traffic').then((r) => r.json() as Promise<TrafficRow[]>);
-      for (const e of log) take(e);
-    })
+  void (async () => {
+    // The inspector's own stream, apart from the frame's: once it is open (and so subscribed),
+    // the log so far, then what came meanwhile.
+    const stream = new EventSource('/control/events?traffic=only');
+    stream.addEventListener('message', (m: MessageEvent<string>) => {
+      const e = JSON.parse(m.data) as { type: string; entries: TrafficRow[] };
+      if (e.type === 'traffic') for (const entry of e.entries) add(entry);
+    });
+    await new Promise((opened) => stream.addEventListener('open', opened, { once: true }));
+    const log = await fetch('/control/traffic').then((r) => r.json() as Promise<TrafficRow[]>);
+    for (const e of log) take(e);
+  })()
     .catch((e: unknown) => console.warn('traffic:', e))
     .finally(() => {
       for (const e of queued ?? []) take(e);

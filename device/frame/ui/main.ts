@@ -61,9 +61,10 @@ function appSettled(): Promise<void> {
 let view: FrameView | null = null;
 /** Draws the phone settings panel; built once the app has started. */
 let updateSettings: (v: FrameView) => void = () => undefined;
-const settled = appSettled();
-buildTrafficPanel(settled);
-void settled.then(() => {
+// The panels beside the phone are built once the app has started: drawing them (their texts
+// fetch fonts of their own) and filling the inspector take the page's time from the app's start.
+void appSettled().then(() => {
+  buildTrafficPanel();
   updateSettings = buildSettingsPanel();
   if (view) updateSettings(view);
 });
