@@ -306,6 +306,48 @@ describe('what the phone offers the keyboard while something is in front', () =>
     await expectNoViolations(p, 'locked over a running app');
   });
 
+  it("Escape is the back key on the phone's screens: it closes the launcher's menu, a system screen and recents", async () => {
+    phone = await openPhone();
+    const p = phone;
+    await panelsReady(p);
+    await p.page.getByRole('button', { name: 'Home', exact: true }).click();
+    const launcher = p.page.getByRole('region', { name: 'Launcher' });
+    const tile = launcher.getByRole('button').nth(1);
+    const name = (await tile.getAttribute('aria-label'))!;
+    const pkg = (await tile.getAttribute('data-pkg'))!;
+    const sameTile = launcher.locator(`[data-pkg="${pkg}"]`);
+
+    // The menu closes, and the focus goes back to the tile it was opened from.
+    await tile.focus();
+    await p.page.keyboard.press('Shift+F10');
+    const menu = p.page.getByRole('menu');
+    await menu.waitFor();
+    await expect.poll(() => focused(menu.getByRole('menuitem').first())).toBe(true);
+    await p.page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    expect(await focused(sameTile), 'the tile has the focus again').toBe(true);
+
+    // The uninstall dialog its 卸载 opens is cancelled by Escape: the app stays installed.
+    await p.page.keyboard.press('Shift+F10');
+    await menu.getByRole('menuitem', { name: '卸载' }).click();
+    const dialog = p.page.getByRole('dialog', { name });
+    await dialog.waitFor();
+    await expect.poll(() => focused(dialog.getByRole('button').first())).toBe(true);
+    await p.page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(p.device.device.phone.packages.pkg(pkg), 'still installed').not.toBeNull();
+    await expect.poll(() => focused(sameTile), { message: 'the tile has the focus again' }).toBe(true);
+
+    // From recents, Escape returns to the screen before it.
+    await p.page.getByRole('button', { name: 'Recents', exact: true }).click();
+    const recents = p.page.getByRole('region', { name: 'Recents' });
+    await recents.waitFor();
+    await recents.getByRole('button').first().focus();
+    await p.page.keyboard.press('Escape');
+    await recents.waitFor({ state: 'hidden' });
+    await launcher.waitFor();
+  });
+
   it('a system screen takes the focus, holds it over redraws, and gives it back when it closes', async () => {
     phone = await openPhone();
     const p = phone;

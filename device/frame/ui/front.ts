@@ -9,9 +9,14 @@ const covered = ['app', 'launcher', 'running', 'recents', 'menu-layer'];
 
 const focusableSelector = 'button, a[href], input, select, textarea, iframe, [tabindex]';
 
+/** The controls inside `root`, shown or not, in document order. */
+function controls(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusableSelector)];
+}
+
 /** The controls inside `root` a user can Tab to, in document order. */
 function focusables(root: Element): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+  return controls(root).filter(
     (e) => e.tabIndex >= 0 && !(e as HTMLButtonElement).disabled && !e.closest('[inert], [hidden]'),
   );
 }
@@ -39,7 +44,12 @@ export function replaceKeepingFocus(box: Element, nodes: Node[]): void {
 interface Saved {
   outer: Element | null;
   inner: Element | null;
+  /** The frame's screen that held it and its place among that screen's controls, which a redraw keeps. */
+  place: { screen: HTMLElement; index: number } | null;
 }
+
+/** The frame's own screens a focus can be given back to. */
+const screens = ['launcher', 'running', 'recents'];
 
 let front: string | null = null;
 let saved: Saved | null = null;
@@ -49,7 +59,9 @@ function currentFocus(): Saved {
   const app = byId<HTMLIFrameElement>('app');
   // The app is served by the phone itself, so its document can be read.
   const inner = outer === app ? (app.contentDocument?.activeElement ?? null) : null;
-  return { outer, inner };
+  const screen = screens.map((id) => byId(id)).find((s) => outer instanceof HTMLElement && s.contains(outer));
+  const place = screen ? { screen, index: controls(screen).indexOf(outer as HTMLElement) } : null;
+  return { outer, inner, place };
 }
 
 /** Whether the keyboard is on the phone's screen (or nowhere): only then is focus moved. */
@@ -59,7 +71,13 @@ function focusOnPhone(): boolean {
 }
 
 function usable(e: Element | null): e is HTMLElement {
-  return e instanceof HTMLElement && e.isConnected && !e.closest('[inert], [hidden]') && e.checkVisibility();
+  // The app's frame stays laid out behind the other screens, hidden by `visibility`.
+  return (
+    e instanceof HTMLElement &&
+    e.isConnected &&
+    !e.closest('[inert], [hidden]') &&
+    e.checkVisibility({ visibilityProperty: true })
+  );
 }
 
 function focusInto(layer: HTMLElement): void {
@@ -81,8 +99,11 @@ function giveBack(was: Saved | null): void {
     else was.outer.focus();
     return;
   }
+  // The control was redrawn while it was covered: the one at its place now.
+  const at = was?.place ? (controls(was.place.screen)[was.place.index] ?? null) : null;
+  if (usable(at)) return at.focus();
   if (usable(app)) return app.focus();
-  for (const id of ['launcher', 'running', 'recents']) {
+  for (const id of screens) {
     const screen = byId(id);
     if (!screen.hidden) return focusables(screen)[0]?.focus();
   }

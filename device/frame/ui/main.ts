@@ -14,6 +14,7 @@ import { buildSettingsPanel } from './panels';
 import { followPhoneLanguage } from './phoneText';
 import {
   buzz,
+  closeAppMenu,
   drawLauncher,
   drawLock,
   drawRecents,
@@ -178,6 +179,15 @@ byId('nav-back').addEventListener('click', () => act('press', { key: 'back' }));
 byId('nav-home').addEventListener('click', () => act('press', { key: 'home' }));
 byId('nav-recents').addEventListener('click', () => act('press', { key: 'recents' }));
 byId('power').addEventListener('click', () => act(view?.lock.locked ? 'unlock' : 'lock'));
+
+// Escape is the back key on the phone's screens, as it is inside the app (whose own document
+// takes its keys): it closes the launcher's menu, else presses Back, which is off while locked.
+document.addEventListener('keydown', (e) => {
+  if (e.key !== 'Escape' || e.defaultPrevented || e.repeat) return;
+  if (!(e.target instanceof Node) || !byId('phone').contains(e.target) || e.target === app) return;
+  e.preventDefault();
+  if (!closeAppMenu() && !view?.lock.locked) act('press', { key: 'back' });
+});
 
 /**
  * Scales the phone down (never up) so that all of it fits the window, power button included;

@@ -67,9 +67,29 @@ function longPress(target: HTMLElement, onLong: () => void): () => boolean {
 
 // --- launcher ----------------------------------------------------------------------------------
 
+/** The close of the launcher's app menu that is open; null while none is. */
+let closeMenu: (() => void) | null = null;
+
+/** Closes the launcher's app menu if one is open, and answers whether one was. */
+export function closeAppMenu(): boolean {
+  if (!closeMenu) return false;
+  closeMenu();
+  return true;
+}
+
 function openAppMenu(pkg: string, label: string): void {
   const layer = byId('menu-layer');
-  const close = () => layer.replaceChildren();
+  // Closed, the menu gives the focus back to its app's tile (the launcher may have redrawn it).
+  const close = () => {
+    const hadFocus = layer.contains(document.activeElement);
+    layer.replaceChildren();
+    closeMenu = null;
+    if (hadFocus)
+      byId('launcher-grid')
+        .querySelector<HTMLElement>(`[data-pkg="${CSS.escape(pkg)}"]`)
+        ?.focus();
+  };
+  closeMenu = close;
   const t = phoneText();
   const menu = el('div', { class: 'menu', role: 'menu', 'aria-label': t.appMenu(label) }, [
     el('div', { class: 'menu-title', text: label }),
