@@ -105,6 +105,24 @@ describe('frame actions', () => {
     expect(() => run(device, action, body)).toThrow(new FrameActionError(message));
   });
 
+  it.each([
+    ['the launcher', () => undefined, { kind: 'launcher' }],
+    ['Velmora', (d: Device) => d.phone.tasks.returnTo({ kind: 'velmora' }), { kind: 'velmora' }],
+  ])('draws the confirmation over the screen it was opened from: %s', (_, before, under) => {
+    const device = open();
+    void device.phone.tasks.press('home');
+    before(device);
+    const side = frameSide(device);
+    run(device, 'launcherUninstall', { pkg: 'com.b.maps' });
+    const view = side.view({ shownOnly: true });
+    expect(view.phone.foreground.kind).toBe('system');
+    expect(view.phone.underSystemScreen).toEqual(under);
+    // The launcher's entries come while the launcher is under the dialog.
+    expect(view.launcher !== null).toBe(under.kind === 'launcher');
+    device.phone.screens.answerDialog(undefined, null);
+    expect(side.view().phone.underSystemScreen).toBeNull();
+  });
+
   it('uninstalls from the launcher through the system confirmation', async () => {
     const device = open();
     run(device, 'launcherUninstall', { pkg: 'com.b.maps' });

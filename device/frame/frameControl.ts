@@ -52,11 +52,12 @@ export class FrameSide {
   /**
    * Everything the frame draws, in one answer. With `shownOnly` the launcher's entries (one per
    * installed app: large on a phone of thousands of apps, and asked for on every redraw) come
-   * only while a screen that shows them is in front, the launcher or a running app; else null.
+   * only while a screen that shows them is in front, the launcher or a running app (or one of
+   * them is under a system dialog); else null.
    */
   view({ shownOnly = false }: { shownOnly?: boolean } = {}) {
     const { phone, store } = this.device;
-    const front = phone.tasks.foreground.kind;
+    const front = (phone.screens.covered ?? phone.tasks.foreground).kind;
     const launcherShown = front === 'launcher' || front === 'app';
     return {
       phone: phone.snapshot(),

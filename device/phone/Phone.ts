@@ -175,6 +175,7 @@ export class Phone {
       device: this.settings.device,
       switches: this.settings.switches,
       foreground: tasks.foreground,
+      underSystemScreen: this.screens.covered,
       velmoraRunning: tasks.velmoraRunning,
       action: tasks.action,
       toasts: [...ui.toasts],

@@ -31,6 +31,11 @@ export class SystemScreens {
 
   constructor(private readonly phone: Phone) {}
 
+  /** What the system screens cover while one is in front (drawn under a dialog); else null. */
+  get covered(): Foreground | null {
+    return this.phone.tasks.foreground.kind === 'system' ? (this.beforeDialog ?? { kind: 'velmora' }) : null;
+  }
+
   /** Closes every pending screen (each resolves as dismissed) and forgets the browser's history. */
   reset(): void {
     for (const { resolve } of this.dialogs.values()) resolve(null);
@@ -52,7 +57,7 @@ export class SystemScreens {
     return [...this.dialogs.values()].at(-1);
   }
 
-  /** Shows a system dialog over Velmora and resolves with the answer (null: dismissed). */
+  /** Shows a system dialog over what is in front and resolves with the answer (null: dismissed). */
   showDialog(d: Omit<SystemDialog, 'id'>): Promise<boolean | null> {
     const tasks = this.phone.tasks;
     const dialog: SystemDialog = { ...d, id: this.nextDialog++ };

@@ -306,7 +306,7 @@ describe('what the phone offers the keyboard while something is in front', () =>
     await expectNoViolations(p, 'locked over a running app');
   });
 
-  it("Escape is the back key on the phone's screens: it closes the launcher's menu, a system screen and recents", async () => {
+  it("Escape is the back key on the phone's screens: it closes the launcher's menu, a system screen over the launcher and recents", async () => {
     phone = await openPhone();
     const p = phone;
     await panelsReady(p);
@@ -332,6 +332,11 @@ describe('what the phone offers the keyboard while something is in front', () =>
     await menu.getByRole('menuitem', { name: '卸载' }).click();
     const dialog = p.page.getByRole('dialog', { name });
     await dialog.waitFor();
+    // It is drawn over the launcher it was opened from, not over Velmora.
+    expect(await launcher.isVisible(), 'the launcher under the dialog').toBe(true);
+    expect(
+      await p.page.locator('#app').evaluate((e) => e.checkVisibility({ visibilityProperty: true })),
+    ).toBe(false);
     await expect.poll(() => focused(dialog.getByRole('button').first())).toBe(true);
     await p.page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });

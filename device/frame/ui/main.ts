@@ -80,10 +80,11 @@ function syncApp(running: boolean): void {
 }
 
 function render(v: FrameView): void {
-  const fg = v.phone.foreground;
+  // A system dialog is drawn over the screen it covers.
+  const fg = v.phone.underSystemScreen ?? v.phone.foreground;
   followPhoneLanguage(v.phone.device.locale);
   syncApp(v.phone.velmoraRunning);
-  app.classList.toggle('background', fg.kind !== 'velmora' && fg.kind !== 'system');
+  app.classList.toggle('background', fg.kind !== 'velmora');
   byId('launcher').hidden = fg.kind !== 'launcher';
   byId('recents').hidden = fg.kind !== 'recents';
   byId('running').hidden = fg.kind !== 'app';
