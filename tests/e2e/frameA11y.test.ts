@@ -258,6 +258,18 @@ async function pageTree(p: Phone): Promise<string[]> {
   }
 }
 
+/** A phone showing its launcher; its first app's tile and label. */
+async function onLauncher() {
+  phone = await openPhone();
+  const p = phone;
+  await panelsReady(p);
+  await p.page.getByRole('button', { name: 'Home', exact: true }).click();
+  const launcher = p.page.getByRole('region', { name: 'Launcher' });
+  const tile = launcher.getByRole('button').nth(1);
+  const name = (await tile.getAttribute('aria-label'))!;
+  return { p, launcher, tile, name };
+}
+
 describe('what the phone offers the keyboard while something is in front', () => {
   it('a locked phone offers only its lock screen, and gives the focus back on unlock', async () => {
     phone = await openPhone();
@@ -307,13 +319,7 @@ describe('what the phone offers the keyboard while something is in front', () =>
   });
 
   it("Escape is the back key on the phone's screens: it closes the launcher's menu, a system screen over the launcher and recents", async () => {
-    phone = await openPhone();
-    const p = phone;
-    await panelsReady(p);
-    await p.page.getByRole('button', { name: 'Home', exact: true }).click();
-    const launcher = p.page.getByRole('region', { name: 'Launcher' });
-    const tile = launcher.getByRole('button').nth(1);
-    const name = (await tile.getAttribute('aria-label'))!;
+    const { p, launcher, tile, name } = await onLauncher();
     const pkg = (await tile.getAttribute('data-pkg'))!;
     const sameTile = launcher.locator(`[data-pkg="${pkg}"]`);
 
@@ -351,6 +357,30 @@ describe('what the phone offers the keyboard while something is in front', () =>
     await p.page.keyboard.press('Escape');
     await recents.waitFor({ state: 'hidden' });
     await launcher.waitFor();
+  });
+
+  it('an app opened from the launcher by Enter keeps the keyboard on the phone, and Escape comes back from it', async () => {
+    const { p, launcher, tile, name } = await onLauncher();
+    await tile.focus();
+    await p.page.keyboard.press('Enter');
+    const running = p.page.getByRole('region', { name: 'Running app' });
+    await running.getByRole('heading', { name }).waitFor();
+    await expect
+      .poll(() => running.evaluate((e) => e.contains(document.activeElement)), {
+        message: 'the running app has the focus',
+      })
+      .toBe(true);
+    await expectNoViolations(p, 'a running app with the focus');
+    await p.page.keyboard.press('Escape');
+    await launcher.waitFor();
+    await expect
+      .poll(() => launcher.evaluate((e) => e.contains(document.activeElement)), {
+        message: 'the launcher has the focus',
+      })
+      .toBe(true);
+    // Back in Velmora from its tile, the focus is in the app.
+    await launcher.getByRole('button', { name: 'Velmora', exact: true }).press('Enter');
+    await expect.poll(() => focused(p.page.locator('#app'))).toBe(true);
   });
 
   it('a system screen takes the focus, holds it over redraws, and gives it back when it closes', async () => {

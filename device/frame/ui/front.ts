@@ -53,6 +53,8 @@ const screens = ['launcher', 'running', 'recents'];
 
 let front: string | null = null;
 let saved: Saved | null = null;
+/** The app's control that had the focus when the app went behind another of the phone's screens. */
+let inAppBefore: Element | null = null;
 
 function currentFocus(): Saved {
   const outer = document.activeElement;
@@ -107,6 +109,30 @@ function giveBack(was: Saved | null): void {
     const screen = byId(id);
     if (!screen.hidden) return focusables(screen)[0]?.focus();
   }
+}
+
+/**
+ * After a redraw that showed another screen: when the focus was on the phone's screen and went
+ * with the screen that was hidden (an app opened from the launcher by Enter), the screen now in
+ * front takes it, so that the keyboard stays on the phone (and Escape goes on being Back).
+ */
+export function keepFocusOnPhone(hadIt: boolean): void {
+  if (!hadIt || front !== null) return;
+  // The browser moves the focus off a hidden control only later: it may still be on it now.
+  const f = document.activeElement;
+  if (f && f !== document.body && usable(f)) return;
+  const app = byId<HTMLIFrameElement>('app');
+  // The app's control keeps its place for when the app is in front again.
+  if (f === app) inAppBefore = app.contentDocument?.activeElement ?? null;
+  if (usable(app)) {
+    const inner = inAppBefore as HTMLElement | null;
+    inAppBefore = null;
+    // The app's elements belong to the frame's window, so `instanceof HTMLElement` is false there.
+    if (inner?.isConnected && typeof inner.focus === 'function') return inner.focus();
+    return app.focus();
+  }
+  const screen = screens.map((id) => byId(id)).find((s) => !s.hidden);
+  if (screen) focusInto(screen);
 }
 
 /**

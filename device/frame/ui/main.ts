@@ -8,7 +8,7 @@ import '@fontsource-variable/noto-sans-sc';
 import { act, control, type FrameView } from './api';
 import { byId } from './dom';
 import { argbCss } from './format';
-import { updateFront } from './front';
+import { keepFocusOnPhone, updateFront } from './front';
 import { buildTrafficPanel } from './inspector';
 import { buildSettingsPanel } from './panels';
 import { followPhoneLanguage } from './phoneText';
@@ -82,6 +82,7 @@ function syncApp(running: boolean): void {
 function render(v: FrameView): void {
   // A system dialog is drawn over the screen it covers.
   const fg = v.phone.underSystemScreen ?? v.phone.foreground;
+  const focusOnPhone = byId('phone').contains(document.activeElement);
   followPhoneLanguage(v.phone.device.locale);
   syncApp(v.phone.velmoraRunning);
   app.classList.toggle('background', fg.kind !== 'velmora');
@@ -95,6 +96,7 @@ function render(v: FrameView): void {
   drawLock(v);
   const locked = v.lock.locked;
   updateFront(locked);
+  keepFocusOnPhone(focusOnPhone);
   for (const id of ['nav-back', 'nav-home', 'nav-recents']) byId<HTMLButtonElement>(id).disabled = locked;
   byId('phone').classList.toggle('locked', locked);
   if (v.phone.navigationColor !== null) byId('nav-bar').style.background = argbCss(v.phone.navigationColor);
