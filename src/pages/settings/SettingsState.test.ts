@@ -3,7 +3,7 @@ import { deferred } from '../../host/testing';
 import { PLATFORM_CHANNEL } from '../../platform/services';
 import { settingsConfig } from './config';
 import { BACKUP_PATH, MAX_BACKUP_TEXT } from './backupFormat';
-import { DB, PE, settingsKit } from './settingsTestKit';
+import { answerArrangement, DB, PE, settingsKit, WHOLE_RESTORE } from './settingsTestKit';
 import type { SettingsRow } from './SettingsState';
 
 const titles = (rows: SettingsRow[][]) => rows.map((g) => g.map((r) => r.title));
@@ -287,25 +287,13 @@ const FOLDER_APPS = [
 const BVP = { sizeOffset: 1, countPerLine: 5, verticalSpace: -9527, whiteSizeOffset: 2 };
 const FVP = { sizeOffset: -9527, countPerLine: 3, verticalSpace: 0, folderHeight: 40 };
 
-/** The calls of a restore of a file with both property maps, from the first read to the last word. */
-const WHOLE_RESTORE = [
-  'fileExists',
-  'readFile',
-  'saveBlackViewProp',
-  'saveFolderViewProp',
-  'updateBlackDoor',
-  'toast',
-];
-
 function withStore(kit: ReturnType<typeof settingsKit>) {
-  kit.fake
-    .answer(DB, 'getBlackDoor', ROOTS)
-    .answer(DB, 'getAllFolderApp', FOLDER_APPS)
-    .answer(PE, 'readBlackViewProp', BVP)
-    .answer(PE, 'readFolderViewProp', FVP)
-    .answer(PE, 'requestPermission', true)
-    .answerNothing(PE, 'saveBlackViewProp', 'saveFolderViewProp')
-    .answerNothing(DB, 'updateBlackDoor');
+  answerArrangement(kit.fake, {
+    roots: ROOTS,
+    folderApps: FOLDER_APPS,
+    blackViewProp: BVP,
+    folderViewProp: FVP,
+  }).answer(PE, 'requestPermission', true);
   return kit;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BACKUP_PATH, buildBackupText, parseBackupText } from './backupFormat';
-import { DB, PE, settingsKit } from './settingsTestKit';
+import { answerArrangement, DB, settingsKit, WHOLE_RESTORE } from './settingsTestKit';
 
 const AF = 'velmora/autoFreeze';
 const ROOTS = [
@@ -61,13 +61,12 @@ describe('auto-freeze delays in the backup file', () => {
 
 function kitWith(autoFreeze: 'offered' | 'missing') {
   const kit = settingsKit({ autoFreeze: true });
-  kit.fake
-    .answer(DB, 'getBlackDoor', ROOTS)
-    .answer(DB, 'getAllFolderApp', FOLDER_APPS)
-    .answer(PE, 'readBlackViewProp', BVP)
-    .answer(PE, 'readFolderViewProp', FVP)
-    .answerNothing(PE, 'saveBlackViewProp', 'saveFolderViewProp')
-    .answerNothing(DB, 'updateBlackDoor');
+  answerArrangement(kit.fake, {
+    roots: ROOTS,
+    folderApps: FOLDER_APPS,
+    blackViewProp: BVP,
+    folderViewProp: FVP,
+  });
   if (autoFreeze === 'offered') {
     kit.fake
       .answer(AF, 'getAutoFreeze', { ...DELAYS, timers: {}, now: 0 })
@@ -129,14 +128,7 @@ describe('backup and restore with auto-freeze', () => {
     const kit = kitWith('offered');
     kit.files.set(BACKUP_PATH, withoutDelays);
     await kit.state.restore();
-    expect(kit.fake.methods()).toEqual([
-      'fileExists',
-      'readFile',
-      'saveBlackViewProp',
-      'saveFolderViewProp',
-      'updateBlackDoor',
-      'toast',
-    ]);
+    expect(kit.fake.methods()).toEqual(WHOLE_RESTORE);
     expect(kit.toasts()).toEqual(['还原完成']);
   });
 

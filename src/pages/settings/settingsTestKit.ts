@@ -83,3 +83,27 @@ export function settingsKit(options: { autoFreeze?: boolean } = {}) {
   const toasts = () => ui.log.filter((l) => l.startsWith('toast:')).map((l) => l.slice(6));
   return { fake, ui, flags, files, state, toasts, page };
 }
+
+/** The calls of a restore of a file with both property maps, from the first read to the last word. */
+export const WHOLE_RESTORE = [
+  'fileExists',
+  'readFile',
+  'saveBlackViewProp',
+  'saveFolderViewProp',
+  'updateBlackDoor',
+  'toast',
+];
+
+/** Scripts the store and view properties a backup reads, and the writes a restore makes. */
+export function answerArrangement(
+  fake: FakeHost,
+  a: { roots: unknown; folderApps: unknown; blackViewProp: unknown; folderViewProp: unknown },
+): FakeHost {
+  return fake
+    .answer(DB, 'getBlackDoor', a.roots)
+    .answer(DB, 'getAllFolderApp', a.folderApps)
+    .answer(PE, 'readBlackViewProp', a.blackViewProp)
+    .answer(PE, 'readFolderViewProp', a.folderViewProp)
+    .answerNothing(PE, 'saveBlackViewProp', 'saveFolderViewProp')
+    .answerNothing(DB, 'updateBlackDoor');
+}
