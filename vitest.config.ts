@@ -6,6 +6,7 @@ export default defineConfig({
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
       'device/**/*.test.ts',
+      'server/**/*.test.ts',
       'scripts/**/*.test.ts',
       'conformance/**/*.test.ts',
     ],

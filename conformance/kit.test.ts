@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevice, type RunningDevice } from '../device';
-import { channelTables } from '../device/host/channels';
+import { channelTables } from '../server/dispatch/channels';
 import { Phone } from '../device/phone/Phone';
 import { SharedStorage } from '../device/phone/sdcard';
 import { FramedPeer } from '../src/platform/channel';
-import { Store } from '../device/store/Store';
+import { Store } from '../server/store/Store';
 import { allChecks } from './checks';
 import { runKit, type KitReport } from './kit';
 

@@ -1,15 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createMessengerPair, FramedPeer, type BinaryMessenger } from '../src/platform/channel';
-import { FaultTable, HostConnection } from './host/HostConnection';
-import { WindowActivity } from './host/activity';
-import { TrafficLog } from './host/traffic';
+import { FaultTable, HostConnection } from '../server/dispatch/HostConnection';
+import { WindowActivity } from '../server/traffic/activity';
+import { TrafficLog } from '../server/traffic/traffic';
 import { attachAutoFreeze, AutoFreeze, phoneAutoFreezeHost } from './phone/autoFreeze';
 import { systemClock, TimeScaleSetting, type Clock } from './phone/lockScreen';
 import { Phone, type FrameEvent, type PhoneOutlet } from './phone/Phone';
 import { resolveScenario, type Scenario } from './phone/scenario';
 import { SharedStorage } from './phone/sdcard';
-import { Store } from './store/Store';
+import { Store } from '../server/store/Store';
 
 export interface DeviceOptions {
   /** Folder holding the store and the phone's shared storage; null keeps everything in memory. */

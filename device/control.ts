@@ -1,11 +1,11 @@
 import type { Device } from './Device';
 import { FrameActionError, frameActions } from './frame/frameControl';
-import { channelOf, channelTables } from './host/channels';
-import type { FaultMode } from './host/HostConnection';
+import { channelOf, channelTables } from '../server/dispatch/channels';
+import type { FaultMode } from '../server/dispatch/HostConnection';
 import { apiLevels, isApiLevel } from './phone/apiLevels';
 import type { DeviceState } from './phone/settings';
 import { loadShippedScenario, parseScenario, ScenarioError, shippedScenarios } from './phone/scenario';
-import type { FreezeKind } from './store/Store';
+import type { FreezeKind } from '../server/store/Store';
 
 /** A control request that cannot be carried out; answered with HTTP 400 and the message. */
 export class ControlError extends Error {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandardMethodCodec } from '../src/platform/codec';
-import type { TrafficEntry } from './host/traffic';
+import type { TrafficEntry } from '../server/traffic/traffic';
 import { sendHugeNamesKeysAndPaths } from './testing/hostileLoops';
 import { spawnPhone, type AppWindow, type PhoneProcess } from './testing/phoneProcess';
 import { wireCall, type WireSpec } from './testing/wireBytes';

@@ -8,7 +8,7 @@ export type { DeviceOptions } from './Device';
 export { runControl, ControlError } from './control';
 export { shippedScenarios, parseScenario, loadShippedScenario } from './phone/scenario';
 export type { Scenario } from './phone/scenario';
-export type { TrafficEntry } from './host/traffic';
+export type { TrafficEntry } from '../server/traffic/traffic';
 
 export interface StartDeviceOptions {
   /** 0 picks a free port. Default 0. */

@@ -5,7 +5,7 @@ import { extname, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ControlError, runControl } from './control';
 import type { Device } from './Device';
-import type { TrafficEntry } from './host/traffic';
+import type { TrafficEntry } from '../server/traffic/traffic';
 import { buildFrame } from './frame/build';
 import { launcherIcon } from './frame/frameControl';
 

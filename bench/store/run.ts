@@ -18,8 +18,8 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { MethodChannel } from '../../src/platform/channel';
 import { Device } from '../../device/Device';
-import { schemaSql } from '../../device/store/schema';
-import type { BlackDoorUpdate, UpdateItem } from '../../device/store/Store';
+import { schemaSql } from '../../server/store/schema';
+import type { BlackDoorUpdate, UpdateItem } from '../../server/store/Store';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 30;

@@ -1,4 +1,4 @@
-import type { PackageRow, Store } from '../store/Store';
+import type { PackageRow, Store } from '../../server/store/Store';
 import { Bridge } from './bridge';
 import { ForegroundTasks, type Foreground } from './foreground';
 import { defaultIconSpec } from './icons';

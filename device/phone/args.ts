@@ -1,5 +1,5 @@
 import { PlatformError } from '../../src/platform/codec';
-import { WireFloat } from '../host/wire';
+import { WireFloat } from '../../server/dispatch/wire';
 
 /** Wire types of argument values, as the channel tables give them; "?" accepts null too. */
 export type ArgType = 'text' | 'int' | 'bool' | 'number' | 'bytes' | 'textList' | 'any';

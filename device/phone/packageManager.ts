@@ -1,4 +1,4 @@
-import type { FreezeKind, PackageRow } from '../store/Store';
+import type { FreezeKind, PackageRow } from '../../server/store/Store';
 import { systemTextsFor } from './language';
 import type { Phone } from './Phone';
 

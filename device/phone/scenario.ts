@@ -1,7 +1,7 @@
 import { apiLevels, isApiLevel } from './apiLevels';
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { FreezeKind } from '../store/Store';
+import type { FreezeKind } from '../../server/store/Store';
 
 /**
  * A scenario describes a phone: its installed apps, its system and privileges, and what its

@@ -16,7 +16,7 @@ import {
 } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { PlatformError } from '../../src/platform/codec';
-import { shortText } from '../bounded';
+import { shortText } from '../../server/bounded';
 
 /** Temporary files of a write in progress: `.<12 hex digits>.tmp` beside the target. */
 const tempName = /^\.[0-9a-f]{12}\.tmp$/;

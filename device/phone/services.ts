@@ -1,4 +1,4 @@
-import { shortText } from '../bounded';
+import { shortText } from '../../server/bounded';
 import type { Phone } from './Phone';
 
 /** The phone's services Velmora drives: the freeze controller and the chat app's support group. */

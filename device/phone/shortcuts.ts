@@ -1,5 +1,5 @@
 import { PlatformError } from '../../src/platform/codec';
-import { shortText } from '../bounded';
+import { shortText } from '../../server/bounded';
 import { systemTextsFor } from './language';
 import type { Phone } from './Phone';
 

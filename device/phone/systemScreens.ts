@@ -1,4 +1,4 @@
-import { pushBounded, shortText } from '../bounded';
+import { pushBounded, shortText } from '../../server/bounded';
 import type { Foreground } from './foreground';
 import { systemTextsFor } from './language';
 import type { Phone } from './Phone';

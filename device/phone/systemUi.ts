@@ -1,4 +1,4 @@
-import { pushBounded, shortText } from '../bounded';
+import { pushBounded, shortText } from '../../server/bounded';
 import type { Phone } from './Phone';
 
 /** What the phone keeps of what apps show: the latest 200 of each history, texts cut. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeValue } from '../../host/traffic';
-import { Int64, WireFloat } from '../../host/wire';
+import { describeValue } from '../../../server/traffic/traffic';
+import { Int64, WireFloat } from '../../../server/dispatch/wire';
 import {
   argsText,
   matchesFilter,

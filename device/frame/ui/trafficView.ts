@@ -2,7 +2,7 @@
 // when it arrives, from the log's already-bounded wire picture, and the filter runs over those
 // texts for the whole kept log.
 
-import type { LoggedValue, TrafficEntry } from '../../host/traffic';
+import type { LoggedValue, TrafficEntry } from '../../../server/traffic/traffic';
 import { timeText } from './format';
 
 /** A traffic entry as the inspector receives it from the device's traffic log. */

@@ -1,5 +1,5 @@
-import type { ArgSpec } from '../phone/args';
-import type { Phone } from '../phone/Phone';
+import type { ArgSpec } from '../../device/phone/args';
+import type { Phone } from '../../device/phone/Phone';
 
 /** The type a method's answer has on the wire (used to answer the wrong type on purpose). */
 export type AnswerType = 'bool' | 'int' | 'text' | 'map' | 'list' | 'nothing' | 'any';

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MethodChannel, type BinaryMessenger } from '../../src/platform/channel';
-import { Device } from '../Device';
+import { Device } from '../../device/Device';
 
 /** A small phone for tests: every kind of app once, a 黑门 of three, one icon pack. */
 export const testScenario = {

@@ -1,6 +1,6 @@
-import { argumentError } from '../phone/args';
-import { autoFreezeDelays, autoFreezeOf, isAutoFreezeDelay } from '../phone/autoFreeze';
-import type { Phone } from '../phone/Phone';
+import { argumentError } from '../../device/phone/args';
+import { autoFreezeDelays, autoFreezeOf, isAutoFreezeDelay } from '../../device/phone/autoFreeze';
+import type { Phone } from '../../device/phone/Phone';
 import { m, type MethodTable } from './methods';
 
 function checkedDelay(method: string, minutes: unknown): number {

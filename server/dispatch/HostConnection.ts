@@ -1,10 +1,10 @@
 import { PlatformError, StandardMethodCodec } from '../../src/platform/codec';
 import { MissingHandlerError, type BinaryMessenger } from '../../src/platform/channel';
-import type { Phone } from '../phone/Phone';
-import { checkArgs } from '../phone/args';
+import type { Phone } from '../../device/phone/Phone';
+import { checkArgs } from '../../device/phone/args';
 import { channelTables } from './channels';
 import type { AnswerType } from './methods';
-import type { TrafficLog } from './traffic';
+import type { TrafficLog } from '../traffic/traffic';
 import { decodeCall, decodeEnvelope, TooManyValuesError, unwire } from './wire';
 
 export type FaultMode = 'error' | 'wrongType' | 'hang' | 'noHandler' | 'delay';

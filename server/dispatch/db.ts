@@ -1,6 +1,6 @@
 import { PlatformError } from '../../src/platform/codec';
-import type { Phone } from '../phone/Phone';
-import { argumentError, field, isArgMap, isInt } from '../phone/args';
+import type { Phone } from '../../device/phone/Phone';
+import { argumentError, field, isArgMap, isInt } from '../../device/phone/args';
 import type { BlackDoorUpdate, UpdateItem } from '../store/Store';
 import { m, type MethodTable } from './methods';
 

@@ -1,5 +1,5 @@
 import { copyText, shortText as cut } from '../bounded';
-import { Int64, WireFloat } from './wire';
+import { Int64, WireFloat } from '../dispatch/wire';
 
 /**
  * A codec value as the traffic log keeps it: JSON-safe, bounded in size, and saying what the

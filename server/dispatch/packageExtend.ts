@@ -1,6 +1,6 @@
-import { velmoraPackage } from '../phone/foreground';
-import type { Phone } from '../phone/Phone';
-import { argumentError } from '../phone/args';
+import { velmoraPackage } from '../../device/phone/foreground';
+import type { Phone } from '../../device/phone/Phone';
+import { argumentError } from '../../device/phone/args';
 import type { PackageRow } from '../store/Store';
 import { m, type MethodTable } from './methods';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../src/platform/codec';
 import { MethodChannel, MissingHandlerError } from '../../src/platform/channel';
-import { ControlError, runControl } from '../control';
-import type { Device } from '../Device';
+import { ControlError, runControl } from '../../device/control';
+import type { Device } from '../../device/Device';
 import { openWindow, settle, testDevice, testScenario } from './testPhone';
 
 let device: Device;

@@ -1,4 +1,4 @@
-import type { Phone } from '../phone/Phone';
+import type { Phone } from '../../device/phone/Phone';
 import { m, type MethodTable } from './methods';
 
 /** Host methods of "velmora/platform": locale, system bars, shared storage. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { StandardMethodCodec } from '../../src/platform/codec';
 import { decodeFrame, encodeFrame, MethodChannel } from '../../src/platform/channel';
-import type { Device } from '../Device';
-import { rng } from '../phone/scenario';
+import type { Device } from '../../device/Device';
+import { rng } from '../../device/phone/scenario';
 import { channelTables } from './channels';
 import { settle, testDevice } from './testPhone';
 
