@@ -29,6 +29,8 @@ export default tseslint.config(
   { files: ['src/search/**'], rules: layerRule(['views', 'pages', 'app', 'device']) },
   { files: ['src/views/**'], rules: layerRule(['pages', 'app', 'device']) },
   { files: ['src/pages/**'], rules: layerRule(['app', 'device']) },
+  // The ADB host drives a real phone: it never reaches into the simulated one or into the app.
+  { files: ['adb/**'], rules: layerRule(['device', 'src']) },
   // The conformance kit shares only the protocol document with the app and the phone; its tests
   // start a phone to point it at.
   { files: ['conformance/**'], ignores: ['conformance/**/*.test.ts'], rules: layerRule(['src', 'device']) },

@@ -95,10 +95,18 @@ export class AdbServer {
    */
   async track(onChange: (devices: ListedDevice[]) => void, onError: (e: Error) => void): Promise<() => void> {
     const observer = await this.client.trackDevices();
-    const send = (list: readonly AdbServerClient.Device[]) =>
-      onChange(
-        list.map((d) => ({ serial: d.serial, state: d.state, model: d.model?.replaceAll('_', ' ') ?? null })),
-      );
+    let last = '';
+    const send = (list: readonly AdbServerClient.Device[]) => {
+      const devices = list.map((d) => ({
+        serial: d.serial,
+        state: d.state,
+        model: d.model?.replaceAll('_', ' ') ?? null,
+      }));
+      const key = JSON.stringify(devices);
+      if (key === last) return;
+      last = key;
+      onChange(devices);
+    };
     const subs = [observer.onListChange(send), observer.onError(onError)];
     send(observer.current);
     return () => {
@@ -159,15 +167,10 @@ class ServerDeviceLink implements DeviceLink {
     if (!this.adb) {
       const made = this.client.createAdb({ serial: this.serial });
       this.adb = made;
-      made.then(
-        (adb) =>
-          void adb.disconnected.then(() => {
-            if (this.adb === made) this.adb = null;
-          }),
-        () => {
-          if (this.adb === made) this.adb = null;
-        },
-      );
+      const forget = () => {
+        if (this.adb === made) this.adb = null;
+      };
+      made.then((adb) => void adb.disconnected.then(forget, forget), forget);
     }
     return this.adb;
   }
