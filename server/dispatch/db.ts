@@ -2,17 +2,27 @@ import { PlatformError } from '../../src/platform/codec';
 import type { Phone } from '../../device/phone/Phone';
 import { argumentError, field, isArgMap, isInt } from '../../device/phone/args';
 import type { BlackDoorUpdate, UpdateItem } from '../store/Store';
+import { isPackageName } from '../packageName';
 import { m, type MethodTable } from './methods';
 
 const pkgArg = [['pkg', 'text']] as const;
+
+/**
+ * `name` as a package name the store may keep: Android's grammar and length, so that no client
+ * stores what cannot be on a phone (a 60 KB name, one with a slash or a space).
+ */
+export function storedPackage(method: string, argument: string, name: string): string {
+  if (!isPackageName(name)) throw argumentError(method, argument, 'a package name');
+  return name;
+}
 
 function item(method: string, where: string, v: unknown): UpdateItem {
   if (!isArgMap(v)) throw argumentError(method, where, 'a map with "name", "id" and "label"');
   const name = field(v, 'name') ?? null;
   const id = field(v, 'id') ?? null;
   const label = field(v, 'label') ?? null;
-  if (name !== null && typeof name !== 'string')
-    throw argumentError(method, `${where}.name`, 'a text or null');
+  if (name !== null && !isPackageName(name))
+    throw argumentError(method, `${where}.name`, 'a package name or null');
   if (id !== null && !isInt(id)) throw argumentError(method, `${where}.id`, 'an integer or null');
   if (label !== null && typeof label !== 'string')
     throw argumentError(method, `${where}.label`, 'a text or null');
@@ -47,8 +57,8 @@ export function parseBlackDoorUpdate(args: unknown): BlackDoorUpdate {
     folderMap.set(id, itemList(method, `folderMap[${id}]`, list));
   }
   const lockList = field(args, 'lockList') ?? null;
-  if (lockList !== null && !(Array.isArray(lockList) && lockList.every((e) => typeof e === 'string'))) {
-    throw argumentError(method, 'lockList', 'a list of texts or null');
+  if (lockList !== null && !(Array.isArray(lockList) && lockList.every((e) => isPackageName(e)))) {
+    throw argumentError(method, 'lockList', 'a list of package names or null');
   }
   const clear = field(args, 'clear');
   if (typeof clear !== 'boolean') throw argumentError(method, 'clear', 'a boolean');
@@ -62,13 +72,15 @@ export const dbMethods: MethodTable = {
   getAllFolderApp: m([], 'list', (p: Phone) => p.store.getAllFolderApp()),
   getAllBlackDoorApp: m([], 'list', (p: Phone) => p.store.getAllBlackDoorApp()),
   addBlackDoorApp: m(pkgArg, 'nothing', (p: Phone, a, ctx) => {
-    if (p.store.addBlackDoorApp(a.pkg)) p.notifyChange(ctx.connection);
+    if (p.store.addBlackDoorApp(storedPackage('addBlackDoorApp', 'pkg', a.pkg)))
+      p.notifyChange(ctx.connection);
   }),
   delBlackDoorApp: m(pkgArg, 'nothing', (p: Phone, a, ctx) => {
     if (p.store.delBlackDoorApp(a.pkg)) p.notifyChange(ctx.connection);
   }),
   addWhiteDoorApp: m(pkgArg, 'nothing', (p: Phone, a, ctx) => {
-    if (p.store.addWhiteDoorApp(a.pkg)) p.notifyChange(ctx.connection);
+    if (p.store.addWhiteDoorApp(storedPackage('addWhiteDoorApp', 'pkg', a.pkg)))
+      p.notifyChange(ctx.connection);
   }),
   delWhiteDoorApp: m(pkgArg, 'nothing', (p: Phone, a, ctx) => {
     if (p.store.delWhiteDoorApp(a.pkg)) p.notifyChange(ctx.connection);
@@ -80,7 +92,7 @@ export const dbMethods: MethodTable = {
     ],
     'nothing',
     (p: Phone, a, ctx) => {
-      p.store.updateBlackDoorApp(a.pkg, a.isLock);
+      p.store.updateBlackDoorApp(storedPackage('updateBlackDoorApp', 'pkg', a.pkg), a.isLock);
       p.notifyChange(ctx.connection);
     },
   ),

@@ -2,6 +2,7 @@ import { velmoraPackage } from '../../device/phone/foreground';
 import type { Phone } from '../../device/phone/Phone';
 import { argumentError } from '../../device/phone/args';
 import type { PackageRow } from '../store/Store';
+import { storedPackage } from './db';
 import { m, type MethodTable } from './methods';
 
 /** getAppInfo "type" bits: 16 asks for the label, 1 for the icon. */
@@ -81,8 +82,7 @@ export const packageExtendMethods: MethodTable = {
     ],
     'nothing',
     (p: Phone, a) => {
-      if (a.pkgName.length > 255)
-        throw argumentError('appShortCut', 'pkgName', 'a package name of at most 255 characters');
+      storedPackage('appShortCut', 'pkgName', a.pkgName);
       if (a.icon && a.icon.length > maxShortcutIcon)
         throw argumentError('appShortCut', 'icon', `an image of at most ${maxShortcutIcon} bytes or null`);
       return p.shortcuts.addShortcut({
@@ -105,7 +105,7 @@ export const packageExtendMethods: MethodTable = {
     ],
     'nothing',
     (p: Phone, a, ctx) => {
-      p.store.setSpecial(a.pkg, a.special);
+      p.store.setSpecial(storedPackage('setAppSpecial', 'pkg', a.pkg), a.special);
       p.notifyChange(ctx.connection);
     },
   ),
