@@ -164,6 +164,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
       const raw = await readBody(req);
       body = raw.length ? JSON.parse(raw) : {};
     } catch (e) {
+      if (e instanceof BodyTooLarge) return send(res, 413, { error: e.message }, true);
       return send(res, 400, { error: `bad body: ${(e as Error).message}` });
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -321,10 +322,11 @@ function requestUrl(req: IncomingMessage): URL | null {
   }
 }
 
-function send(res: ServerResponse, status: number, body: unknown): void {
+function send(res: ServerResponse, status: number, body: unknown, close = false): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...baseHeaders,
+    ...(close ? { Connection: 'close' } : {}),
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
     'Content-Length': Buffer.byteLength(text),
@@ -361,20 +363,43 @@ function file(res: ServerResponse, root: string, rel: string): void {
   res.end(readFileSync(real));
 }
 
+class BodyTooLarge extends Error {}
+
+/** What the phone reads and drops of a body past its limit, so that the sender gets the answer. */
+const maxDiscarded = 64 * 1024 * 1024;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The body as text: refused when it is not UTF-8, and when it is larger than `maxBody`. A body
+ * too large is read on and dropped (up to `maxDiscarded` more), so the sender, still sending,
+ * reads the 413 answer rather than a reset connection.
+ */
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((ok, bad) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let tooLarge = false;
     req.on('data', (c: Buffer) => {
       size += c.length;
+      if (tooLarge) {
+        if (size > maxBody + maxDiscarded) req.destroy();
+        return;
+      }
       if (size > maxBody) {
-        bad(new Error('body too large'));
-        req.destroy();
+        tooLarge = true;
+        chunks.length = 0;
         return;
       }
       chunks.push(c);
     });
-    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (tooLarge) return bad(new BodyTooLarge(`the body is larger than ${maxBody} bytes`));
+      try {
+        ok(utf8.decode(Buffer.concat(chunks)));
+      } catch {
+        bad(new Error('the body is not valid UTF-8'));
+      }
+    });
     req.on('error', bad);
   });
 }
