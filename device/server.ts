@@ -279,7 +279,16 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
           );
       peer.receive(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
     });
-    ws.on('error', () => undefined);
+    // A frame past the limit closes the connection (1009); the log says why.
+    ws.on('error', (e: Error & { code?: string }) =>
+      connection.protocolError(
+        new Error(
+          e.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'
+            ? `Connection closed: a frame larger than ${maxFrame} bytes, the most a window may send`
+            : `Connection closed: ${e.message}`,
+        ),
+      ),
+    );
     ws.on('close', () => {
       sockets.delete(ws);
       budget.remove(outlet);
