@@ -40,7 +40,11 @@ export default tseslint.config(
   // The host side: the method tables import nothing of ours; the shared server knows no phone;
   // the simulated phone and the ADB host never reach into each other. The shared server's own
   // tests run it against the simulated phone.
-  { files: ['protocol/**'], rules: layerRule(['src', 'server', 'device', 'adb', 'conformance']) },
+  {
+    files: ['protocol/**'],
+    ignores: ['protocol/**/*.test.ts'],
+    rules: layerRule(['src', 'server', 'device', 'adb', 'conformance']),
+  },
   {
     files: ['server/**'],
     ignores: ['server/**/*.test.ts', 'server/dispatch/testPhone.ts'],
