@@ -236,6 +236,19 @@ describe('home screen', () => {
     },
   );
 
+  it('lifts the start-up cover when an icon answer never comes, with a placeholder in its place', async () => {
+    phone = await openPhone();
+    const { app } = phone;
+    await homeReady(app);
+    // The first icon request of the next start-up is never answered.
+    await phone.control('fault', { method: 'getAppInfo', channel: 'PackageExtend', mode: 'hang', times: 1 });
+    await phone.page.reload();
+    await app.getByTestId('home-cover').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await grid(app).getByRole('img', { name: '无图标' }).count()).toBe(1);
+    expect(await tile(app, 'Ember Games').isVisible()).toBe(true);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
   it('opens the settings page from the title bar and reloads once it closes', async () => {
     phone = await openPhone();
     const { app } = phone;
