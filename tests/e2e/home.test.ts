@@ -175,9 +175,16 @@ describe('home screen', () => {
     await tile(app, '美食外卖').waitFor();
     expect(await grid(app).getByRole('button').count()).toBe(1);
 
-    // Folders never match, even by their own name.
+    // Folders never match, even by their own name; the grid's place says that nothing matched.
     await field.fill('sh');
     await expect.poll(() => grid(app).getByRole('button').count()).toBe(0);
+    await app.getByRole('status').filter({ hasText: '没有匹配的应用' }).waitFor();
+    // An empty field is no search yet: nothing is said.
+    await field.fill('');
+    expect(await app.getByRole('status').filter({ hasText: '没有匹配的应用' }).count()).toBe(0);
+    await field.fill('mswm');
+    await tile(app, '美食外卖').waitFor();
+    expect(await app.getByRole('status').filter({ hasText: '没有匹配的应用' }).count()).toBe(0);
 
     await phone.control('press', { key: 'back' });
     await field.waitFor({ state: 'detached' });

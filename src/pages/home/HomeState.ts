@@ -171,6 +171,11 @@ export class HomeState extends LifecycleAwareState {
   /** The filter, with the texts it prepared for the last keystroke. */
   readonly homeSearch = new search.HomeSearch();
 
+  /** A search text was typed and nothing matches it: the screen says so instead of an empty grid. */
+  get searchFoundNothing(): boolean {
+    return this.searching && this.searchText !== '' && this.searchResults?.length === 0;
+  }
+
   /** The once-per-screen part of the load (icon pack, translucency, navigation colour) has run. */
   iconPackLoaded = false;
   /** A load failed while no arrangement had been committed yet: the screen offers to try again. */
