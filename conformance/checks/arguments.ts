@@ -1,3 +1,4 @@
+import { rules } from '../rules';
 import type { Check, KitContext } from '../kit';
 import { methods, type ArgType, type MethodSpec } from '../methods';
 import { check, show, textMap } from '../values';
@@ -71,6 +72,7 @@ function argumentCheck(s: MethodSpec): Check {
   return {
     name: `${s.channel}.${s.method}.arguments`,
     // A host that wrongly took a bad call might have acted on it.
+    rule: rules.checks,
     needs:
       s.effect === 'read'
         ? 'read'
