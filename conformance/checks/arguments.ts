@@ -12,6 +12,8 @@ const wrongValue: Record<ArgType, unknown> = {
   bool: 'true',
   bytes: 'bytes',
   textList: [7],
+  items: 'items',
+  folderMap: [],
 };
 
 interface BadCall {
@@ -74,11 +76,14 @@ function argumentCheck(s: MethodSpec): Check {
     // A host that wrongly took a bad call might have acted on it.
     rule: rules.checks,
     needs:
-      s.effect === 'read'
-        ? 'read'
-        : s.effect === 'store' || harmlessOnAPhone.has(s.method)
-          ? 'restore'
-          : 'scenario',
+      // A wrongly accepted arrangement would rewrite the 黑门 beyond what the kit can send back.
+      s.method === 'updateBlackDoor'
+        ? 'scenario'
+        : s.effect === 'read'
+          ? 'read'
+          : s.effect === 'store' || harmlessOnAPhone.has(s.method)
+            ? 'restore'
+            : 'scenario',
     why: `a host that wrongly accepted a bad ${s.method} would act on the phone`,
     async run(ctx) {
       if (s.optional) await ctx.requireOptional(s.channel);
