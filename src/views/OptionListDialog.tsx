@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Navigator, Route } from '../platform/navigator';
 import { dialogSurfaceStyle } from './ConfirmDialog';
@@ -85,16 +85,21 @@ function OptionListView({ title, description, options, selected, onSelect }: Opt
   const list = useRef<HTMLDivElement>(null);
   // The current choice, when one is marked, is where the keyboard starts.
   const roving = useRovingFocus(list, { layout: { kind: 'vertical' }, items: 'button', initial: selected });
+  const descriptionId = useId();
   return (
     <div
       role="dialog"
       aria-modal="true"
       aria-label={title}
+      aria-describedby={description !== undefined ? descriptionId : undefined}
       style={{ ...dialogSurfaceStyle, paddingBottom: 8 }}
     >
       <div style={{ padding: '24px 24px 12px', fontSize: 16, fontWeight: 500 }}>{title}</div>
       {description !== undefined && (
-        <div style={{ padding: '0 24px 8px', fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+        <div
+          id={descriptionId}
+          style={{ padding: '0 24px 8px', fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
+        >
           {description}
         </div>
       )}

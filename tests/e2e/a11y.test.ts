@@ -177,6 +177,50 @@ function description(target: ReturnType<FrameLocator['getByRole']>): Promise<str
 }
 
 describe('screen reader', () => {
+  it('dialogs say their question: the message is the description of every confirmation and list', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+
+    // The run-mode list, then the warning of a method change, then the mode's own question.
+    await app.getByRole('button', { name: '运行模式', exact: true }).click();
+    const modes = app.getByRole('dialog', { name: '运行模式' });
+    expect(await description(modes)).toBe(
+      '安卓9以上可使用变灰模式，桌面图标不会消失，结合增强服务可实现直接启动变灰应用。\n',
+    );
+    await modes.getByRole('button', { name: 'Root-->变灰' }).click();
+    const warning = app.getByRole('dialog', { name: '警告' });
+    await warning.waitFor();
+    expect(await description(warning)).toBe(
+      '您正在从"停用模式"切换到"变灰模式"，请在切换前确保您已执行：批量操作->启用全部。\n\n否则应用可能会被两种模式同时停用。',
+    );
+    await warning.getByRole('button', { name: '我已全部启用' }).click();
+    const mode = app.getByRole('dialog', { name: 'Root-->变灰' });
+    await mode.waitFor();
+    expect(await description(mode)).toBe(
+      '1、安卓9以上版本可用该模式。请确保设备已正确获取Root权限。\n\n现在启动吗？',
+    );
+    // Focus lands on a button of the dialog, after which a screen reader reads name and question.
+    expect(await mode.evaluate((d) => d.contains(d.ownerDocument.activeElement))).toBe(true);
+    await mode.getByRole('button', { name: '不了' }).click();
+    await mode.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '备份还原', exact: true }).click();
+    await app.getByRole('dialog', { name: '备份还原' }).getByText('还原数据', { exact: true }).click();
+    const careful = app.getByRole('dialog', { name: '小心' });
+    await careful.waitFor();
+    expect(await description(careful)).toBe('还原数据会覆盖现有黑门数据，确认还原吗？');
+    await careful.getByRole('button', { name: '不了' }).click();
+    await careful.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '添加与删除', exact: true }).click();
+    const offer = app.getByRole('dialog', { name: '自动导入' });
+    await offer.waitFor({ timeout: 15_000 });
+    expect(await description(offer)).toMatch(/^存在\d+个已停用但未加入黑门的应用，需要导入吗？$/);
+  });
+
   it('tiles say what they are; the bottom row and the picker offer their gestures as actions', async () => {
     phone = await openPhone();
     const p = phone;
