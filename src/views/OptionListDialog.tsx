@@ -18,7 +18,11 @@ export interface OptionListDialogFields {
   onSelect: (index: number) => unknown;
   /** Shown at size 14 above the options when present. */
   description?: string;
-  /** The row of the choice in force now: marked with a check and announced as the current one. */
+  /**
+   * The row of the choice in force now, when the list is a choice (a delay, a run mode): the rows
+   * are then a group of radio buttons with this one checked, and it carries a check mark. Without
+   * it the rows are actions (a menu), plain buttons.
+   */
   selected?: number;
 }
 
@@ -86,6 +90,7 @@ function OptionListView({ title, description, options, selected, onSelect }: Opt
   // The current choice, when one is marked, is where the keyboard starts.
   const roving = useRovingFocus(list, { layout: { kind: 'vertical' }, items: 'button', initial: selected });
   const descriptionId = useId();
+  const choice = selected !== undefined;
   return (
     <div
       role="dialog"
@@ -103,12 +108,18 @@ function OptionListView({ title, description, options, selected, onSelect }: Opt
           {description}
         </div>
       )}
-      <div ref={list} {...roving}>
+      <div
+        ref={list}
+        role={choice ? 'radiogroup' : undefined}
+        aria-label={choice ? title : undefined}
+        {...roving}
+      >
         {options.map((option, index) => (
           <ButtonBase
             key={index}
             onClick={() => onSelect(index)}
-            aria-current={index === selected ? 'true' : undefined}
+            role={choice ? 'radio' : undefined}
+            aria-checked={choice ? index === selected : undefined}
             sx={{
               display: 'flex',
               justifyContent: 'flex-start',
