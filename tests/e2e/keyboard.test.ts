@@ -350,9 +350,9 @@ describe('keyboard in option lists', () => {
       return list;
     };
     let list = await openDelays();
-    const options = await list.getByRole('button').allTextContents();
+    const options = await list.getByRole('radio').allTextContents();
     const first = await focused(p);
-    expect(first).toBe(`button ${options[0]}`);
+    expect(first).toBe(`radio ${options[0]}`);
     await press(p, 'ArrowDown');
     await press(p, 'ArrowDown');
     await press(p, 'Enter');
@@ -360,7 +360,7 @@ describe('keyboard in option lists', () => {
     await focusIs(p, 'button Ember Games');
 
     list = await openDelays();
-    await expect.poll(() => focused(p)).toMatch(new RegExp(`^button ${options[2]}`));
+    await expect.poll(() => focused(p)).toMatch(new RegExp(`^radio ${options[2]}`));
     await press(p, 'Escape');
     await list.waitFor({ state: 'detached' });
   });
