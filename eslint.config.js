@@ -31,5 +31,7 @@ export default tseslint.config(
   { files: ['src/pages/**'], rules: layerRule(['app', 'device']) },
   // The conformance kit shares only the protocol document with the app and the phone; its tests
   // start a phone to point it at.
+  // The ADB host reads a real phone; it never reaches into the simulated one.
+  { files: ['adb/**'], rules: layerRule(['device']) },
   { files: ['conformance/**'], ignores: ['conformance/**/*.test.ts'], rules: layerRule(['src', 'device']) },
 );

@@ -9,6 +9,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
       'conformance/**/*.test.ts',
+      'adb/**/*.test.ts',
     ],
     exclude: ['node_modules', 'dist', 'scripts/pinyin/node_modules'],
     environment: 'node',
