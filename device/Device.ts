@@ -10,6 +10,8 @@ import { Phone, type FrameEvent, type PhoneOutlet } from './phone/Phone';
 import { resolveScenario, type Scenario } from './phone/scenario';
 import { SharedStorage } from './phone/sdcard';
 import { Store } from '../server/store/Store';
+import type { HostEnv } from '../server/dispatch/methods';
+import { phoneBackend } from './backend';
 
 export interface DeviceOptions {
   /** Folder holding the store and the phone's shared storage; null keeps everything in memory. */
@@ -42,6 +44,8 @@ export class Device {
   /** Phone time against real time, for the lock-screen clean and the auto-freeze timers. */
   readonly timeScale = new TimeScaleSetting();
   readonly autoFreeze: AutoFreeze;
+  /** What the shared dispatch runs the host methods against: this phone's parts and its store. */
+  readonly env: HostEnv;
   private readonly connections = new Map<number, HostConnection>();
   private nextConnection = 1;
   private readonly closeListeners = new Set<() => void>();
@@ -85,6 +89,11 @@ export class Device {
       opts.clock ?? systemClock,
     );
     attachAutoFreeze(this.phone, this.autoFreeze);
+    this.env = {
+      ...phoneBackend(this.phone, this.autoFreeze),
+      store: this.store,
+      changed: (origin) => this.phone.notifyChange(origin),
+    };
     // The timers follow the bottom row, the lock marks, the frozen state and the foreground, all
     // of which the phone reports to its frame.
     this.onFrameEvent((e) => {
@@ -112,7 +121,7 @@ export class Device {
 
   /** Connects an app window through the host side of a messenger. */
   connect(messenger: BinaryMessenger): HostConnection {
-    const c = new HostConnection(this.nextConnection++, messenger, this.phone, this.traffic, this.faults);
+    const c = new HostConnection(this.nextConnection++, messenger, this.env, this.traffic, this.faults);
     this.connections.set(c.id, c);
     this.activity.open(c.id);
     return c;

@@ -1,13 +1,6 @@
 import type { Phone } from './Phone';
 import { systemClock, type Clock } from './lockScreen';
 
-/** The delays a user can choose, in minutes; 0 is "off". */
-export const autoFreezeDelays = [0, 1, 5, 15, 30, 60, 180] as const;
-
-export function isAutoFreezeDelay(minutes: unknown): minutes is number {
-  return (autoFreezeDelays as readonly unknown[]).includes(minutes);
-}
-
 /**
  * The delay that applies to an app: its own when it has one (0 switches it off even inside a
  * folder with a delay), else its folder's, else none.
