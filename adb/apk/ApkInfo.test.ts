@@ -12,7 +12,7 @@ beforeAll(async () => {
   fx = await aaptFixtures();
 }, 120_000);
 
-const v1 = { versionCode: 7, lastUpdateTime: '2026-12-01 10:00:00' };
+const v1 = { versionCode: 7, lastUpdateTime: Date.UTC(2026, 11, 1, 10) };
 
 /** A phone whose packages are the fixtures (package = org.velmora.<name>), counting what it serves. */
 class FixturePhone implements ApkFiles {
@@ -66,7 +66,7 @@ describe('ApkInfo', () => {
 
   it.each([
     ['a new version code', { versionCode: 8, lastUpdateTime: v1.lastUpdateTime }],
-    ['a new update time', { versionCode: 7, lastUpdateTime: '2026-12-02 09:00:00' }],
+    ['a new update time', { versionCode: 7, lastUpdateTime: Date.UTC(2026, 11, 2, 9) }],
   ])('an updated app (%s) is read again', async (_, v2) => {
     const dir = freshDir();
     const phone = new FixturePhone();

@@ -7,7 +7,8 @@ import type { LabelText } from './labels';
 /** What identifies one installed build of an app: when either changes, its APK is read again. */
 export interface AppVersion {
   versionCode: number;
-  lastUpdateTime: string;
+  /** milliseconds since the epoch, as the phone's package manager reports it */
+  lastUpdateTime: number;
 }
 
 /** What the cache keeps of one app: every label it has and its drawn icon. */
@@ -19,7 +20,7 @@ export interface CachedApp {
 interface Stored {
   pkg: string;
   versionCode: number;
-  lastUpdateTime: string;
+  lastUpdateTime: number;
   labels: LabelText[] | null;
   icon: string | null;
 }
@@ -100,7 +101,7 @@ function load(file: string): Stored | null {
     if (
       typeof s.pkg !== 'string' ||
       typeof s.versionCode !== 'number' ||
-      typeof s.lastUpdateTime !== 'string'
+      typeof s.lastUpdateTime !== 'number'
     )
       return null;
     if (!labelsOk || (s.icon !== null && typeof s.icon !== 'string')) return null;

@@ -43,10 +43,11 @@ type Png = Buffer;
 export async function drawIcon(src: DrawSource, icon: ResValue, size = iconSlot): Promise<Uint8Array | null> {
   const out = await drawValue({ src, origin: 0, depth: 0, top: true }, icon, size).catch(() => null);
   if (!out) return null;
-  const image = sharp(out).ensureAlpha();
-  const stats = await image.stats();
-  if (stats.channels[3].max === 0) return null; // nothing visible: the placeholder says more
-  return new Uint8Array(await image.png().toBuffer());
+  const { data } = await sharp(out).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  let visible = false;
+  for (let i = 3; i < data.length && !visible; i += 4) visible = data[i] !== 0;
+  // nothing visible: the placeholder says more
+  return visible ? new Uint8Array(out) : null;
 }
 
 const deeper = (w: Walk, patch: Partial<Walk> = {}): Walk => ({ ...w, depth: w.depth + 1, ...patch });

@@ -18,6 +18,8 @@ export interface ApkSpec {
   /** the label written literally in the manifest instead of a string resource */
   literalLabel?: boolean;
   launchable?: boolean;
+  /** other files of the app (code, assets), placed before the manifest as build tools do */
+  extra?: ZipFile[];
 }
 
 const A = {
@@ -94,6 +96,7 @@ export function buildApk(spec: ApkSpec): Uint8Array {
     children: [{ name: 'application', attrs: appAttrs, children: [activity] }],
   });
   return writeZip([
+    ...(spec.extra ?? []),
     { name: 'AndroidManifest.xml', data: manifest, deflate: true },
     ...files,
     // stored, as apps built for API 30 and later must have it
