@@ -67,6 +67,9 @@ export type AnswerOf<S extends MethodSpec> = S['answer'] extends 'null'
 
 type Table = Record<string, MethodSpec>;
 
+/** The argument list of a call of `S`: nothing for a method without arguments, else its map. */
+export type CallArgs<S extends MethodSpec> = S['args'] extends readonly [] ? [] : [ArgsOf<S>];
+
 /** Builds a channel's table: `method(args, answer)` per name. */
 function channel<
   const T extends Record<string, { args: readonly ArgSpec[]; answer: AnswerType; nested?: boolean }>,
@@ -80,12 +83,23 @@ function channel<
   return out as never;
 }
 
+/** The channel names, each written once here. */
+export const channelNames = {
+  packageExtend: 'PackageExtend',
+  db: 'DB',
+  platform: 'velmora/platform',
+  vibration: 'vibration',
+  autoFreeze: 'velmora/autoFreeze',
+  lifecycle: 'velmora/lifecycle',
+  navigation: 'velmora/navigation',
+} as const;
+
 const none = [] as const;
 const pkgName = ['pkgName', 'text'] as const;
 const key = ['key', 'text'] as const;
 const pkg = ['pkg', 'text'] as const;
 
-export const packageExtend = channel('PackageExtend', {
+export const packageExtend = channel(channelNames.packageExtend, {
   // app information
   getAllApp: { args: none, answer: 'list' },
   getAppInfo: { args: [pkgName, ['type', 'int']], answer: 'map' },
@@ -178,7 +192,7 @@ export const packageExtend = channel('PackageExtend', {
   shareErrorLog: { args: none, answer: 'null' },
 });
 
-export const db = channel('DB', {
+export const db = channel(channelNames.db, {
   getBlackDoor: { args: none, answer: 'list' },
   getWhiteDoorApp: { args: none, answer: 'list' },
   getAllFolderApp: { args: none, answer: 'list' },
@@ -201,7 +215,7 @@ export const db = channel('DB', {
   getNotInBridgeApp: { args: [['max', 'int']], answer: 'map' },
 });
 
-export const platform = channel('velmora/platform', {
+export const platform = channel(channelNames.platform, {
   getLocale: { args: none, answer: 'text' },
   setSystemUIOverlayStyle: {
     args: [
@@ -221,13 +235,13 @@ export const platform = channel('velmora/platform', {
   },
 });
 
-export const vibration = channel('vibration', {
+export const vibration = channel(channelNames.vibration, {
   hasVibrator: { args: none, answer: 'bool' },
   vibrate: { args: [['duration', 'int']], answer: 'null' },
 });
 
 /** Optional: a host without auto-freeze answers every call on this channel with the empty reply. */
-export const autoFreeze = channel('velmora/autoFreeze', {
+export const autoFreeze = channel(channelNames.autoFreeze, {
   getAutoFreeze: { args: none, answer: 'map' },
   setAppAutoFreeze: { args: [pkg, ['minutes', 'int?']], answer: 'bool' },
   setFolderAutoFreeze: {
@@ -241,25 +255,39 @@ export const autoFreeze = channel('velmora/autoFreeze', {
 
 /** Every channel the app calls on, by name, with its methods. */
 export const channels = {
-  PackageExtend: packageExtend,
-  DB: db,
-  'velmora/platform': platform,
-  vibration,
-  'velmora/autoFreeze': autoFreeze,
+  [channelNames.packageExtend]: packageExtend,
+  [channelNames.db]: db,
+  [channelNames.platform]: platform,
+  [channelNames.vibration]: vibration,
+  [channelNames.autoFreeze]: autoFreeze,
 } as const satisfies Record<string, Table>;
 
 export type ChannelName = keyof typeof channels;
 
 /** Channels a host may lack (it answers them with the empty reply). */
-export const optionalChannels: readonly ChannelName[] = ['velmora/autoFreeze'];
+export const optionalChannels: readonly ChannelName[] = [channelNames.autoFreeze];
 
 /** Calls the host makes into the app. */
 export const hostCalls = {
-  updateBlackDoorView: { channel: 'PackageExtend', name: 'updateBlackDoorView' },
-  localeChanged: { channel: 'velmora/platform', name: 'localeChanged' },
-  resumed: { channel: 'velmora/lifecycle', name: 'resumed' },
-  back: { channel: 'velmora/navigation', name: 'back' },
+  updateBlackDoorView: { channel: channelNames.packageExtend, name: 'updateBlackDoorView' },
+  localeChanged: { channel: channelNames.platform, name: 'localeChanged' },
+  resumed: { channel: channelNames.lifecycle, name: 'resumed' },
+  back: { channel: channelNames.navigation, name: 'back' },
 } as const;
 
 /** The auto-freeze delays a user can choose, in minutes; 0 is "off". */
 export const autoFreezeDelays = [0, 1, 5, 15, 30, 60, 180] as const;
+
+/** Whatever sends method calls (the app's `MethodChannel`). */
+export interface MethodInvoker {
+  invokeMethod<T>(method: string, args?: unknown): Promise<T>;
+}
+
+/** Sends a call of `spec` on `channel`, its argument map typed by the method's table. */
+export function invoke<S extends MethodSpec>(
+  channel: MethodInvoker,
+  spec: S,
+  ...args: CallArgs<S>
+): Promise<unknown> {
+  return channel.invokeMethod<unknown>(spec.name, args[0] ?? null);
+}
