@@ -1,5 +1,7 @@
 import type { Device } from '../Device';
+import { ScenarioApks } from '../phone/apk/scenarioApks';
 import { DaemonState, defaultMakerRefusal, type MakerRefusal } from './context';
+import { packageFacts } from './packageFacts';
 import { devicePhone } from './devicePhone';
 import type { ApkFiles } from './phoneView';
 import { AdbdServer } from './server';
@@ -18,7 +20,7 @@ export interface StartAdbdOptions {
   device: Device;
   /** Milliseconds waited before each command. Default 0. */
   latencyMs?: number;
-  /** The APK files of a package; default one placeholder zip per package. */
+  /** The APK files of a package; default: APKs built from the phone's own apps (label, icon). */
   apkFiles?: ApkFiles;
   makerRefusal?: MakerRefusal | null;
 }
@@ -29,6 +31,8 @@ export interface RunningAdbd {
   serial: string;
   daemon: AdbdServer;
   state: DaemonState;
+  /** The APK files the device serves (`pm path`, `dd`, sync). */
+  apkFiles: ApkFiles;
   /** Drops every connection and refuses new ones until `replug`. */
   unplug(): void;
   replug(): void;
@@ -36,6 +40,31 @@ export interface RunningAdbd {
 }
 
 const running = new WeakMap<Device, RunningAdbd>();
+
+/**
+ * APKs of the phone's installed apps as the phone itself describes them (label, icon, whether
+ * it has a launcher entry), with the version code dumpsys reports; built when first read.
+ */
+export function phoneApkFiles(device: Device): ApkFiles {
+  const apks = new ScenarioApks(
+    (pkg) => {
+      const row = device.store.getPackage(pkg);
+      if (!row) return undefined;
+      return {
+        package: row.pkg,
+        label: row.label,
+        system: row.system,
+        launchable: row.launchable,
+        icon: row.icon === null ? null : JSON.parse(row.icon),
+      };
+    },
+    (pkg) => {
+      const row = device.store.getPackage(pkg);
+      return row ? packageFacts(row, device.phone.device.apiLevel).versionCode : 1;
+    },
+  );
+  return apks.files;
+}
 
 const loopback = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -45,8 +74,9 @@ export async function startAdbd(opts: StartAdbdOptions): Promise<RunningAdbd> {
   if (!loopback.has(host)) throw new Error(`The adb daemon listens on loopback only, not on ${host}`);
   const state = new DaemonState();
   state.makerRefusal = opts.makerRefusal ?? null;
+  const apkFiles = opts.apkFiles ?? phoneApkFiles(opts.device);
   const daemon = new AdbdServer({
-    context: { phone: devicePhone(opts.device), state, apkFiles: opts.apkFiles },
+    context: { phone: devicePhone(opts.device), state, apkFiles },
     latencyMs: opts.latencyMs,
   });
   const port = await daemon.listen(opts.port, host);
@@ -56,6 +86,7 @@ export async function startAdbd(opts: StartAdbdOptions): Promise<RunningAdbd> {
     serial: `${host === '::1' ? '[::1]' : '127.0.0.1'}:${port}`,
     daemon,
     state,
+    apkFiles,
     unplug: () => daemon.unplug(),
     replug: () => daemon.replug(),
     close: async () => {
