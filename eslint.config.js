@@ -58,6 +58,10 @@ export default tseslint.config(
   },
   { files: ['adb/**'], rules: layerRule(['device', 'conformance']) },
   // The conformance kit shares only the protocol document with the app and the phone; its tests
-  // start a phone to point it at.
-  { files: ['conformance/**'], ignores: ['conformance/**/*.test.ts'], rules: layerRule(['src', 'device']) },
+  // and the mutation runner (which puts a fresh phone behind its proxy) start a phone to point it at.
+  {
+    files: ['conformance/**'],
+    ignores: ['conformance/**/*.test.ts', 'conformance/mutants/run.ts'],
+    rules: layerRule(['src', 'device']),
+  },
 );
