@@ -321,17 +321,31 @@ describe('screen reader', () => {
 });
 
 describe('reduced motion', () => {
-  /** Counts the animations the app starts from now on. */
+  /** Counts the animations the app starts from now on: scripted ones and CSS animations alike. */
   const countAnimations = (p: Phone) =>
     appFrame(p).evaluate(() => {
-      const w = window as unknown as { started: number };
+      const w = window as unknown as { started: number; cssAnimations: string[]; counting?: boolean };
       w.started = 0;
+      w.cssAnimations = [];
+      if (w.counting) return;
+      w.counting = true;
       const animate = Element.prototype.animate;
       Element.prototype.animate = function (...args: Parameters<Element['animate']>) {
         w.started += 1;
         return animate.apply(this, args);
       };
+      document.addEventListener(
+        'animationstart',
+        (e) => {
+          w.started += 1;
+          w.cssAnimations.push(`${(e.target as Element).className} ${e.animationName}`);
+        },
+        true,
+      );
     });
+  /** The CSS animations counted, as "class name animation" lines. */
+  const cssAnimations = (p: Phone) =>
+    appFrame(p).evaluate(() => (window as unknown as { cssAnimations: string[] }).cssAnimations);
   const started = (p: Phone) =>
     appFrame(p).evaluate(() => (window as unknown as { started: number }).started);
 
@@ -348,6 +362,8 @@ describe('reduced motion', () => {
     await app.getByRole('heading', { name: '设置' }).waitFor();
     await back(p, app.getByRole('heading', { name: '设置' }));
     expect(await started(p)).toBeGreaterThan(0);
+    // The press on the settings button ran the toolkit's touch ripple, a CSS animation.
+    expect((await cssAnimations(p)).some((a) => a.includes('MuiTouchRipple'))).toBe(true);
     expect(await transition()).not.toMatch(/^0s(, 0s)*$/);
 
     await p.page.emulateMedia({ reducedMotion: 'reduce' });
@@ -361,6 +377,7 @@ describe('reduced motion', () => {
     await back(p, app.getByRole('heading', { name: '设置' }));
     await tile(app, '生活').click();
     await back(p, app.getByRole('dialog', { name: '生活' }));
+    expect(await cssAnimations(p)).toEqual([]);
     expect(await started(p)).toBe(0);
     expect(await transition()).toMatch(/^0s(, 0s)*$/);
   });
