@@ -320,6 +320,69 @@ describe('screen reader', () => {
   });
 });
 
+describe('forced colours', () => {
+  /** The edges drawn around an element: its border and outline styles, "none" when there are none. */
+  const edges = (target: ReturnType<FrameLocator['getByRole']>) =>
+    target.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const border = s.borderTopStyle === 'none' || s.borderTopWidth === '0px' ? 'none' : s.borderTopStyle;
+      const outline = s.outlineStyle === 'none' || s.outlineWidth === '0px' ? 'none' : s.outlineStyle;
+      return `border ${border}, outline ${outline}`;
+    });
+
+  it('every selection and the search fields stay visible without background colours', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    await p.page.emulateMedia({ forcedColors: 'active' });
+
+    await app.getByRole('button', { name: '搜索', exact: true }).click();
+    const field = app.getByRole('textbox', { name: '快速搜索应用' });
+    const fieldBox = field.locator('xpath=..');
+    expect(await edges(fieldBox)).not.toBe('border none, outline none');
+    await p.control('press', { key: 'back' });
+    await field.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '整理目录', exact: true }).click();
+    const panel = app.getByRole('region', { name: '整理目录' });
+    await panel.waitFor();
+    const plain = await edges(tile(app, '股票行情'));
+    // A folder selected is both the selection and the folder the panel shows; then an app selected.
+    await tile(app, '生活').click();
+    await expect.poll(() => edges(tile(app, '生活'))).not.toBe(plain);
+    const strip = panel.getByRole('listbox', { name: '目录内容' });
+    await strip.waitFor();
+    await tile(app, 'Ember Games').click();
+    await expect.poll(() => edges(tile(app, 'Ember Games'))).not.toBe(plain);
+    const selected = await edges(tile(app, 'Ember Games'));
+    const shown = await edges(tile(app, '生活'));
+    expect(shown).not.toBe(plain);
+    expect(shown).not.toBe(selected);
+    // An entry of the folder strip selected.
+    const entry = strip.getByRole('option').first();
+    const unselectedEntry = await edges(entry);
+    await entry.click();
+    await expect.poll(() => entry.getAttribute('aria-selected')).toBe('true');
+    expect(await edges(entry)).not.toBe(unselectedEntry);
+    await app.getByRole('button', { name: '放弃修改' }).click();
+    await app.getByRole('dialog', { name: '小心' }).getByRole('button', { name: '好的' }).click();
+    await panel.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '添加与删除', exact: true }).click();
+    const offer = app.getByRole('dialog', { name: '自动导入' });
+    await offer.waitFor({ timeout: 15_000 });
+    await offer.getByRole('button', { name: '不了' }).click();
+    const userTab = app.getByRole('tab', { name: '用户应用' });
+    const systemTab = app.getByRole('tab', { name: '系统应用' });
+    expect(await edges(userTab)).not.toBe(await edges(systemTab));
+    const pickerField = app.getByRole('textbox', { name: '快速搜索应用' });
+    expect(await edges(pickerField.locator('xpath=..'))).not.toBe('border none, outline none');
+  });
+});
+
 describe('reduced motion', () => {
   /** Counts the animations the app starts from now on: scripted ones and CSS animations alike. */
   const countAnimations = (p: Phone) =>
