@@ -83,7 +83,19 @@ describe('axe on every screen and dialog', () => {
     await tile(app, '生活').click();
     await panel.getByRole('listbox', { name: '目录内容' }).waitFor();
     await expectNoViolations(p, 'organise mode with a folder shown');
+    // The folder stays shown while an app is selected: its cell keeps its own highlight.
+    await tile(app, 'Ember Games').click();
+    await expect.poll(() => tile(app, 'Ember Games').getAttribute('aria-pressed')).toBe('true');
+    await expectNoViolations(p, 'organise mode, an app selected after a folder');
+    // A new folder is empty: the strip shows its hint.
+    await panel.getByRole('button', { name: '新建目录' }).click();
+    await panel.getByText('目录为空，可选中应用，点击向下按钮放入应用').waitFor();
+    await expectNoViolations(p, 'organise mode, a new empty folder');
     await app.getByRole('button', { name: '放弃修改' }).click();
+    const discard = app.getByRole('dialog', { name: '小心' });
+    await discard.waitFor();
+    await expectNoViolations(p, 'organise mode, the discard question');
+    await discard.getByRole('button', { name: '好的' }).click();
     await panel.waitFor({ state: 'detached' });
   });
 
