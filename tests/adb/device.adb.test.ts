@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runControl } from '../../device/control';
-import { placeholderApk } from '../../device/adbd/index';
+import { phoneApkFiles } from '../../device/adbd/index';
 import { connectedPhone, skipReason, type AdbServer, type SimulatedAdbDevice } from './harness';
 
 describe.skipIf(skipReason !== null)('the real adb program against the simulated phone', () => {
@@ -77,10 +77,18 @@ describe.skipIf(skipReason !== null)('the real adb program against the simulated
 
   it('reads an APK over exec: byte for byte, with dd status silenced', async () => {
     const path = (await shell("pm path 'com.lumen.notes'")).out.trim().replace(/^package:/, '');
-    const bytes = Buffer.from(placeholderApk('com.lumen.notes'));
+    const [apk] = phoneApkFiles(phone.device)('com.lumen.notes');
+    expect(apk.path).toBe(path);
+    const bytes = Buffer.from(apk.bytes());
     const size = await shell(`stat -c %s '${path}'`);
     expect(size.out).toBe(`${bytes.length}\n`);
-    const r = await adb.run(['-s', serial, 'exec-out', `dd if='${path}' bs=4096 skip=0 count=1 2>/dev/null`]);
+    const blocks = Math.ceil(bytes.length / 4096);
+    const r = await adb.run([
+      '-s',
+      serial,
+      'exec-out',
+      `dd if='${path}' bs=4096 skip=0 count=${blocks} 2>/dev/null`,
+    ]);
     expect(r.code).toBe(0);
     expect(Buffer.compare(r.stdout, bytes)).toBe(0);
   });
