@@ -1,5 +1,5 @@
 import type { BackendOpener, DeviceEntry, DeviceSource } from '../../server/backend/devices';
-import { PhoneSession, type PageNotice } from './PhoneSession';
+import { PhoneSession } from './PhoneSession';
 
 /** Where the host stands with the adb server, for the console line and the device panel. */
 export type HostStatus =
@@ -20,7 +20,15 @@ export interface HostState {
   apiLevel: number | null;
 }
 
-export type HostEvent = { type: 'state'; state: HostState } | { type: 'reload' } | PageNotice;
+/**
+ * What the page hears: the panel's state, "reload" when the app must start afresh (another
+ * phone shown, or the shown one lost), and what a phone shows beside the app (a toast, a
+ * vibration, the clipboard, a web address to open), named by the phone's serial.
+ */
+export type HostEvent =
+  | { type: 'state'; state: HostState }
+  | { type: 'reload' }
+  | { type: 'notice'; serial: string; notice: unknown };
 
 export interface AdbHostOptions {
   source: DeviceSource;
@@ -85,6 +93,28 @@ export class AdbHost {
   /** The session Velmora is shown for, if its phone is ready. */
   shown(): PhoneSession | null {
     return this.shownSerial === null ? null : (this.sessions.get(this.shownSerial) ?? null);
+  }
+
+  /** The session app windows connect to: the shown phone's, while the adb server lists it ready. */
+  served(): PhoneSession | null {
+    const s = this.shown();
+    return s && this.devices.some((d) => d.serial === s.serial && d.state === 'device') ? s : null;
+  }
+
+  /** Something the phone `serial` shows beside the app; the page shows it while that phone is shown. */
+  notice(serial: string, notice: unknown): void {
+    this.emit({ type: 'notice', serial, notice });
+  }
+
+  /**
+   * A command found the phone gone (unplugged, offline): its windows are closed, so the app says
+   * its connection is lost, and reconnect once the adb server lists the phone ready again.
+   */
+  lost(serial: string): void {
+    if (this.closed) return;
+    this.devices = this.devices.map((d) => (d.serial === serial ? { ...d, state: 'offline' } : d));
+    if (serial === this.shownSerial) this.emit({ type: 'reload' });
+    void this.poll();
   }
 
   state(): HostState {
@@ -167,7 +197,7 @@ export class AdbHost {
     if (open) return Promise.resolve(open);
     let p = this.opening.get(serial);
     if (!p) {
-      p = PhoneSession.open(serial, this.opts.open, this.opts.dataDir, (n) => this.emit(n)).then(
+      p = PhoneSession.open(serial, this.opts.open, this.opts.dataDir).then(
         (s) => {
           this.opening.delete(serial);
           if (this.closed) {

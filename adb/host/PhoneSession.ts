@@ -3,26 +3,14 @@ import { join } from 'node:path';
 import type { BackendOpener, OpenedBackend, PrivilegesFound } from '../../server/backend/devices';
 import type { HostEnv } from '../../server/dispatch/methods';
 import { Windows } from '../../server/dispatch/Windows';
-import { shortText } from '../../server/bounded';
 import { Store } from '../../server/store/Store';
 import { TrafficLog } from '../../server/traffic/traffic';
 import { phoneFolder } from './phoneFolder';
-
-/** What a real phone shows on the desktop page instead of on its own screen. */
-export type PageNotice =
-  | { type: 'toast'; serial: string; text: string }
-  | { type: 'vibrate'; serial: string; duration: number }
-  | { type: 'clipboard'; serial: string; text: string }
-  | { type: 'url'; serial: string; url: string };
 
 /**
  * One real phone served to app windows: its own store (in its folder of the data folder), its
  * own traffic log and armed faults, its windows and its back end. Nothing is shared between two
  * sessions, so nothing of one phone shows for another.
- *
- * The host methods run on the back end's parts, except what a phone over ADB cannot show on its
- * screen without an app of ours on it: toasts, vibration, the clipboard and web addresses go to
- * the desktop page (which shows them and opens addresses in a browser tab).
  */
 export class PhoneSession {
   readonly store: Store;
@@ -37,7 +25,6 @@ export class PhoneSession {
   private constructor(
     readonly serial: string,
     dataDir: string | null,
-    private readonly notice: (n: PageNotice) => void,
   ) {
     let file = ':memory:';
     if (dataDir !== null) {
@@ -51,13 +38,8 @@ export class PhoneSession {
   }
 
   /** Opens the back end of `serial` and the phone's store; `dataDir` null keeps the store in memory. */
-  static async open(
-    serial: string,
-    opener: BackendOpener,
-    dataDir: string | null,
-    notice: (n: PageNotice) => void,
-  ): Promise<PhoneSession> {
-    const s = new PhoneSession(serial, dataDir, notice);
+  static async open(serial: string, opener: BackendOpener, dataDir: string | null): Promise<PhoneSession> {
+    const s = new PhoneSession(serial, dataDir);
     try {
       s.backend = await opener(serial, s.windows.outlet);
     } catch (e) {
@@ -74,23 +56,11 @@ export class PhoneSession {
   }
 
   private makeEnv(): HostEnv {
-    const b = this.backend;
-    const serial = this.serial;
     return {
-      ...b,
-      notices: {
-        ...b.notices,
-        toast: (text) => this.notice({ type: 'toast', serial, text: shortText(text, 1000) }),
-        vibrate: (duration) => this.notice({ type: 'vibrate', serial, duration }),
-        copy: (text) => this.notice({ type: 'clipboard', serial, text: shortText(text, 65_536) }),
-      },
-      screens: {
-        ...b.screens,
-        openUrl: (url) => this.notice({ type: 'url', serial, url: shortText(url, 2000) }),
-      },
+      ...this.backend,
       store: this.store,
       changed: (origin) => this.windows.outlet.blackDoorChanged(origin),
-      logError: (text) => b.logError(text),
+      logError: (text) => this.backend.logError(text),
     };
   }
 
