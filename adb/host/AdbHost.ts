@@ -1,4 +1,5 @@
 import type { BackendOpener, DeviceEntry, DeviceSource } from '../../server/backend/devices';
+import type { TrafficEntry } from '../../server/traffic/traffic';
 import { PhoneSession } from './PhoneSession';
 
 /** Where the host stands with the adb server, for the console line and the device panel. */
@@ -22,12 +23,13 @@ export interface HostState {
 
 /**
  * What the page hears: the panel's state, "reload" when the app must start afresh (another
- * phone shown, or the shown one lost), and what a phone shows beside the app (a toast, a
+ * phone shown), "lost" when the phone shown stopped answering (its windows are closed), and what a phone shows beside the app (a toast, a
  * vibration, the clipboard, a web address to open), named by the phone's serial.
  */
 export type HostEvent =
   | { type: 'state'; state: HostState }
   | { type: 'reload' }
+  | { type: 'lost'; serial: string }
   | { type: 'notice'; serial: string; notice: unknown };
 
 export interface AdbHostOptions {
@@ -65,6 +67,7 @@ export class AdbHost {
   private readonly sessions = new Map<string, PhoneSession>();
   private readonly opening = new Map<string, Promise<PhoneSession>>();
   private readonly listeners = new Set<(e: HostEvent) => void>();
+  private readonly trafficListeners = new Set<(e: TrafficEntry) => void>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
@@ -84,6 +87,12 @@ export class AdbHost {
   onEvent(l: (e: HostEvent) => void): () => void {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
+  }
+
+  /** Traffic of the phone shown (another phone's never reaches the inspector). */
+  onTraffic(l: (e: TrafficEntry) => void): () => void {
+    this.trafficListeners.add(l);
+    return () => this.trafficListeners.delete(l);
   }
 
   private emit(e: HostEvent): void {
@@ -113,7 +122,7 @@ export class AdbHost {
   lost(serial: string): void {
     if (this.closed) return;
     this.devices = this.devices.map((d) => (d.serial === serial ? { ...d, state: 'offline' } : d));
-    if (serial === this.shownSerial) this.emit({ type: 'reload' });
+    if (serial === this.shownSerial) this.emit({ type: 'lost', serial });
     void this.poll();
   }
 
@@ -205,6 +214,9 @@ export class AdbHost {
             throw new Error('the host is stopping');
           }
           this.sessions.set(serial, s);
+          s.traffic.subscribe((entry) => {
+            if (this.shownSerial === serial) for (const l of this.trafficListeners) l(entry);
+          });
           return s;
         },
         (e: unknown) => {
