@@ -115,8 +115,12 @@ function note(n: Notice): void {
       ]);
       break;
     }
+    case 'error':
+      line = el('p', { class: 'status' }, [time, n.text ?? '']);
+      break;
     default:
-      line = el('p', {}, [time, n.text ?? n.type]);
+      // The system bars' colours have nothing to colour on this page.
+      return;
   }
   box.append(line);
   while (box.childElementCount > 200) box.firstElementChild?.remove();
