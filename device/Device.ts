@@ -14,6 +14,9 @@ import { Store } from '../server/store/Store';
 import type { HostEnv } from '../server/dispatch/methods';
 import { phoneBackend } from './backend';
 
+/** The host-state key of the phone's time scale. */
+const timeScaleKey = 'timeScale';
+
 export interface DeviceOptions {
   /** Folder holding the store and the phone's shared storage; null keeps everything in memory. */
   dataDir: string | null;
@@ -43,7 +46,7 @@ export class Device {
   readonly activity: WindowActivity;
   readonly faults: FaultTable;
   /** Phone time against real time, for the lock-screen clean and the auto-freeze timers. */
-  readonly timeScale = new TimeScaleSetting();
+  readonly timeScale: TimeScaleSetting;
   readonly autoFreeze: AutoFreeze;
   /** What the shared dispatch runs the host methods against: this phone's parts and its store. */
   readonly env: HostEnv;
@@ -63,6 +66,10 @@ export class Device {
     if (!sdcardDir) throw new Error('A device without a data folder needs sdcardDir');
     this.store = Store.open(opts.dataDir === null ? ':memory:' : join(opts.dataDir, 'phone.db'));
     this.traffic = new TrafficLog(opts.trafficCapacity);
+    // A setting of the phone itself: kept in the store, so a restart keeps demo time running.
+    this.timeScale = new TimeScaleSetting(this.store.getHostState<unknown>(timeScaleKey, 1), (scale) =>
+      this.store.setHostState(timeScaleKey, scale),
+    );
     this.activity = new WindowActivity(this.traffic, (connection) =>
       this.frameEvent({ type: 'quiet', connection }),
     );
@@ -108,6 +115,8 @@ export class Device {
   /** Makes the phone what the scenario describes and tells every window to start over. */
   loadScenario(s: Scenario): void {
     this.phone.install(s);
+    // A new scenario replaces the phone's state, but not the time scale the frame has set.
+    this.store.setHostState(timeScaleKey, this.timeScale.value);
     this.scenario = s;
     this.frameEvent({ type: 'reload' });
     this.windows.requestUpdate();

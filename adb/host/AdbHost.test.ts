@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { MethodChannel } from '../../src/platform/channel';
-import type { BackendOpener, DeviceEntry } from '../../server/backend/devices';
+import type { DeviceEntry } from '../../server/backend/devices';
 import { serve, type RunningServer } from '../../server/http/serve';
 import { AdbDevice } from '../AdbDevice';
 import { openAdbBackend } from '../backend/AdbBackend';
@@ -14,6 +14,7 @@ import { FakeLink } from '../testing/fakeLink';
 import { fakePackages } from '../testing/fakePackages';
 import { AdbHost, type HostEvent } from './AdbHost';
 import { phoneFolderName } from './phoneFolder';
+import type { PhoneOpener } from './PhoneSession';
 import { adbSite } from './site';
 
 const dirs: string[] = [];
@@ -30,12 +31,12 @@ function rig(opts: { serial?: string; devices?: DeviceEntry[] } = {}) {
   let devices: DeviceEntry[] | Error = opts.devices ?? [];
   const links = new Map<string, FakeLink>();
   const opened: string[] = [];
-  const open: BackendOpener = async (serial, outlet) => {
+  const open: PhoneOpener = async (serial, outlet, store) => {
     opened.push(serial);
     const link = new FakeLink(serial);
     fakePackages(link, [{ name: 'com.example.notes' }, { name: 'com.example.maps' }]);
     links.set(serial, link);
-    return openAdbBackend(new AdbDevice(link), outlet);
+    return openAdbBackend(new AdbDevice(link), outlet, { store });
   };
   const host = new AdbHost({
     source: {

@@ -1,6 +1,6 @@
-import type { BackendOpener, DeviceEntry, DeviceSource } from '../../server/backend/devices';
+import type { DeviceEntry, DeviceSource } from '../../server/backend/devices';
 import type { TrafficEntry } from '../../server/traffic/traffic';
-import { PhoneSession } from './PhoneSession';
+import { PhoneSession, type PhoneOpener } from './PhoneSession';
 
 /** Where the host stands with the adb server, for the console line and the device panel. */
 export type HostStatus =
@@ -34,7 +34,7 @@ export type HostEvent =
 
 export interface AdbHostOptions {
   source: DeviceSource;
-  open: BackendOpener;
+  open: PhoneOpener;
   /** The data folder (each phone's store in a folder of its own); null keeps stores in memory. */
   dataDir: string | null;
   /** `--adb SERIAL`: serve only this phone. */

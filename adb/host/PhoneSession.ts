@@ -1,11 +1,23 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BackendOpener, OpenedBackend, PrivilegesFound } from '../../server/backend/devices';
+import type { BackendOutlet } from '../../server/backend';
+import type { OpenedBackend, PrivilegesFound } from '../../server/backend/devices';
 import type { HostEnv } from '../../server/dispatch/methods';
 import { Windows } from '../../server/dispatch/Windows';
 import { Store } from '../../server/store/Store';
 import { TrafficLog } from '../../server/traffic/traffic';
 import { phoneFolder } from './phoneFolder';
+
+/**
+ * Opens the back end of the phone `serial`: `outlet` reaches its app windows, `store` is its own
+ * store and `folder` its folder in the data folder (null: nothing on disk).
+ */
+export type PhoneOpener = (
+  serial: string,
+  outlet: BackendOutlet,
+  store: Store,
+  folder: string | null,
+) => Promise<OpenedBackend>;
 
 /**
  * One real phone served to app windows: its own store (in its folder of the data folder), its
@@ -22,26 +34,25 @@ export class PhoneSession {
   /** The phone's API level, read when the session opened (null when it could not be read). */
   apiLevel: number | null = null;
 
+  /** The phone's folder in the data folder, or null when nothing is kept on disk. */
+  readonly folder: string | null;
+
   private constructor(
     readonly serial: string,
     dataDir: string | null,
   ) {
-    let file = ':memory:';
-    if (dataDir !== null) {
-      const folder = phoneFolder(dataDir, serial);
-      mkdirSync(folder, { recursive: true });
-      file = join(folder, 'phone.db');
-    }
-    this.store = Store.open(file);
+    this.folder = dataDir === null ? null : phoneFolder(dataDir, serial);
+    if (this.folder !== null) mkdirSync(this.folder, { recursive: true });
+    this.store = Store.open(this.folder === null ? ':memory:' : join(this.folder, 'phone.db'));
     this.traffic = new TrafficLog();
     this.windows = new Windows(() => this.env, this.traffic);
   }
 
   /** Opens the back end of `serial` and the phone's store; `dataDir` null keeps the store in memory. */
-  static async open(serial: string, opener: BackendOpener, dataDir: string | null): Promise<PhoneSession> {
+  static async open(serial: string, opener: PhoneOpener, dataDir: string | null): Promise<PhoneSession> {
     const s = new PhoneSession(serial, dataDir);
     try {
-      s.backend = await opener(serial, s.windows.outlet);
+      s.backend = await opener(serial, s.windows.outlet, s.store, s.folder);
     } catch (e) {
       s.store.close();
       throw e;

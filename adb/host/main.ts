@@ -6,11 +6,14 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '../../server/http/serve';
+import { join } from 'node:path';
+import { ApkLabelSource } from '../apk/labelSource';
+import { AdbDevice } from '../AdbDevice';
+import { adbBackendOpener, AdbDeviceSource } from '../backend/devices';
 import { AdbServer, DEFAULT_ADB_SERVER } from '../client/server';
 import { AdbHost, type HostStatus } from './AdbHost';
 import { parseAdbHostArgs } from './args';
 import { adbSite } from './site';
-import { adbDeviceSource, adbOpener } from './wiring';
 
 const defaultPort = 8790;
 const appDir = fileURLToPath(new URL('../../dist/app/', import.meta.url));
@@ -39,22 +42,30 @@ async function main(): Promise<void> {
   const dataDir = resolve(args.data ?? 'data');
   const adb = new AdbServer(args.server ?? DEFAULT_ADB_SERVER);
   let noAdbProgram = false;
+  const devices = new AdbDeviceSource(adb);
   const host = new AdbHost({
     source: {
       list: async () => {
         try {
-          return await adbDeviceSource(adb).list();
+          return await devices.list();
         } catch (e) {
           if (noAdbProgram) throw new Error('adb is not installed', { cause: e });
           throw e;
         }
       },
     },
-    open: adbOpener(adb, {
-      notice: (serial, n) => host.notice(serial, n),
-      lost: (serial) => host.lost(serial),
-      logError: (text) => console.error(text),
-    }),
+    // Each phone's back end runs on that phone's own store, reads its labels and icons from its
+    // APKs (cached in its folder), and sends what it shows to the page.
+    open: (serial, outlet, store, folder) =>
+      adbBackendOpener(adb, () => ({
+        store,
+        labels: new ApkLabelSource(new AdbDevice(adb.link(serial)), {
+          cacheDir: join(folder ?? dataDir, 'apk-cache'),
+        }),
+        page: (n) => host.notice(serial, n),
+        onLost: () => host.lost(serial),
+        logError: (text) => console.error(`${serial}: ${text}`),
+      }))(serial, outlet),
     dataDir,
     serial: args.serial,
   });

@@ -25,6 +25,13 @@ export interface GridTileProps {
   description?: string;
   /** Selected (in the organise mode). */
   selected?: boolean;
+  /** What the tile shows, for finding it again (an app's package name). */
+  itemKey?: string;
+  /**
+   * The organise mark the highlight draws ("selected", "shownFolder"), so that it can be drawn
+   * another way where background colours are not shown (forced colours).
+   */
+  mark?: string;
 }
 
 /**
@@ -52,6 +59,8 @@ export const GridTile = memo(function GridTile(props: GridTileProps) {
         tabIndex={-1}
         data-roving-item=""
         data-roving-index={props.index}
+        data-item-key={props.itemKey}
+        data-mark={props.mark}
         data-press=""
         {...press}
         style={{
