@@ -7,7 +7,12 @@ import globals from 'globals';
 const layerRule = (forbidden) => ({
   'no-restricted-imports': [
     'error',
-    { patterns: forbidden.map((f) => ({ group: [`**/${f}/**`, `**/${f}`], message: `layer may not import ${f}` })) },
+    {
+      patterns: forbidden.map((f) => ({
+        group: [`**/${f}/**`, `**/${f}`],
+        message: `layer may not import ${f}`,
+      })),
+    },
   ],
 });
 
@@ -23,12 +28,43 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  { files: ['src/platform/**'], rules: layerRule(['host', 'model', 'search', 'views', 'pages', 'app', 'device']) },
+  {
+    files: ['src/platform/**'],
+    rules: layerRule(['host', 'model', 'search', 'views', 'pages', 'app', 'device']),
+  },
   { files: ['src/host/**'], rules: layerRule(['model', 'search', 'views', 'pages', 'app', 'device']) },
   { files: ['src/model/**'], rules: layerRule(['search', 'views', 'pages', 'app', 'device']) },
   { files: ['src/search/**'], rules: layerRule(['views', 'pages', 'app', 'device']) },
   { files: ['src/views/**'], rules: layerRule(['pages', 'app', 'device']) },
   { files: ['src/pages/**'], rules: layerRule(['app', 'device']) },
+  // Every fixed text the app shows or speaks lives in its language catalogs (src/views/texts), so
+  // a Chinese text written anywhere else in the app is an error: it would stay Chinese on a phone
+  // in English. The Chinese catalog and the product's own table hold them; tests and the pinyin
+  // tables name Chinese data.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/**/testing/**',
+      'src/**/*TestKit.ts',
+      'src/search/**',
+      'src/views/texts/zh.ts',
+      'src/views/AppLocalization.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/[\\u3400-\\u9fff]/]',
+          'TemplateElement[value.raw=/[\\u3400-\\u9fff]/]',
+          'JSXText[value=/[\\u3400-\\u9fff]/]',
+        ].map((selector) => ({
+          selector,
+          message: 'A Chinese text belongs in src/views/texts/zh.ts, with its English form in en.ts.',
+        })),
+      ],
+    },
+  },
   // The conformance kit shares only the protocol document with the app and the phone; its tests
   // start a phone to point it at.
   { files: ['conformance/**'], ignores: ['conformance/**/*.test.ts'], rules: layerRule(['src', 'device']) },

@@ -1,4 +1,5 @@
 import type { Phone } from './Phone';
+import { systemTextsFor } from './language';
 import { systemClock, type Clock } from './lockScreen';
 
 /** The delays a user can choose, in minutes; 0 is "off". */
@@ -182,7 +183,9 @@ export function phoneAutoFreezeHost(
     timeScale,
     freeze: (pkg) => {
       if (!phone.packages.setFrozen([pkg], true)) {
-        phone.ui.toast(`自动冻结“${phone.packages.label(pkg)}”失败：当前运行模式没有权限`);
+        phone.ui.toast(
+          systemTextsFor(phone.settings.device.locale).autoFreezeDenied(phone.packages.label(pkg)),
+        );
         return false;
       }
       phone.store.delWhiteDoorApp(pkg);

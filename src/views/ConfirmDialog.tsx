@@ -4,6 +4,7 @@ import type { Navigator, Route } from '../platform/navigator';
 import { argb, DARK_GREY, LIGHT_GREY } from './color';
 import { textButtonTouchSx } from './touchTargets';
 import { runAction, showModal } from './navigation';
+import { texts } from './texts';
 
 export type DialogAction = () => unknown;
 
@@ -13,9 +14,9 @@ export interface ConfirmDialogFields {
   title: string;
   /** A text (shown at size 14) or any view (placed unchanged). */
   content: string | ReactNode;
-  /** Always shown. Default "好的". */
+  /** Always shown. Default "OK" in the current language. */
   confirmText?: string;
-  /** Default "不了". */
+  /** Default "Cancel" in the current language. */
   cancelText?: string;
   /** The cancel button exists only when this is true. Default true. */
   showCancel?: boolean;
@@ -76,8 +77,8 @@ export class ConfirmDialog implements ConfirmDialogFields {
     this.context = fields.context;
     this.title = fields.title;
     this.content = fields.content;
-    this.confirmText = fields.confirmText ?? '好的';
-    this.cancelText = fields.cancelText ?? '不了';
+    this.confirmText = fields.confirmText ?? texts().dialog.confirm;
+    this.cancelText = fields.cancelText ?? texts().dialog.cancel;
     this.showCancel = fields.showCancel ?? true;
     this.onConfirm = fields.onConfirm;
     this.onCancel = fields.onCancel;

@@ -11,6 +11,7 @@ import { dockBarHeight, dockSlotSize } from '../../views/gridMetrics';
 import { useRovingFocus } from '../../views/roving';
 import type { HomeState } from './HomeState';
 import { dockSlotName, shareLeft } from './actions/autoFreeze';
+import { useTexts } from '../../views/texts';
 
 /** How often the bottom row redraws the time left of running auto-freeze timers. */
 const TICK_MS = 250;
@@ -31,6 +32,7 @@ function useNow(now: () => number, ticking: boolean): number {
  * slots are wider than the screen. Hidden (height 0) when the row is empty or while searching.
  */
 export function HomeDock({ state }: { state: HomeState }) {
+  const t = useTexts();
   const items = state.whiteItems ?? [];
   const wso = state.blackProp.whiteSizeOffset;
   const shown = items.length > 0 && !state.searching;
@@ -48,7 +50,7 @@ export function HomeDock({ state }: { state: HomeState }) {
       <div
         ref={region}
         role="toolbar"
-        aria-label="白门"
+        aria-label={t.home.dock}
         {...roving}
         style={{
           height: shown ? dockBarHeight(wso) : 0,
@@ -105,6 +107,8 @@ interface DockItemProps {
 }
 
 function DockItem({ id, state, item, size, fetchIcon, timer, now }: DockItemProps) {
+  // The slot's name says the time left in the current language.
+  useTexts();
   const pkg = item.name;
   const locked = state.lockSet?.has(pkg) ?? false;
   const fail = (what: string) => (e: unknown) => state.report(what, e);

@@ -17,6 +17,7 @@ import { HomeTitleBar } from './HomeTitleBar';
 import { presentFolder, screenSize } from './folder/OpenFolder';
 import { presentLayoutPanel } from './layout/LayoutPanelView';
 import { OrganisePanel } from './organise/OrganisePanel';
+import { useTexts } from '../../views/texts';
 
 const DARK = argb(0xff363636);
 
@@ -57,20 +58,18 @@ export function homeStateOf(services: AppServices): HomeState {
   return state;
 }
 
-/** Shown on the failed-load screen, over its retry button. */
-export const LOAD_FAILED_MESSAGE = '读取黑门失败';
-
 /**
  * The first load failed: the title bar (so that the settings stay reachable) over a short message
  * and a button that loads again. Returning to the foreground loads again too.
  */
 function HomeLoadFailed({ state }: { state: HomeState }) {
+  const t = useTexts();
   return (
     <div
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: DARK }}
     >
       <HomeTitleBar state={state} />
-      <LoadFailed message={LOAD_FAILED_MESSAGE} onRetry={() => state.retryLoad()} />
+      <LoadFailed message={t.home.loadFailed} onRetry={() => state.retryLoad()} />
     </div>
   );
 }

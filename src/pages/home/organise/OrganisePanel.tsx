@@ -14,6 +14,7 @@ import { HoldGesture } from './HoldGesture';
 import { renameFolder } from './renameFolder';
 import { startRepeat, stopRepeat } from './repeat';
 import { organiseFlags, selectInFolder, shownFolderList } from './selection';
+import { useTexts } from '../../../views/texts';
 
 /** Height of the organise panel, which takes the bottom bar's place in the organise mode. */
 export const ORGANISE_PANEL_HEIGHT = 180;
@@ -22,8 +23,6 @@ const LIGHT = argb(0xffe1e1e1);
 /** Side of one box of the folder strip. */
 const STRIP_BOX = 55;
 const STRIP_ICON = 45;
-
-export const EMPTY_FOLDER_HINT = '目录为空，可选中应用，点击向下按钮放入应用';
 
 interface ButtonProps {
   state: HomeState;
@@ -86,6 +85,7 @@ function HoldButton({ state, button }: ButtonProps) {
  * except while an input method composes.
  */
 function FolderNameField({ state }: { state: HomeState }) {
+  const t = useTexts();
   const input = useRef<HTMLInputElement | null>(null);
   const composing = useRef(false);
   /** The text of the user's last edit, which the field already shows with its caret. */
@@ -121,7 +121,7 @@ function FolderNameField({ state }: { state: HomeState }) {
         onCompositionEnd={() => {
           composing.current = false;
         }}
-        inputProps={{ 'aria-label': '目录名称', enterKeyHint: 'done' }}
+        inputProps={{ 'aria-label': t.organise.folderName, enterKeyHint: 'done' }}
         sx={{ fontSize: 18, height: 30, padding: '0 8px' }}
       />
     </div>
@@ -130,6 +130,7 @@ function FolderNameField({ state }: { state: HomeState }) {
 
 /** The shown folder's apps, side by side, scrolling sideways; a tap selects one. */
 function FolderStrip({ state }: { state: HomeState }) {
+  const t = useTexts();
   const fetchIcon = useCallback((pkg: string) => state.fetchIcon(pkg), [state]);
   const region = useRef<HTMLDivElement>(null);
   const roving = useRovingFocus(region, { layout: { kind: 'horizontal' } });
@@ -155,7 +156,7 @@ function FolderStrip({ state }: { state: HomeState }) {
           padding: '0 8px',
         }}
       >
-        {EMPTY_FOLDER_HINT}
+        {t.organise.emptyFolder}
       </div>
     );
   }
@@ -163,7 +164,7 @@ function FolderStrip({ state }: { state: HomeState }) {
     <div
       ref={region}
       role="listbox"
-      aria-label="目录内容"
+      aria-label={t.organise.folderContents}
       aria-orientation="horizontal"
       {...roving}
       style={{
@@ -223,13 +224,14 @@ function FolderStrip({ state }: { state: HomeState }) {
  * name field and its strip of apps.
  */
 export function OrganisePanel({ state }: { state: HomeState }) {
+  const t = useTexts();
   const { F } = organiseFlags(state);
   const buttons = useRef<HTMLDivElement>(null);
   const roving = useRovingFocus(buttons, { layout: { kind: 'horizontal' }, items: 'button' });
   return (
     <div
       role="region"
-      aria-label="整理目录"
+      aria-label={t.organise.title}
       style={{
         height: ORGANISE_PANEL_HEIGHT,
         flex: 'none',
