@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import type { Navigator, Route } from '../platform/navigator';
 import { argb, DARK_GREY, LIGHT_GREY } from './color';
 import { textButtonTouchSx } from './touchTargets';
 import { runAction, showModal } from './navigation';
-import { texts } from './texts';
+import { DataText, texts } from './texts';
 
 export type DialogAction = () => unknown;
 
@@ -142,12 +142,27 @@ interface ConfirmDialogViewProps {
 }
 
 function ConfirmDialogView({ title, content, buttons, onPress }: ConfirmDialogViewProps) {
+  // Named by its title element, so that a label in the title keeps its own language mark.
+  const titleId = useId();
   return (
-    <div role="dialog" aria-modal="true" aria-label={title} style={dialogSurfaceStyle}>
-      <div style={{ padding: '24px 24px 0', fontSize: 20, fontWeight: 500, lineHeight: 1.4 }}>{title}</div>
+    <div role="dialog" aria-modal="true" aria-labelledby={titleId} style={dialogSurfaceStyle}>
+      <div
+        id={titleId}
+        style={{
+          padding: '24px 24px 0',
+          fontSize: 20,
+          fontWeight: 500,
+          lineHeight: 1.4,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        <DataText text={title} />
+      </div>
       <div style={{ padding: '16px 24px 0' }}>
         {typeof content === 'string' ? (
-          <div style={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>{content}</div>
+          <div style={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            <DataText text={content} />
+          </div>
         ) : (
           content
         )}

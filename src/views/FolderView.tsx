@@ -1,8 +1,9 @@
-import { useRef, type CSSProperties, type MouseEvent } from 'react';
+import { useId, useRef, type CSSProperties, type MouseEvent } from 'react';
 import { AppIcon } from './AppIcon';
 import { argb } from './color';
 import { GridTile } from './GridTile';
 import { useRovingFocus } from './roving';
+import { useDataLang } from './texts';
 import { drawnLength, gridGeometry, iconBoxSize, LABEL_STRIP_HEIGHT } from './gridMetrics';
 import type { IconImages } from './iconImages';
 
@@ -72,6 +73,9 @@ export function FolderView(props: FolderViewProps) {
   // opened it can land on the freshly drawn backdrop and must not close it again at once.
   const pressedOnBackdrop = useRef(false);
   const { side, label, translucent, apps, onMissingIcon, onClose, onTap, onLongPress, images } = props;
+  // The dialog and its grid are named by the label row, which carries the name's own language.
+  const labelId = useId();
+  const labelLang = useDataLang()(label);
   const width = drawnLength(side);
   const height = folderPanelHeight(width, props.folderHeight, props.screenHeight);
   const geometry = gridGeometry(
@@ -105,7 +109,7 @@ export function FolderView(props: FolderViewProps) {
     >
       <div
         role="dialog"
-        aria-label={label}
+        aria-labelledby={labelId}
         onClick={keep}
         style={{
           position: 'absolute',
@@ -122,6 +126,8 @@ export function FolderView(props: FolderViewProps) {
         }}
       >
         <div
+          id={labelId}
+          lang={labelLang}
           style={{
             flex: 'none',
             height: FOLDER_LABEL_HEIGHT,
@@ -139,7 +145,7 @@ export function FolderView(props: FolderViewProps) {
         <div
           ref={gridRef}
           role="grid"
-          aria-label={label}
+          aria-labelledby={labelId}
           aria-rowcount={rows.length}
           aria-colcount={geometry.columns}
           {...roving}

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Navigator, Route } from '../platform/navigator';
 import { dialogSurfaceStyle } from './ConfirmDialog';
@@ -6,6 +6,7 @@ import { Glyph } from './Glyph';
 import { Glyphs } from './glyphs';
 import { runAction, showModal } from './navigation';
 import { useRovingFocus } from './roving';
+import { DataText } from './texts';
 
 export interface OptionListDialogFields {
   /** The navigator the dialog is shown on. */
@@ -85,17 +86,32 @@ function OptionListView({ title, description, options, selected, onSelect }: Opt
   const list = useRef<HTMLDivElement>(null);
   // The current choice, when one is marked, is where the keyboard starts.
   const roving = useRovingFocus(list, { layout: { kind: 'vertical' }, items: 'button', initial: selected });
+  // Named by its title element, so that a label in the title keeps its own language mark.
+  const titleId = useId();
   return (
     <div
       role="dialog"
       aria-modal="true"
-      aria-label={title}
+      aria-labelledby={titleId}
       style={{ ...dialogSurfaceStyle, paddingBottom: 8 }}
     >
-      <div style={{ padding: '24px 24px 12px', fontSize: 16, fontWeight: 500 }}>{title}</div>
+      <div
+        id={titleId}
+        style={{ padding: '24px 24px 12px', fontSize: 16, fontWeight: 500, overflowWrap: 'anywhere' }}
+      >
+        <DataText text={title} />
+      </div>
       {description !== undefined && (
-        <div style={{ padding: '0 24px 8px', fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
-          {description}
+        <div
+          style={{
+            padding: '0 24px 8px',
+            fontSize: 14,
+            lineHeight: 1.5,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          <DataText text={description} />
         </div>
       )}
       <div ref={list} {...roving}>
@@ -113,7 +129,9 @@ function OptionListView({ title, description, options, selected, onSelect }: Opt
               textAlign: 'left',
             }}
           >
-            <span style={{ flex: 1 }}>{option}</span>
+            <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+              <DataText text={option} />
+            </span>
             {index === selected && <Glyph code={Glyphs.save} size={20} />}
           </ButtonBase>
         ))}

@@ -11,7 +11,7 @@ import { dockBarHeight, dockSlotSize } from '../../views/gridMetrics';
 import { useRovingFocus } from '../../views/roving';
 import type { HomeState } from './HomeState';
 import { dockSlotName, shareLeft } from './actions/autoFreeze';
-import { useTexts } from '../../views/texts';
+import { useDataLang, useTexts } from '../../views/texts';
 
 /** How often the bottom row redraws the time left of running auto-freeze timers. */
 const TICK_MS = 250;
@@ -107,8 +107,9 @@ interface DockItemProps {
 }
 
 function DockItem({ id, state, item, size, fetchIcon, timer, now }: DockItemProps) {
-  // The slot's name says the time left in the current language.
-  useTexts();
+  // The slot's name says the time left in the current language. A name that is the label alone
+  // carries the label's language; one with the time left is read in the app's.
+  const dataLang = useDataLang();
   const pkg = item.name;
   const locked = state.lockSet?.has(pkg) ?? false;
   const fail = (what: string) => (e: unknown) => state.report(what, e);
@@ -118,6 +119,7 @@ function DockItem({ id, state, item, size, fetchIcon, timer, now }: DockItemProp
       id={id}
       size={size}
       label={dockSlotName(label, timer, now)}
+      lang={timer ? undefined : dataLang(label)}
       locked={locked}
       onTap={() => void state.launchApp(pkg).catch(fail('launchApp'))}
       onLongPress={() => void state.toggleLock(pkg).catch(fail('toggleLock'))}

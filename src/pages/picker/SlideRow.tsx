@@ -27,6 +27,8 @@ export interface SlideRowProps {
   onTap: () => void;
   /** Accessible name of the row. */
   label?: string;
+  /** The label's language mark, when it needs one (a Chinese label in an app in English). */
+  lang?: string;
   /** What a screen reader calls the slide, as an action of its own ("加入黑门"). */
   slideActionLabel?: string;
   /** Position in the whole list, for keyboard moves to rows not built yet. */
@@ -46,7 +48,7 @@ export interface SlideRowProps {
  * as a named action and reaches the hold as a context-menu request.
  */
 export function SlideRow(props: SlideRowProps) {
-  const { direction, children, onSlide, onHold, onTap, label, slideActionLabel, index } = props;
+  const { direction, children, onSlide, onHold, onTap, label, lang, slideActionLabel, index } = props;
   const [gesture] = useState(() => new SlideGesture(direction, { onSlide, onHold, onTap }));
   useEffect(() => {
     gesture.setActions({ onSlide, onHold, onTap });
@@ -142,6 +144,7 @@ export function SlideRow(props: SlideRowProps) {
       role="listitem"
       id={rowId}
       aria-label={label}
+      lang={lang}
       aria-keyshortcuts={slideKey}
       tabIndex={-1}
       data-roving-item=""

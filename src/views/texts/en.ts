@@ -238,7 +238,7 @@ export const en: Catalog = {
     splitScreen: 'Split-screen compatibility',
     noCleanToast: 'No notice after cleaning up',
     lockScreenClean: 'Clean up when the screen locks',
-    delayRow: (minutes) => `Delay: ${countOf(minutes, 'minute', 'minutes')}`,
+    delayRow: (minutes) => `Delay ${minutes} min`,
     delay: 'Delay',
     openAccessibility: 'Open Accessibility settings',
     turnOnService: 'Turn on the service',

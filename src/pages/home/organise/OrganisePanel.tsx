@@ -14,7 +14,7 @@ import { HoldGesture } from './HoldGesture';
 import { renameFolder } from './renameFolder';
 import { startRepeat, stopRepeat } from './repeat';
 import { organiseFlags, selectInFolder, shownFolderList } from './selection';
-import { useTexts } from '../../../views/texts';
+import { useDataLang, useTexts } from '../../../views/texts';
 
 /** Height of the organise panel, which takes the bottom bar's place in the organise mode. */
 export const ORGANISE_PANEL_HEIGHT = 180;
@@ -131,6 +131,7 @@ function FolderNameField({ state }: { state: HomeState }) {
 /** The shown folder's apps, side by side, scrolling sideways; a tap selects one. */
 function FolderStrip({ state }: { state: HomeState }) {
   const t = useTexts();
+  const dataLang = useDataLang();
   const fetchIcon = useCallback((pkg: string) => state.fetchIcon(pkg), [state]);
   const region = useRef<HTMLDivElement>(null);
   const roving = useRovingFocus(region, { layout: { kind: 'horizontal' } });
@@ -186,6 +187,7 @@ function FolderStrip({ state }: { state: HomeState }) {
             role="option"
             aria-selected={selected}
             aria-label={entry.label ?? entry.name}
+            lang={dataLang(entry.label)}
             tabIndex={-1}
             data-roving-item=""
             onClick={() => selectInFolder(state, j)}
