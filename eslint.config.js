@@ -65,7 +65,26 @@ export default tseslint.config(
       ],
     },
   },
+  // The host side: the method tables import nothing of ours; the shared server knows no phone;
+  // the simulated phone and the ADB host never reach into each other. The shared server's own
+  // tests run it against the simulated phone.
+  {
+    files: ['protocol/**'],
+    ignores: ['protocol/**/*.test.ts'],
+    rules: layerRule(['src', 'server', 'device', 'adb', 'conformance']),
+  },
+  {
+    files: ['server/**'],
+    ignores: ['server/**/*.test.ts', 'server/dispatch/testPhone.ts'],
+    rules: layerRule(['device', 'adb', 'conformance']),
+  },
+  { files: ['device/**'], rules: layerRule(['adb', 'conformance']) },
+  { files: ['adb/**'], rules: layerRule(['device', 'conformance']) },
   // The conformance kit shares only the protocol document with the app and the phone; its tests
-  // start a phone to point it at.
-  { files: ['conformance/**'], ignores: ['conformance/**/*.test.ts'], rules: layerRule(['src', 'device']) },
+  // start a phone to point it at, and so does the mutation runner.
+  {
+    files: ['conformance/**'],
+    ignores: ['conformance/**/*.test.ts', 'conformance/mutants/run.ts'],
+    rules: layerRule(['src', 'device']),
+  },
 );

@@ -7,6 +7,8 @@ export default defineConfig({
       'src/**/*.test.tsx',
       'device/**/*.test.ts',
       'server/**/*.test.ts',
+      'protocol/**/*.test.ts',
+      'adb/**/*.test.ts',
       'scripts/**/*.test.ts',
       'conformance/**/*.test.ts',
     ],

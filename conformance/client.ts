@@ -10,6 +10,15 @@ import {
   type Envelope,
   WireError,
 } from './wire';
+import { show } from './values';
+
+/** An envelope in words, with the wire types of numbers. */
+export function describeReply(e: Envelope): string {
+  if (e.kind === 'success') return `the answer ${show(e.value)}`;
+  if (e.kind === 'noHandler') return 'the empty reply (no handler)';
+  const message = e.message && e.message.length > 200 ? `${e.message.slice(0, 197)}...` : e.message;
+  return `the error "${e.code}"${message ? ` (${message})` : ''} with details ${show(e.details)}`;
+}
 
 /** A call the host did not answer in time. */
 export class TimeoutError extends Error {
@@ -31,7 +40,27 @@ interface Waiting {
   resolve: (payload: Uint8Array) => void;
   reject: (e: Error) => void;
   timer: ReturnType<typeof setTimeout>;
+  /** What was sent ("PackageExtend getRunMode null"), for timeouts and late replies. */
+  call: string;
+  /** The check that made the call. */
+  check: string;
 }
+
+/** A reply that came after its call had timed out. */
+export interface LateReply {
+  call: string;
+  check: string;
+  payload: Uint8Array;
+}
+
+/** One call and what came back, as a failure report shows it. */
+export interface Exchange {
+  sent: string;
+  got: string;
+}
+
+/** Timed-out calls remembered so that their late replies can be told apart from strays. */
+const maxTimedOut = 1000;
 
 export interface ConnectOptions {
   /** The Origin header to send; hosts refuse upgrades from other origins. */
@@ -56,6 +85,13 @@ export class HostClient {
   /** How this window answers a host call; null sends the empty "no handler" reply. */
   answerHostCall: (call: HostCall) => Uint8Array | null = () => encodeSuccess(null);
   closed = false;
+  /** The check running now; calls and their late replies are reported against it. */
+  check = '';
+  /** Replies that came after their call had timed out, in order of arrival. */
+  readonly lateReplies: LateReply[] = [];
+  private readonly timedOut = new Map<number, { call: string; check: string }>();
+  /** Told of every call made through `call` and of what came back. */
+  onExchange: (e: Exchange) => void = () => undefined;
 
   private constructor(
     private readonly ws: WebSocket,
@@ -96,6 +132,12 @@ export class HostClient {
     }
     if (frame.kind === 'reply') {
       const w = this.waiting.get(frame.id);
+      const late = this.timedOut.get(frame.id);
+      if (!w && late) {
+        this.timedOut.delete(frame.id);
+        this.lateReplies.push({ ...late, payload: frame.payload });
+        return;
+      }
       if (!w) {
         this.strays.push(`a reply to id ${frame.id}, which this window never sent or was already answered`);
         return;
@@ -155,28 +197,66 @@ export class HostClient {
    * Sends a message frame with `payload` (or a whole frame built by `frame` around the id) and
    * resolves with the reply's payload.
    */
-  exchange(channel: string, payload: Uint8Array, frame?: (id: number) => Uint8Array): Promise<Uint8Array> {
+  exchange(
+    channel: string,
+    payload: Uint8Array,
+    frame?: (id: number) => Uint8Array,
+    call = `a message on "${channel}"`,
+  ): Promise<Uint8Array> {
     if (this.closed) return Promise.reject(new Error('WebSocket closed'));
     const id = this.allocateId();
+    const check = this.check;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
+        const w = this.waiting.get(id)!;
         this.waiting.delete(id);
-        reject(new TimeoutError(`no reply within ${this.timeoutMs} ms`));
+        this.timedOut.set(id, { call, check });
+        if (this.timedOut.size > maxTimedOut) this.timedOut.delete(this.timedOut.keys().next().value!);
+        w.reject(new TimeoutError(`${call}: no reply within ${this.timeoutMs} ms`));
       }, this.timeoutMs);
-      this.waiting.set(id, { resolve, reject, timer });
+      this.waiting.set(id, { resolve, reject, timer, call, check });
       this.sendFrame(frame ? frame(id) : encodeMessage(id, channel, payload));
     });
   }
 
   /** Calls `method` on `channel` and reads the reply's envelope. */
   async call(channel: string, method: string, args: unknown = null): Promise<Envelope> {
-    const payload = await this.exchange(channel, encodeCall(method, args));
+    const sent = `"${channel}" ${method} ${show(args)}`;
+    let payload: Uint8Array;
     try {
-      return decodeEnvelope(payload);
+      payload = await this.exchange(channel, encodeCall(method, args), undefined, sent);
     } catch (e) {
-      if (e instanceof WireError)
-        throw new ProtocolViolation(`${channel} ${method}: the reply cannot be read: ${e.message}`);
+      this.onExchange({ sent, got: (e as Error).message });
       throw e;
+    }
+    try {
+      const envelope = decodeEnvelope(payload);
+      this.onExchange({ sent, got: describeReply(envelope) });
+      return envelope;
+    } catch (e) {
+      if (e instanceof WireError) {
+        this.onExchange({ sent, got: `an unreadable reply (${e.message})` });
+        throw new ProtocolViolation(`${channel} ${method}: the reply cannot be read: ${e.message}`);
+      }
+      throw e;
+    }
+  }
+
+  /** Resolves once no call of this window waits for its reply (each is answered or timed out). */
+  async settled(): Promise<void> {
+    while (this.waiting.size && !this.closed) {
+      const pending = [...this.waiting.values()];
+      await new Promise<void>((resolve) => {
+        let left = pending.length;
+        for (const w of pending) {
+          const { resolve: res, reject: rej } = w;
+          const done = () => {
+            if (--left === 0) resolve();
+          };
+          w.resolve = (p) => (res(p), done());
+          w.reject = (e) => (rej(e), done());
+        }
+      });
     }
   }
 

@@ -54,6 +54,18 @@ export class Control {
     return Array.isArray(s.scenarios) && s.scenarios.includes(name);
   }
 
+  /** Saves the phone's whole state on the phone; answers the snapshot's id. */
+  async snapshot(): Promise<number> {
+    const r = (await this.post('snapshot')) as { id?: unknown } | null;
+    if (typeof r?.id !== 'number') throw new Error(`control snapshot answered ${JSON.stringify(r)}`);
+    return r.id;
+  }
+
+  /** Puts the saved state back and lets the phone forget it. */
+  async restore(id: number): Promise<void> {
+    await this.post('restore', { id, drop: true });
+  }
+
   /** Answers every pending system screen with "dismissed", newest first. */
   async dismissDialogs(): Promise<void> {
     for (let i = 0; i < 20; i++) {

@@ -53,6 +53,12 @@ async function main(): Promise<number> {
     console.error('--timeout must be a whole number of milliseconds');
     return 2;
   }
+  // Ctrl-C abandons the check under way and puts the host back before the kit exits.
+  const stop = new AbortController();
+  process.once('SIGINT', () => {
+    console.error('conformance: interrupted; putting the host back (Ctrl-C again stops at once)');
+    stop.abort();
+  });
   const report = await runKit(allChecks, {
     url: values.url,
     origin: values.origin,
@@ -60,8 +66,12 @@ async function main(): Promise<number> {
     timeoutMs,
     only: values.only,
     pkg: values.package ?? null,
+    // Said on stderr before the first check, so that it comes before anything changes.
+    announce: (line) => console.error(`conformance: ${line}`),
+    signal: stop.signal,
   });
   console.log(values.json ? jsonReport(report) : formatReport(report));
+  if (report.interrupted) return 130;
   return report.failed ? 1 : 0;
 }
 

@@ -5,7 +5,7 @@
  */
 
 /** Wire types of argument values; a trailing "?" accepts null (and an absent key) too. */
-export type ArgType = 'text' | 'int' | 'bool' | 'bytes' | 'textList';
+export type ArgType = 'text' | 'int' | 'bool' | 'bytes' | 'textList' | 'items' | 'folderMap';
 export type Arg = readonly [key: string, type: ArgType | `${ArgType}?`];
 
 /**
@@ -159,8 +159,18 @@ export const methods: readonly MethodSpec[] = [
   db('addWhiteDoorApp', [pkg], 'any', 'store'),
   db('delWhiteDoorApp', [pkg], 'any', 'store'),
   db('updateBlackDoorApp', [pkg, ['isLock', 'bool']], 'any', 'store'),
-  // Its argument map is checked by the store checks (nested items).
-  db('updateBlackDoor', [], 'any', 'store'),
+  // The items inside its lists are checked further by the store checks.
+  db(
+    'updateBlackDoor',
+    [
+      ['rootList', 'items'],
+      ['folderMap', 'folderMap'],
+      ['lockList', 'textList?'],
+      ['clear', 'bool'],
+    ],
+    'any',
+    'store',
+  ),
   db('getNotInBridgeApp', [['max', 'int']], 'map', 'read'),
 
   // platform channels

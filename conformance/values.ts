@@ -1,8 +1,24 @@
 import { Float } from './wire';
 
+/** What a failure shows beyond its message; the kit fills in what a check leaves out. */
+export interface FailParts {
+  /** The call (or frame) that showed the fault. */
+  sent?: string;
+  /** What the document asks for. */
+  expected?: string;
+  /** What the host did. */
+  got?: string;
+}
+
 /** A check that found the host at fault; the message says what was expected and what came. */
 export class Fail extends Error {
   override name = 'Fail';
+  constructor(
+    message: string,
+    readonly parts: FailParts = {},
+  ) {
+    super(message);
+  }
 }
 
 /** A check that cannot run against this host; the message says why. */
@@ -10,8 +26,8 @@ export class Skip extends Error {
   override name = 'Skip';
 }
 
-export const fail = (message: string): never => {
-  throw new Fail(message);
+export const fail = (message: string, parts?: FailParts): never => {
+  throw new Fail(message, parts);
 };
 
 /** A short, readable picture of a decoded value, with the wire type of numbers. */
@@ -64,8 +80,8 @@ export function text(v: unknown, what: string): string {
   return v as string;
 }
 
-export function check(cond: boolean, message: string): void {
-  if (!cond) fail(message);
+export function check(cond: boolean, message: string, parts?: FailParts): void {
+  if (!cond) fail(message, parts);
 }
 
 /** Structural equality of decoded values (maps compare in order). */

@@ -6,6 +6,7 @@ import { apiLevels, isApiLevel } from './phone/apiLevels';
 import type { DeviceState } from './phone/settings';
 import { loadShippedScenario, parseScenario, ScenarioError, shippedScenarios } from './phone/scenario';
 import type { FreezeKind } from '../server/store/Store';
+import { SnapshotError, snapshotsOf } from './snapshots';
 
 /** A control request that cannot be carried out; answered with HTTP 400 and the message. */
 export class ControlError extends Error {
@@ -64,7 +65,8 @@ export function deviceState(device: Device) {
 /**
  * Runs one control action (`POST /control/<action>` with a JSON body, or in process).
  * Actions: state, packages, traffic, clearTraffic, scenario, reset, press, dialog, set, fault,
- * clearFaults, freeze, uninstall, startVelmora, shortcut, notify, and the frame's own actions
+ * clearFaults, freeze, uninstall, startVelmora, shortcut, notify, snapshot, restore, dropSnapshot,
+ * and the frame's own actions
  * (`frameActions`: frame, launch, swipe, lock, unlock, timeScale, launcherUninstall).
  */
 export async function runControl(device: Device, action: string, body: Body = {}): Promise<unknown> {
@@ -72,7 +74,7 @@ export async function runControl(device: Device, action: string, body: Body = {}
     return await runAction(device, action, body);
   } catch (e) {
     // A scenario that does not check out is the caller's mistake, like any other bad request.
-    if (e instanceof ScenarioError) throw new ControlError(e.message);
+    if (e instanceof ScenarioError || e instanceof SnapshotError) throw new ControlError(e.message);
     throw e;
   }
 }
@@ -203,6 +205,21 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
     case 'notify':
       phone.notifyChange(null);
       return null;
+    case 'snapshot':
+      return { id: snapshotsOf(device).take() };
+    case 'restore': {
+      const id = body.id;
+      if (!Number.isInteger(id)) fail('"id" must be the integer a snapshot answered');
+      const drop = body.drop ?? false;
+      if (typeof drop !== 'boolean') fail('"drop" must be a boolean');
+      snapshotsOf(device).restore(id as number, drop as boolean);
+      return null;
+    }
+    case 'dropSnapshot': {
+      const id = body.id;
+      if (!Number.isInteger(id)) fail('"id" must be an integer');
+      return { dropped: snapshotsOf(device).drop(id as number) };
+    }
     default:
       if (Object.hasOwn(frameActions, action)) {
         try {

@@ -1,4 +1,5 @@
-import type { Check, KitContext } from '../kit';
+import { ruleOfChannel } from '../rules';
+import { kitSettingKey, type Check, type KitContext } from '../kit';
 import { methods, type MethodSpec } from '../methods';
 import { kitPackages as kp } from '../scenario';
 import { unchangedArrangement } from './store';
@@ -172,7 +173,7 @@ const fixed =
   async () =>
     args;
 
-const settingKeys = { Bool: 'translucent', Int: 'lockScreenDelay', String: 'recent' } as const;
+const settingKeys = { Bool: kitSettingKey, Int: kitSettingKey, String: kitSettingKey } as const;
 
 /** A setter called with the value its getter answers: a call that leaves the host as it was. */
 function sameValue(getter: string, key: string, extra: Record<string, unknown> = {}): Sample {
@@ -281,10 +282,19 @@ export const samples: Record<string, Sample> = {
   vibrate: fixed({ duration: 20 }),
 };
 
-/** What puts the host back after a sample call that changed it (on a host the kit did not set up). */
-const undo: Record<string, (ctx: KitContext) => Promise<unknown>> = {
-  addBlackDoorApp: (ctx) => ctx.db('delBlackDoorApp', { pkg: kp.absent }),
-  addWhiteDoorApp: (ctx) => ctx.db('delWhiteDoorApp', { pkg: kp.absent }),
+/**
+ * What puts the host back after a sample call that changed it (on a host the kit did not set
+ * up): read before the call, it hands back what undoes it.
+ */
+const undo: Record<string, (ctx: KitContext) => Promise<() => Promise<unknown>>> = {
+  addBlackDoorApp: async (ctx) => () => ctx.db('delBlackDoorApp', { pkg: kp.absent }),
+  addWhiteDoorApp: async (ctx) => () => ctx.db('delWhiteDoorApp', { pkg: kp.absent }),
+  resetIconPack: async (ctx) => {
+    const pack = await ctx.pe('loadIconPack');
+    return async () => {
+      if (isText(pack) && pack !== '') await ctx.pe('setIconPack', { pkgName: pack });
+    };
+  },
 };
 
 /** Calls with an effect on the phone that are harmless enough to make on a real one. */
@@ -298,12 +308,14 @@ function answerCheck(s: MethodSpec): Check {
   return {
     name: `${s.channel}.${s.method}.answer`,
     needs: runsAnywhere ? (s.effect === 'read' && s.method !== 'readFile' ? 'read' : 'restore') : 'scenario',
+    rule: ruleOfChannel(s.channel),
     why: `a well-formed ${s.method} acts on the phone in a way the protocol cannot undo`,
     async run(ctx) {
       if (s.optional) await ctx.requireOptional(s.channel);
       const args = samples[s.method] ? await samples[s.method](ctx) : null;
+      const putBack = ctx.control ? null : await undo[s.method]?.(ctx);
       const v = await ctx.call(s.channel, s.method, args);
-      if (!ctx.control) await undo[s.method]?.(ctx);
+      await putBack?.();
       if (opensAScreen.has(s.method)) await ctx.control?.dismissDialogs();
       checkAnswerType(s, v);
       shapes[s.method]?.(v);

@@ -1,3 +1,4 @@
+import { rules } from '../rules';
 import type { Check, KitContext } from '../kit';
 import { methods, type ArgType, type MethodSpec } from '../methods';
 import { check, show, textMap } from '../values';
@@ -11,6 +12,8 @@ const wrongValue: Record<ArgType, unknown> = {
   bool: 'true',
   bytes: 'bytes',
   textList: [7],
+  items: 'items',
+  folderMap: [],
 };
 
 interface BadCall {
@@ -71,12 +74,16 @@ function argumentCheck(s: MethodSpec): Check {
   return {
     name: `${s.channel}.${s.method}.arguments`,
     // A host that wrongly took a bad call might have acted on it.
+    rule: rules.checks,
     needs:
-      s.effect === 'read'
-        ? 'read'
-        : s.effect === 'store' || harmlessOnAPhone.has(s.method)
-          ? 'restore'
-          : 'scenario',
+      // A wrongly accepted arrangement would rewrite the 黑门 beyond what the kit can send back.
+      s.method === 'updateBlackDoor'
+        ? 'scenario'
+        : s.effect === 'read'
+          ? 'read'
+          : s.effect === 'store' || harmlessOnAPhone.has(s.method)
+            ? 'restore'
+            : 'scenario',
     why: `a host that wrongly accepted a bad ${s.method} would act on the phone`,
     async run(ctx) {
       if (s.optional) await ctx.requireOptional(s.channel);

@@ -1,4 +1,5 @@
 import type { HostClient } from '../client';
+import { rules } from '../rules';
 import type { Check, KitContext } from '../kit';
 import { describeEnvelope } from '../kit';
 import { channels } from '../methods';
@@ -134,6 +135,7 @@ export const frameChecks: Check[] = [
   ...limits.map((l): Check => ({
     name: `payloads.${l.name}`,
     needs: 'read',
+    rule: rules.limits,
     async run(ctx) {
       const w = await ctx.window();
       const e = decodeEnvelope(await w.exchange('velmora/platform', l.payload()));
@@ -146,6 +148,7 @@ export const frameChecks: Check[] = [
   ...badFrames.map((b): Check => ({
     name: `frames.${b.name}`,
     needs: 'read',
+    rule: rules.framing,
     async run(ctx) {
       const w = await ctx.window();
       const message = await answeredWith(w, b.frame, 'bad-frame', b.what);
@@ -157,6 +160,7 @@ export const frameChecks: Check[] = [
   {
     name: 'frames.too-short',
     needs: 'read',
+    rule: rules.framing,
     async run(ctx) {
       await dropped(ctx, (w) => w.sendFrame(new Uint8Array([0, 1, 0])), 'a frame of 3 bytes');
       return 'dropped; the window still works';
@@ -165,6 +169,7 @@ export const frameChecks: Check[] = [
   {
     name: 'frames.text',
     needs: 'read',
+    rule: rules.framing,
     async run(ctx) {
       await dropped(ctx, (w) => w.sendText('getLocale'), 'a text frame');
       return 'dropped; the window still works';
@@ -173,6 +178,7 @@ export const frameChecks: Check[] = [
   {
     name: 'frames.stray-reply',
     needs: 'read',
+    rule: rules.framing,
     async run(ctx) {
       await dropped(
         ctx,
@@ -185,6 +191,7 @@ export const frameChecks: Check[] = [
   ...badPayloads.map((b): Check => ({
     name: `payloads.${b.name}`,
     needs: 'read',
+    rule: rules.payloads,
     async run(ctx) {
       const w = await ctx.window();
       await answeredWith(w, (id) => encodeMessage(id, 'PackageExtend', b.payload), 'bad-message', b.what);
@@ -195,6 +202,7 @@ export const frameChecks: Check[] = [
   ...channels.map((channel): Check => ({
     name: `unknown-method.${channel}`,
     needs: 'read',
+    rule: rules.checks,
     async run(ctx) {
       const e = await ctx.main.call(channel, 'velmoraConformanceNoSuchMethod', null);
       if (e.kind !== 'noHandler')
@@ -206,6 +214,7 @@ export const frameChecks: Check[] = [
   {
     name: 'unknown-channel',
     needs: 'read',
+    rule: rules.checks,
     async run(ctx) {
       const e = await ctx.main.call('velmora/conformance-no-such-channel', 'getLocale', null);
       if (e.kind !== 'noHandler')
@@ -216,6 +225,7 @@ export const frameChecks: Check[] = [
   {
     name: 'replies.by-id',
     needs: 'read',
+    rule: rules.framing,
     async run(ctx) {
       // Several calls in flight on one window: each reply must carry its own message's id.
       const keys = ['translucent', 'hideRecent', 'closeAutoImport', 'bridgeAutoLoad', 'lockScreenClearOn'];
@@ -239,6 +249,7 @@ export const frameChecks: Check[] = [
   {
     name: 'replies.id-wrap',
     needs: 'read',
+    rule: rules.framing,
     async run(ctx) {
       const w = await ctx.window();
       w.numberFrom(0xffffffff);
@@ -250,6 +261,7 @@ export const frameChecks: Check[] = [
   {
     name: 'values.numbers',
     needs: 'read',
+    rule: rules.payloads,
     async run(ctx) {
       // int64 for a value that fits int32 is still an integer; a name as a 2-byte size form.
       const info = textMap(
@@ -275,6 +287,7 @@ export const frameChecks: Check[] = [
 frameChecks.push({
   name: 'frames.utf8-name',
   needs: 'read',
+  rule: rules.framing,
   async run(ctx) {
     const w = await ctx.window();
     const payload = await w.exchange('', new Uint8Array(0), (id) =>

@@ -1,3 +1,4 @@
+import { rules } from '../rules';
 import type { Check, KitContext } from '../kit';
 import { kitPackages as kp } from '../scenario';
 import { check, fail, int, list, same, show, Skip, textMap } from '../values';
@@ -17,6 +18,7 @@ export const phoneChecks: Check[] = [
   {
     name: 'apps.info',
     needs: 'restore',
+    rule: rules.methods,
     async run(ctx) {
       const pkg = await someInstalledPackage(ctx);
       const keys = async (p: string, type: number) => [
@@ -57,6 +59,7 @@ export const phoneChecks: Check[] = [
   {
     name: 'apps.lists',
     needs: 'restore',
+    rule: rules.methods,
     async run(ctx) {
       const both = list(await ctx.pe('getAllApp'), 'getAllApp');
       const user = textMap(both[0], 'user apps');
@@ -85,6 +88,7 @@ export const phoneChecks: Check[] = [
   {
     name: 'apps.freeze',
     needs: 'restore',
+    rule: rules.methods,
     async run(ctx) {
       if (!ctx.control) {
         const pkg = ctx.pkg;
@@ -151,6 +155,7 @@ export const phoneChecks: Check[] = [
   {
     name: 'apps.open',
     needs: 'restore',
+    rule: rules.methods,
     async run(ctx) {
       check(
         (await ctx.pe('openApp', { pkgName: kp.absent })) === false,
@@ -170,6 +175,7 @@ export const phoneChecks: Check[] = [
   {
     name: 'apps.uninstall',
     needs: 'scenario',
+    rule: rules.methods,
     why: 'it removes an app',
     async run(ctx) {
       check((await ctx.pe('uninstall', { pkgName: kp.free })) === null, 'uninstall must answer null');
@@ -184,6 +190,7 @@ export const phoneChecks: Check[] = [
   {
     name: 'apps.batch',
     needs: 'scenario',
+    rule: rules.methods,
     why: 'it freezes every app of the 黑门',
     async run(ctx) {
       const members = [kp.woken, kp.inFolder, kp.locked];
@@ -209,6 +216,7 @@ export const phoneChecks: Check[] = [
   {
     name: 'icon-packs',
     needs: 'restore',
+    rule: rules.methods,
     async run(ctx) {
       const current = await ctx.pe('loadIconPack');
       check(
@@ -235,6 +243,7 @@ export const phoneChecks: Check[] = [
   {
     name: 'bridge.progress',
     needs: 'scenario',
+    rule: rules.methods,
     why: 'it loads the bridge information of every app',
     async run(ctx) {
       const progress = async () => textMap(await ctx.pe('getUpdateBridgeProcess'), 'getUpdateBridgeProcess');
@@ -265,6 +274,7 @@ export const phoneChecks: Check[] = [
   {
     name: 'arguments.ranges',
     needs: 'scenario',
+    rule: rules.checks,
     why: 'a host that wrongly accepted them would change the run mode, the bar colour or open a page',
     async run(ctx) {
       const bad: [string, Record<string, unknown>][] = [
@@ -288,6 +298,7 @@ const autoFreeze = 'velmora/autoFreeze';
 phoneChecks.push({
   name: 'auto-freeze.delays',
   needs: 'scenario',
+  rule: rules.autoFreeze,
   why: 'it needs an arrangement the kit knows',
   async run(ctx) {
     await ctx.requireOptional(autoFreeze);

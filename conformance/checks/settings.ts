@@ -1,4 +1,5 @@
-import type { Check, KitContext } from '../kit';
+import { rules } from '../rules';
+import { kitSettingKey, type Check, type KitContext } from '../kit';
 import { check, fail, int, same, show, textMap } from '../values';
 
 const notStored = -9527;
@@ -64,24 +65,32 @@ export const settingChecks: Check[] = [
   {
     name: 'settings.round-trip',
     needs: 'restore',
+    rule: rules.methods,
     async run(ctx) {
-      const bool = await ctx.pe('getSettingBool', { key: 'translucent' });
-      await roundTrip(ctx, 'getSettingBool', 'setSettingBool', 'value', [!bool, bool], {
-        key: 'translucent',
-      });
-      await roundTrip(ctx, 'getSettingInt', 'setSettingInt', 'value', [0, 37], { key: 'lockScreenDelay' });
+      const key = kitSettingKey;
+      const bool = await ctx.pe('getSettingBool', { key });
+      const int = await ctx.pe('getSettingInt', { key });
+      const str = await ctx.pe('getSettingString', { key });
+      await roundTrip(ctx, 'getSettingBool', 'setSettingBool', 'value', [!bool, bool], { key });
+      await roundTrip(ctx, 'getSettingInt', 'setSettingInt', 'value', [0, 37, 2 ** 40], { key });
       await roundTrip(ctx, 'getSettingString', 'setSettingString', 'value', ['', 'kit.recents', '最近任务'], {
-        key: 'recent',
+        key,
       });
-      // The three families are apart: a text under a key does not change the boolean under it.
-      const b = await ctx.pe('getSettingBool', { key: 'translucent' });
-      check(b === bool, `getSettingBool "translucent" changed with the other families: ${show(b)}`);
+      // The three families are apart: a text under a key changes neither the boolean nor the integer.
+      await ctx.pe('setSettingString', { key, value: '最近任务' });
+      const [b, i] = [await ctx.pe('getSettingBool', { key }), await ctx.pe('getSettingInt', { key })];
+      await ctx.pe('setSettingString', { key, value: str });
+      check(
+        b === bool && same(i, int),
+        `"${key}" of the boolean and integer families must keep ${show(bool)} and ${show(int)} when a text is stored under the same key, got ${show(b)} and ${show(i)}`,
+      );
       return 'boolean, integer (0 included) and text (empty included) read back what was written, then restored';
     },
   },
   {
     name: 'switches.round-trip',
     needs: 'restore',
+    rule: rules.methods,
     async run(ctx) {
       for (const [getter, setter, key] of switches) {
         const v = await ctx.pe(getter);
@@ -94,6 +103,7 @@ export const settingChecks: Check[] = [
   {
     name: 'run-mode.round-trip',
     needs: 'restore',
+    rule: rules.methods,
     async run(ctx) {
       const mode = int(await ctx.pe('getRunMode'), 'getRunMode');
       await roundTrip(ctx, 'getRunMode', 'setRunMode', 'runMode', [(mode + 3) % 5, mode]);
@@ -103,6 +113,7 @@ export const settingChecks: Check[] = [
   {
     name: 'layout-props.unset',
     needs: 'scenario',
+    rule: rules.methods,
     why: 'only a phone that never stored them shows every property unset',
     async run(ctx) {
       for (const { read } of propMaps) {
@@ -118,6 +129,7 @@ export const settingChecks: Check[] = [
   {
     name: 'layout-props.round-trip',
     needs: 'restore',
+    rule: rules.methods,
     async run(ctx) {
       const details: string[] = [];
       for (const { read, save, keys } of propMaps) {

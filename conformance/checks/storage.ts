@@ -1,3 +1,4 @@
+import { rules } from '../rules';
 import type { Check } from '../kit';
 import { check, show } from '../values';
 import { kitFile } from './answers';
@@ -23,6 +24,7 @@ export const storageChecks: Check[] = [
   {
     name: 'storage.write-read',
     needs: 'restore',
+    rule: rules.platform,
     async run(ctx) {
       const nested = `${folder}/a/b/nested.txt`;
       const texts = ['{"version":1,"黑门":["com.a"]}\n', 'ünïcödé ✓ 𝄞', ''];
@@ -42,6 +44,7 @@ export const storageChecks: Check[] = [
   {
     name: 'storage.missing',
     needs: 'read',
+    rule: rules.platform,
     async run(ctx) {
       const path = `${folder}/never-written-${Date.now()}.txt`;
       check(
@@ -55,6 +58,7 @@ export const storageChecks: Check[] = [
   {
     name: 'storage.folders',
     needs: 'restore',
+    rule: rules.platform,
     async run(ctx) {
       await ctx.call(platform, 'writeFile', { path: kitFile, content: 'x' });
       await ctx.refused(platform, 'readFile', { path: folder }, 'not-a-file');
@@ -69,6 +73,7 @@ export const storageChecks: Check[] = [
   {
     name: 'storage.messages',
     needs: 'read',
+    rule: rules.platform,
     async run(ctx) {
       const missing = `${folder}/missing.txt`;
       const e = await ctx.refused(platform, 'readFile', { path: missing }, 'not-found');
@@ -90,6 +95,7 @@ export const storageChecks: Check[] = [
   {
     name: 'storage.confinement',
     needs: 'read',
+    rule: rules.platform,
     async run(ctx) {
       for (const path of outside) {
         await ctx.refused(platform, 'fileExists', { path }, 'path-refused');

@@ -1,3 +1,4 @@
+import { rules } from '../rules';
 import type { Check, KitContext } from '../kit';
 import { kitFolderLabel, kitPackages as kp } from '../scenario';
 import { check, fail, int, list, same, show, Skip, text, textMap } from '../values';
@@ -104,6 +105,7 @@ export const storeChecks: Check[] = [
   {
     name: 'store.members',
     needs: 'restore',
+    rule: rules.methods,
     async run(ctx) {
       const before = await arrangement(ctx);
       const pkg = await outsider(ctx, before);
@@ -165,6 +167,7 @@ export const storeChecks: Check[] = [
   {
     name: 'store.rearrange',
     needs: 'restore',
+    rule: rules.methods,
     async run(ctx) {
       const before = await arrangement(ctx);
       if (!ctx.control) {
@@ -229,6 +232,7 @@ export const storeChecks: Check[] = [
   {
     name: 'store.rearrange-empty',
     needs: 'scenario',
+    rule: rules.methods,
     why: 'it needs an arrangement the kit knows',
     async run(ctx) {
       await ctx.db('updateBlackDoor', { rootList: [], folderMap: new Map(), lockList: null, clear: false });
@@ -240,6 +244,7 @@ export const storeChecks: Check[] = [
   {
     name: 'store.replace',
     needs: 'scenario',
+    rule: rules.methods,
     why: '"clear" true renumbers the folders, empties the bottom row and drops the bridge exceptions, which the protocol cannot put back as they were',
     async run(ctx) {
       await ctx.pe('setAppSpecial', { pkg: kp.woken, special: true });
@@ -278,6 +283,7 @@ export const storeChecks: Check[] = [
   {
     name: 'store.update-arguments',
     needs: 'scenario',
+    rule: rules.checks,
     why: 'a host that wrongly accepted a bad arrangement would rewrite the 黑门',
     async run(ctx) {
       const good = (): Map<string, unknown> =>
@@ -339,6 +345,7 @@ export const storeChecks: Check[] = [
   {
     name: 'store.not-in-bridge',
     needs: 'scenario',
+    rule: rules.methods,
     why: 'it loads bridge information for an app',
     async run(ctx) {
       const read = async () => textMap(await ctx.db('getNotInBridgeApp', { max: 5 }), 'getNotInBridgeApp');

@@ -1,4 +1,5 @@
 import type { HostClient } from '../client';
+import { rules } from '../rules';
 import type { Check, KitContext } from '../kit';
 import { kitPackages as kp } from '../scenario';
 import { check, list, show, Skip, textMap } from '../values';
@@ -61,6 +62,7 @@ export const updateChecks: Check[] = [
   {
     name: 'updates.other-window',
     needs: 'restore',
+    rule: rules.notices,
     async run(ctx) {
       const [a, b] = await twoWindows(ctx);
       // The answer is ignored: this window answers with an error, and the host carries on.
@@ -94,6 +96,7 @@ export const updateChecks: Check[] = [
   {
     name: 'updates.frozen-state',
     needs: 'scenario',
+    rule: rules.notices,
     why: 'it unfreezes an app',
     async run(ctx) {
       const [a, b] = await twoWindows(ctx);
@@ -109,6 +112,7 @@ export const updateChecks: Check[] = [
   {
     name: 'updates.phone-changes',
     needs: 'scenario',
+    rule: rules.notices,
     why: 'it freezes every app of the 黑门',
     async run(ctx) {
       const [a, b] = await twoWindows(ctx);
@@ -131,6 +135,7 @@ export const updateChecks: Check[] = [
 updateChecks.push({
   name: 'platform.locale-changed',
   needs: 'scenario',
+  rule: rules.platform,
   why: "it changes the phone's language",
   async run(ctx) {
     const w = await ctx.window();

@@ -1,9 +1,9 @@
 import { PlatformError, StandardMethodCodec } from '../../src/platform/codec';
 import { MissingHandlerError, type BinaryMessenger } from '../../src/platform/channel';
-import type { Phone } from '../../device/phone/Phone';
-import { checkArgs } from '../../device/phone/args';
-import { channelTables } from './channels';
-import type { AnswerType } from './methods';
+import { NotSupported } from '../backend';
+import { checkArgs } from './args';
+import { channelTables, optionalChannelPart } from './channels';
+import type { AnswerType, HostEnv } from './methods';
 import type { TrafficLog } from '../traffic/traffic';
 import { decodeCall, decodeEnvelope, TooManyValuesError, unwire } from './wire';
 
@@ -69,13 +69,21 @@ export class HostConnection {
   constructor(
     readonly id: number,
     readonly messenger: BinaryMessenger,
-    private readonly phone: Phone,
+    private readonly env: HostEnv,
     private readonly traffic: TrafficLog,
     private readonly faults: FaultTable,
   ) {
-    for (const channel of Object.keys(channelTables)) {
+    for (const channel of this.channels()) {
       messenger.setMessageHandler(channel, (bytes) => this.answer(channel, bytes));
     }
+  }
+
+  /** The channels this phone answers: an optional one only when the phone has its part. */
+  private channels(): string[] {
+    return Object.keys(channelTables).filter((channel) => {
+      const part = optionalChannelPart[channel];
+      return part === undefined || this.env[part] !== undefined;
+    });
   }
 
   /** Logs a frame that could not be read (the peer has answered it or dropped it). */
@@ -132,7 +140,8 @@ export class HostConnection {
     // A slow phone: the call is taken at once and answered later, like any other.
     if (fault?.mode === 'delay') await new Promise((r) => setTimeout(r, fault.ms ?? 0));
     try {
-      const checked = checkArgs(method, def.args, args);
+      // Nested arguments are checked by the method itself, from the raw map.
+      const checked = def.nested ? {} : checkArgs(method, def.args, args);
       if (fault?.mode === 'error') {
         throw new PlatformError(
           fault.code ?? 'fault',
@@ -140,18 +149,23 @@ export class HostConnection {
           null,
         );
       }
-      let result = await def.run(this.phone, checked, { connection: this.id }, args);
+      let result = await def.run(this.env, checked, { connection: this.id }, args);
       if (fault?.mode === 'wrongType') result = wrongTypeFor(def.answer);
       const reply = codec.encodeSuccessEnvelope(result === undefined ? null : result);
       this.traffic.finish(entry, { answer: result ?? null });
       return reply;
     } catch (e) {
+      if (e instanceof NotSupported) {
+        // What this phone cannot do at all is answered as a host without the method would.
+        this.traffic.finish(entry, { noHandler: true });
+        return null;
+      }
       const err =
         e instanceof PlatformError
           ? e
           : new PlatformError('error', `${method}: ${(e as Error)?.message ?? String(e)}`, null);
       if (!(e instanceof PlatformError))
-        this.phone.ui.logError(`${channel} ${method}: ${(e as Error)?.stack ?? e}`);
+        this.env.logError(`${channel} ${method}: ${(e as Error)?.stack ?? e}`);
       this.traffic.finish(entry, { error: { code: err.code, message: err.message, details: err.details } });
       return codec.encodeErrorEnvelope(err.code, err.message, err.details);
     }
@@ -215,6 +229,6 @@ export class HostConnection {
 
   close(): void {
     this.closed = true;
-    for (const channel of Object.keys(channelTables)) this.messenger.setMessageHandler(channel, null);
+    for (const channel of this.channels()) this.messenger.setMessageHandler(channel, null);
   }
 }

@@ -19,6 +19,8 @@ export interface DockSlotProps {
   locked?: boolean;
   /** Element id, for the actions that name the slot they act on. */
   id?: string;
+  /** What the slot shows, for finding its app elsewhere (the package name). */
+  itemKey?: string;
   children: ReactNode;
 }
 
@@ -34,7 +36,7 @@ export interface DockSlotProps {
  * named action beside it.
  */
 export function DockSlot(props: DockSlotProps) {
-  const { size, label, lang, onTap, onLongPress, onSwipeUp, locked, id, children } = props;
+  const { size, label, lang, onTap, onLongPress, onSwipeUp, locked, id, itemKey, children } = props;
   const actions = useRef({ onTap, onLongPress, onSwipeUp });
   useEffect(() => {
     actions.current = { onTap, onLongPress, onSwipeUp };
@@ -65,6 +67,7 @@ export function DockSlot(props: DockSlotProps) {
       <div
         role="button"
         id={id}
+        data-item-key={itemKey}
         aria-label={label}
         lang={lang}
         aria-describedby={locked ? descriptionId : undefined}

@@ -74,6 +74,26 @@ function HomeLoadFailed({ state }: { state: HomeState }) {
   );
 }
 
+/** The grid's place while nothing matches the search: one short line, read out when it appears. */
+function NoSearchMatch({ translucent }: { translucent: boolean }) {
+  const t = useTexts();
+  return (
+    <div
+      role="status"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        padding: '24px 16px',
+        textAlign: 'center',
+        fontSize: 14,
+        color: translucent ? argb(0xffffffff) : argb(0xde000000),
+      }}
+    >
+      {t.home.noSearchMatch}
+    </div>
+  );
+}
+
 /** Whether icon answers are shown once per frame; `?iconBatch=off` shows each alone (a benchmark baseline). */
 function iconAnswersBatched(): boolean {
   if (typeof location === 'undefined') return true;
@@ -129,7 +149,11 @@ export function HomePage() {
             background: state.translucent ? 'transparent' : argb(0xffe1e1e1),
           }}
         >
-          <HomeGrid state={state} virtualized={virtualized} />
+          {state.searchFoundNothing ? (
+            <NoSearchMatch translucent={state.translucent} />
+          ) : (
+            <HomeGrid state={state} virtualized={virtualized} />
+          )}
           {state.organising ? <OrganisePanel state={state} /> : <HomeDock state={state} />}
         </main>
       </div>

@@ -1,0 +1,3 @@
+import type { Mutant } from './proxy';
+
+export const mutants: Mutant[] = [];
