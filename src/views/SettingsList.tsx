@@ -67,7 +67,7 @@ const viewTitleStyle = {
   ...titleStyle,
   flex: '0 1 auto',
   minWidth: 0,
-  overflowWrap: 'anywhere',
+  overflowWrap: 'break-word',
   padding: '4px 0',
 } as const;
 

@@ -12,6 +12,7 @@ import { HiddenActions } from '../../views/HiddenActions';
 import { KEY_MENU_ECHO_MS, pressOfKey } from '../../views/keys';
 import { keyPressFlash, pressEnded, pressStarted } from '../../views/pressFeedback';
 import { LONG_PRESS_MS, SlideGesture, type SlideDirection } from './SlideGesture';
+import { useAppLang } from '../../views/texts';
 
 /** Height of a picker row. */
 export const SLIDE_ROW_HEIGHT = 70;
@@ -49,6 +50,7 @@ export interface SlideRowProps {
  */
 export function SlideRow(props: SlideRowProps) {
   const { direction, children, onSlide, onHold, onTap, label, lang, slideActionLabel, index } = props;
+  const appLang = useAppLang();
   const [gesture] = useState(() => new SlideGesture(direction, { onSlide, onHold, onTap }));
   useEffect(() => {
     gesture.setActions({ onSlide, onHold, onTap });
@@ -191,7 +193,10 @@ export function SlideRow(props: SlideRowProps) {
         {children}
       </div>
       {slideActionLabel && (
-        <HiddenActions actions={[{ label: slideActionLabel, target: rowId, run: onSlide }]} />
+        // The action's name is the app's own word, not in the label's language.
+        <div lang={lang ? appLang : undefined} style={{ display: 'contents' }}>
+          <HiddenActions actions={[{ label: slideActionLabel, target: rowId, run: onSlide }]} />
+        </div>
       )}
     </div>
   );

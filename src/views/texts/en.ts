@@ -240,7 +240,8 @@ export const en: Catalog = {
     splitScreen: 'Split-screen compatibility',
     noCleanToast: 'No notice after cleaning up',
     lockScreenClean: 'Clean up when the screen locks',
-    delayRow: (minutes) => `Delay ${minutes} min`,
+    // The count stays with its unit when the title beside the slider wraps.
+    delayRow: (minutes) => `Delay ${minutes}\u00a0min`,
     delay: 'Delay',
     openAccessibility: 'Open Accessibility settings',
     turnOnService: 'Turn on the service',

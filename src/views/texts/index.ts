@@ -1,7 +1,7 @@
 import { useContext, useLayoutEffect, useRef } from 'react';
 import { AppLocalization } from '../AppLocalization';
 import { AppLocaleContext } from '../AppServices';
-import { catalogFor, dataLang } from './catalog';
+import { CATALOGS, catalogFor, dataLang } from './catalog';
 import type { Catalog } from './zh';
 
 export type { Catalog } from './zh';
@@ -11,6 +11,13 @@ export { plural, countOf, type PluralForms } from './plural';
 /** The current texts, re-rendering the caller when the phone's language changes. */
 export function useTexts(): Catalog {
   return catalogFor(useContext(AppLocaleContext) ?? AppLocalization.language);
+}
+
+/** The language tag of the app's own texts ("en-US", "zh-CN"), for fixed words inside a marked datum. */
+export function useAppLang(): string {
+  return catalogFor(useContext(AppLocaleContext) ?? AppLocalization.language) === CATALOGS.en
+    ? 'en-US'
+    : 'zh-CN';
 }
 
 /** `dataLang` for the caller's current language. */

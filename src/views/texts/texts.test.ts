@@ -51,7 +51,7 @@ describe('the catalogs', () => {
     ],
     ['apps not loaded', (c: typeof en) => c.bridge.more(1), '等1个应用', '1 app in all'],
     ['apps not loaded', (c: typeof en) => c.bridge.more(12), '等12个应用', '12 apps in all'],
-    ['the lock-screen delay', (c: typeof en) => c.enhanced.delayRow(0), '延迟0分钟', 'Delay 0 min'],
+    ['the lock-screen delay', (c: typeof en) => c.enhanced.delayRow(0), '延迟0分钟', 'Delay 0\u00a0min'],
     [
       'a failed unfreeze',
       (c: typeof en) => c.home.enableFailed('笔记'),

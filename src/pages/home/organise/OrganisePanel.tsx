@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { accessibleName } from '../../../views/accessibleNames';
@@ -8,6 +8,7 @@ import { Glyph } from '../../../views/Glyph';
 import { touchTargetSx } from '../../../views/touchTargets';
 import { pressOfKey } from '../../../views/keys';
 import { useRovingFocus } from '../../../views/roving';
+import { HiddenText } from '../../../views/HiddenActions';
 import type { HomeState } from '../HomeState';
 import { ORGANISE_BUTTONS, type OrganiseButton } from './buttons';
 import { HoldGesture } from './HoldGesture';
@@ -86,6 +87,9 @@ function HoldButton({ state, button }: ButtonProps) {
  */
 function FolderNameField({ state }: { state: HomeState }) {
   const t = useTexts();
+  // The name typed in carries its own language; the field's name, in its own element, the app's.
+  const dataLang = useDataLang();
+  const nameId = useId();
   const input = useRef<HTMLInputElement | null>(null);
   const composing = useRef(false);
   /** The text of the user's last edit, which the field already shows with its caret. */
@@ -107,6 +111,7 @@ function FolderNameField({ state }: { state: HomeState }) {
   );
   return (
     <div style={{ height: 30, flex: 'none', background: LIGHT, display: 'flex', alignItems: 'center' }}>
+      <HiddenText id={nameId} text={t.organise.folderName} />
       <InputBase
         fullWidth
         value={text}
@@ -121,7 +126,7 @@ function FolderNameField({ state }: { state: HomeState }) {
         onCompositionEnd={() => {
           composing.current = false;
         }}
-        inputProps={{ 'aria-label': t.organise.folderName, enterKeyHint: 'done' }}
+        inputProps={{ 'aria-labelledby': nameId, lang: dataLang(text), enterKeyHint: 'done' }}
         sx={{ fontSize: 18, height: 30, padding: '0 8px' }}
       />
     </div>
