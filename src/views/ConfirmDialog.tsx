@@ -142,10 +142,19 @@ interface ConfirmDialogViewProps {
 }
 
 function ConfirmDialogView({ title, content, buttons, onPress }: ConfirmDialogViewProps) {
-  // Named by its title element, so that a label in the title keeps its own language mark.
+  // Named by its title element, so that a label in the title keeps its own language mark. The
+  // message is the dialog's description: focus lands on a button, and a screen reader then reads
+  // the dialog's name and its question before the button.
   const titleId = useId();
+  const messageId = useId();
   return (
-    <div role="dialog" aria-modal="true" aria-labelledby={titleId} style={dialogSurfaceStyle}>
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+      style={dialogSurfaceStyle}
+    >
       <div
         id={titleId}
         style={{
@@ -158,7 +167,7 @@ function ConfirmDialogView({ title, content, buttons, onPress }: ConfirmDialogVi
       >
         <DataText text={title} />
       </div>
-      <div style={{ padding: '16px 24px 0' }}>
+      <div id={messageId} style={{ padding: '16px 24px 0' }}>
         {typeof content === 'string' ? (
           <div style={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
             <DataText text={content} />

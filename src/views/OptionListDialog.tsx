@@ -19,7 +19,11 @@ export interface OptionListDialogFields {
   onSelect: (index: number) => unknown;
   /** Shown at size 14 above the options when present. */
   description?: string;
-  /** The row of the choice in force now: marked with a check and announced as the current one. */
+  /**
+   * The row of the choice in force now, when the list is a choice (a delay, a run mode): the rows
+   * are then a group of radio buttons with this one checked, and it carries a check mark. Without
+   * it the rows are actions (a menu), plain buttons.
+   */
   selected?: number;
 }
 
@@ -88,11 +92,14 @@ function OptionListView({ title, description, options, selected, onSelect }: Opt
   const roving = useRovingFocus(list, { layout: { kind: 'vertical' }, items: 'button', initial: selected });
   // Named by its title element, so that a label in the title keeps its own language mark.
   const titleId = useId();
+  const descriptionId = useId();
+  const choice = selected !== undefined;
   return (
     <div
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
+      aria-describedby={description !== undefined ? descriptionId : undefined}
       style={{ ...dialogSurfaceStyle, paddingBottom: 8 }}
     >
       <div
@@ -103,6 +110,7 @@ function OptionListView({ title, description, options, selected, onSelect }: Opt
       </div>
       {description !== undefined && (
         <div
+          id={descriptionId}
           style={{
             padding: '0 24px 8px',
             fontSize: 14,
@@ -114,12 +122,18 @@ function OptionListView({ title, description, options, selected, onSelect }: Opt
           <DataText text={description} />
         </div>
       )}
-      <div ref={list} {...roving}>
+      <div
+        ref={list}
+        role={choice ? 'radiogroup' : undefined}
+        aria-labelledby={choice ? titleId : undefined}
+        {...roving}
+      >
         {options.map((option, index) => (
           <ButtonBase
             key={index}
             onClick={() => onSelect(index)}
-            aria-current={index === selected ? 'true' : undefined}
+            role={choice ? 'radio' : undefined}
+            aria-checked={choice ? index === selected : undefined}
             sx={{
               display: 'flex',
               justifyContent: 'flex-start',

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -133,7 +133,11 @@ function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
   const t = useTexts();
   const tabs = useRef<HTMLDivElement>(null);
   const tabRoving = useRovingFocus(tabs, { layout: { kind: 'horizontal' }, items: '[role="tab"]' });
-  const tab = (text: string, selected: boolean, flex: number, onClick?: () => void) => {
+  // The two tabs control the left list, which is their tab panel, named by the tab selected.
+  const ids = useId();
+  const panelId = `${ids}panel`;
+  const tabId = (user: boolean) => `${ids}${user ? 'user' : 'system'}`;
+  const tab = (text: string, selected: boolean, flex: number, onClick?: () => void, id?: string) => {
     const style = {
       flex,
       height: '100%',
@@ -142,7 +146,14 @@ function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
       fontSize: 16,
     } as const;
     return onClick ? (
-      <ButtonBase role="tab" aria-selected={selected} sx={style} onClick={onClick}>
+      <ButtonBase
+        role="tab"
+        id={id}
+        aria-selected={selected}
+        aria-controls={panelId}
+        sx={style}
+        onClick={onClick}
+      >
         {text}
       </ButtonBase>
     ) : (
@@ -183,20 +194,27 @@ function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
       <div style={{ display: 'flex', height: 50, flexShrink: 0 }}>
         {/* The two tabs are one stop of the Tab key; the arrow keys move between them. */}
         <div ref={tabs} role="tablist" {...tabRoving} style={{ display: 'flex', flex: 2, height: '100%' }}>
-          {tab(t.picker.userApps, state.showUserApps, 1, () => state.selectUserApps())}
-          {tab(t.picker.systemApps, !state.showUserApps, 1, () => state.selectSystemApps())}
+          {tab(t.picker.userApps, state.showUserApps, 1, () => state.selectUserApps(), tabId(true))}
+          {tab(t.picker.systemApps, !state.showUserApps, 1, () => state.selectSystemApps(), tabId(false))}
         </div>
         {tab(t.picker.doorApps, false, 2)}
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <AppList
-          state={state}
-          rows={state.leftRows()}
-          direction="toRight"
-          icons={icons}
-          label={state.showUserApps ? t.picker.userApps : t.picker.systemApps}
-          virtualized={virtualized}
-        />
+        <div
+          role="tabpanel"
+          id={panelId}
+          aria-labelledby={tabId(state.showUserApps)}
+          style={{ flex: 1, minWidth: 0, display: 'flex' }}
+        >
+          <AppList
+            state={state}
+            rows={state.leftRows()}
+            direction="toRight"
+            icons={icons}
+            label={state.showUserApps ? t.picker.userApps : t.picker.systemApps}
+            virtualized={virtualized}
+          />
+        </div>
         <AppList
           state={state}
           rows={state.rightRows()}

@@ -23,6 +23,7 @@ import {
   runModeInfo,
   runModeOptions,
   verbText,
+  runModePosition,
   type RunModeInfo,
 } from './runModes';
 import { texts } from '../../views/texts';
@@ -79,6 +80,8 @@ export interface OptionsRequest {
   title: string;
   options: string[];
   description?: string;
+  /** The row of the choice in force now, marked as the checked one. */
+  selected?: number;
   onSelect: (index: number) => void;
 }
 
@@ -301,6 +304,8 @@ export class SettingsState extends ScreenState {
       title: texts().runMode.title,
       description: texts().runMode.description,
       options: runModeOptions(this.deps.flags.runMode, this.modePositions),
+      // The running mode is the checked choice for a screen reader too, not only by its text.
+      selected: runModePosition(this.deps.flags.runMode, this.modePositions),
       onSelect: (p) => this.chooseRunMode(p),
     });
   }

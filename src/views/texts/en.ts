@@ -87,6 +87,7 @@ export const en: Catalog = {
   },
   organise: {
     title: 'Organize folders',
+    toolbar: 'Organize tools',
     newFolder: 'New folder',
     emptyFolder: 'This folder is empty. Select apps, then tap the down button to put them in.',
     folderName: 'Folder name',

@@ -86,6 +86,7 @@ export const zh = {
   },
   organise: {
     title: '整理目录',
+    toolbar: '整理工具',
     newFolder: '新目录',
     emptyFolder: '目录为空，可选中应用，点击向下按钮放入应用',
     folderName: '目录名称',

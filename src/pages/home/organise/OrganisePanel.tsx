@@ -250,6 +250,7 @@ export function OrganisePanel({ state }: { state: HomeState }) {
       <div
         ref={buttons}
         role="toolbar"
+        aria-label={t.organise.toolbar}
         {...roving}
         style={{ display: 'flex', justifyContent: 'space-around', flex: 'none' }}
       >
