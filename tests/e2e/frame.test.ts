@@ -41,6 +41,33 @@ async function dragUp(p: Phone, box: { x: number; y: number; width: number; heig
 }
 
 describe('the phone frame around Velmora', () => {
+  it('says above everything that the phone has stopped, and comes back with it', async () => {
+    phone = await openPhone();
+    const p = phone;
+    await p.app.getByRole('grid', { name: '黑门' }).waitFor({ timeout: 15_000 });
+    // The launcher hides the app, and with it the app's own word that its connection is lost.
+    await pressHome(p);
+    const stopped = p.page.getByRole('alert').filter({ hasText: 'The phone is not running' });
+    expect(await stopped.count()).toBe(0);
+    const stage = p.page.locator('.stage');
+    await p.restart({
+      reload: false,
+      between: async () => {
+        await stopped.waitFor({ timeout: 15_000 });
+        // Nothing of the phone or its panels can be used meanwhile.
+        expect(await stage.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+      },
+    });
+    await stopped.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await stage.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    // The same page follows the phone again: Home and the launcher work.
+    await p.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await p.page.getByRole('region', { name: 'Launcher' }).waitFor({ state: 'visible' });
+    await p.control('startVelmora');
+    await p.page.getByRole('region', { name: 'Launcher' }).waitFor({ state: 'hidden' });
+    expect(p.pageErrors).toEqual([]);
+  });
+
   it.each([
     ['停用', 0, 'vanishes from the launcher'],
     ['变灰', 3, 'turns grey on the launcher'],
