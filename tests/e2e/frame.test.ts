@@ -289,6 +289,42 @@ describe('the phone frame around Velmora', () => {
     await p.app.getByRole('button', { name: '游戏' }).first().waitFor({ state: 'visible' });
   });
 
+  it('fits a 1440×900 window beside its panels, and focus moving inside the app never scrolls the page', async () => {
+    phone = await openPhone();
+    const p = phone;
+    await p.page.setViewportSize({ width: 1440, height: 900 });
+    await p.app.getByRole('grid', { name: '黑门' }).waitFor({ timeout: 15_000 });
+    // The inspector and the settings panel are built once the app has loaded.
+    await p.page
+      .getByRole('region', { name: 'Traffic inspector' })
+      .getByRole('grid', { name: 'Channel traffic' })
+      .waitFor();
+    const size = () =>
+      p.page.evaluate(() => ({
+        scrollHeight: document.documentElement.scrollHeight,
+        innerHeight: window.innerHeight,
+      }));
+    await expect
+      .poll(async () => {
+        const s = await size();
+        return s.scrollHeight <= s.innerHeight;
+      })
+      .toBe(true);
+    const phoneBox = (await p.page.locator('#phone').boundingBox())!;
+    expect(phoneBox.y).toBeGreaterThanOrEqual(0);
+    expect(phoneBox.y + phoneBox.height).toBeLessThanOrEqual(900);
+    // The panels stand beside the phone.
+    const panel = (await p.page.getByRole('region', { name: 'Phone settings' }).boundingBox())!;
+    expect(panel.x).toBeGreaterThanOrEqual(phoneBox.x + phoneBox.width);
+
+    // Keyboard moves through the app: the page stays where it is.
+    await p.page.locator('#app').focus();
+    for (let i = 0; i < 6; i++) {
+      await p.page.keyboard.press('Tab');
+      expect(await p.page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+    }
+  });
+
   it.each([
     [360, 740],
     [412, 915],
