@@ -1,5 +1,6 @@
 import { apiLevels, isApiLevel } from './apiLevels';
 import { readFileSync, readdirSync } from 'node:fs';
+import { shortText } from '../../server/bounded';
 import { fileURLToPath } from 'node:url';
 import type { FreezeKind } from '../../server/store/Store';
 
@@ -18,6 +19,11 @@ export interface IconSpec {
 export interface ScenarioApp {
   package: string;
   label: string;
+  /**
+   * The label in other languages ("en", "zh-TW"), as its APK gives them: the phone's own lists show
+   * `label`; a host that reads the APK picks by the phone's language.
+   */
+  labels?: Record<string, string>;
   system?: boolean;
   /** Omitted: an icon generated from the package name; null: the app has no icon. */
   icon?: IconSpec | null;
@@ -140,7 +146,9 @@ export function parseScenario(raw: unknown): Scenario {
   const fail = (m: string): never => {
     throw new ScenarioError(`Scenario: ${m}`);
   };
+  const known = new Set<string>();
   const get = <T>(key: string, check: (v: unknown) => boolean, def: T, what: string): T => {
+    known.add(key);
     const v = raw[key];
     if (v === undefined) return def;
     if (!check(v)) fail(`"${key}" must be ${what}`);
@@ -159,6 +167,14 @@ export function parseScenario(raw: unknown): Scenario {
     if (seen.has(a.package)) fail(`apps[${i}]: package ${a.package} is listed twice`);
     seen.add(a.package);
     if (typeof a.label !== 'string') fail(`apps[${i}].label must be a text`);
+    if (
+      a.labels !== undefined &&
+      (!isObj(a.labels) ||
+        !Object.entries(a.labels).every(
+          ([k, v]) => /^[a-z]{2,3}(-[A-Z]{2})?$/.test(k) && typeof v === 'string' && v.length > 0,
+        ))
+    )
+      fail(`apps[${i}].labels must map languages ("en", "zh-TW") to texts`);
     if (a.icon !== undefined && a.icon !== null && (!isObj(a.icon) || !colour.test(String(a.icon.color))))
       fail(`apps[${i}].icon must be null or {"color": "#rrggbb"}`);
     if (
@@ -229,7 +245,7 @@ export function parseScenario(raw: unknown): Scenario {
     0,
     'a run mode 0 to 4',
   );
-  return {
+  const scenario: Scenario = {
     name: get('name', text, 'custom', 'a text'),
     description: get('description', text, undefined, 'a text'),
     apiLevel: get('apiLevel', isApiLevel, 33, `an API level from ${apiLevels.min} to ${apiLevels.max}`),
@@ -241,7 +257,7 @@ export function parseScenario(raw: unknown): Scenario {
     chatApp,
     locale: get(
       'locale',
-      (v) => text(v) && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v as string),
+      (v) => text(v) && (v as string).length <= 35 && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v as string),
       'zh-CN',
       'a language tag',
     ),
@@ -273,6 +289,16 @@ export function parseScenario(raw: unknown): Scenario {
     blackDoor,
     settings,
   };
+  // A misspelt key would otherwise leave its part of the phone at the defaults without a word.
+  const unknown = Object.keys(raw).filter((k) => !known.has(k));
+  if (unknown.length)
+    fail(
+      `unknown key${unknown.length > 1 ? 's' : ''} ${unknown
+        .slice(0, 5)
+        .map((k) => JSON.stringify(shortText(k, 100)))
+        .join(', ')} (known: ${[...known].join(', ')})`,
+    );
+  return scenario;
 }
 
 // --- generated apps (large phones) -------------------------------------------------------------

@@ -20,9 +20,36 @@ export interface Fault {
   ms?: number;
 }
 
+/**
+ * Calls a "delay" fault holds at once, for every window together, and the bytes of their
+ * payloads (a held call keeps its arguments until it runs). One call is held whatever its size
+ * when none is; past either bound a call is answered at once with "limit-reached".
+ */
+export const maxDelayedCalls = 64;
+export const maxDelayedBytes = 4 * 1024 * 1024;
+
 /** Faults that the control interface arms, shared by every connection of a device. */
 export class FaultTable {
   private faults = new Map<string, Fault>();
+  private delayedCalls = 0;
+  private delayedBytes = 0;
+
+  /** Takes room for one delayed call of `size` bytes; false when the bounds are reached. */
+  holdDelayed(size: number): boolean {
+    if (
+      this.delayedCalls > 0 &&
+      (this.delayedCalls >= maxDelayedCalls || this.delayedBytes + size > maxDelayedBytes)
+    )
+      return false;
+    this.delayedCalls++;
+    this.delayedBytes += size;
+    return true;
+  }
+
+  releaseDelayed(size: number): void {
+    this.delayedCalls--;
+    this.delayedBytes -= size;
+  }
 
   set(f: Fault): void {
     this.faults.set(`${f.channel}\n${f.method}`, f);
@@ -64,6 +91,8 @@ const codec = StandardMethodCodec;
  */
 export class HostConnection {
   private updatePending = false;
+  /** Delayed calls waiting to run: told when the window goes. */
+  private readonly waits = new Set<() => void>();
   closed = false;
 
   constructor(
@@ -137,8 +166,24 @@ export class HostConnection {
       return null;
     }
     if (fault?.mode === 'hang') return new Promise<never>(() => undefined);
-    // A slow phone: the call is taken at once and answered later, like any other.
-    if (fault?.mode === 'delay') await new Promise((r) => setTimeout(r, fault.ms ?? 0));
+    // A slow phone: the call is taken at once and answered later, like any other. A call whose
+    // window has gone meanwhile is dropped, not run for nobody.
+    if (fault?.mode === 'delay') {
+      const size = bytes?.length ?? 0;
+      if (!this.faults.holdDelayed(size)) {
+        const message = `${method}: the phone holds at most ${maxDelayedCalls} delayed calls of ${maxDelayedBytes} bytes together`;
+        this.traffic.finish(entry, { error: { code: 'limit-reached', message } });
+        return codec.encodeErrorEnvelope('limit-reached', message, null);
+      }
+      const ran = await this.wait(fault.ms ?? 0);
+      this.faults.releaseDelayed(size);
+      if (!ran) {
+        this.traffic.finish(entry, {
+          error: { code: 'closed', message: 'The window closed before the delayed call ran' },
+        });
+        return null;
+      }
+    }
     try {
       // Nested arguments are checked by the method itself, from the raw map.
       const checked = def.nested ? {} : checkArgs(method, def.args, args);
@@ -227,8 +272,26 @@ export class HostConnection {
     }, 25);
   }
 
+  /** Waits `ms`; false when the window closed first. */
+  private wait(ms: number): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const gone = () => {
+        clearTimeout(timer);
+        this.waits.delete(gone);
+        resolve(false);
+      };
+      const timer = setTimeout(() => {
+        this.waits.delete(gone);
+        resolve(!this.closed);
+      }, ms);
+      this.waits.add(gone);
+    });
+  }
+
   close(): void {
     this.closed = true;
+    for (const gone of [...this.waits]) gone();
     for (const channel of this.channels()) this.messenger.setMessageHandler(channel, null);
   }
 }

@@ -1,16 +1,26 @@
 import { PlatformError } from '../../src/platform/codec';
 import { db } from '../../protocol/methods';
 import type { BlackDoorUpdate, UpdateItem } from '../store/Store';
+import { isPackageName } from '../packageName';
 import { argumentError, field, isArgMap, isInt } from './args';
 import { implement, storeOnly } from './methods';
+
+/**
+ * `name` as a package name the store may keep: Android's grammar and length, so that no client
+ * stores what cannot be on a phone (a 60 KB name, one with a slash or a space).
+ */
+export function storedPackage(method: string, argument: string, name: string): string {
+  if (!isPackageName(name)) throw argumentError(method, argument, 'a package name');
+  return name;
+}
 
 function item(method: string, where: string, v: unknown): UpdateItem {
   if (!isArgMap(v)) throw argumentError(method, where, 'a map with "name", "id" and "label"');
   const name = field(v, 'name') ?? null;
   const id = field(v, 'id') ?? null;
   const label = field(v, 'label') ?? null;
-  if (name !== null && typeof name !== 'string')
-    throw argumentError(method, `${where}.name`, 'a text or null');
+  if (name !== null && !isPackageName(name))
+    throw argumentError(method, `${where}.name`, 'a package name or null');
   if (id !== null && !isInt(id)) throw argumentError(method, `${where}.id`, 'an integer or null');
   if (label !== null && typeof label !== 'string')
     throw argumentError(method, `${where}.label`, 'a text or null');
@@ -45,8 +55,8 @@ export function parseBlackDoorUpdate(args: unknown): BlackDoorUpdate {
     folderMap.set(id, itemList(method, `folderMap[${id}]`, list));
   }
   const lockList = field(args, 'lockList') ?? null;
-  if (lockList !== null && !(Array.isArray(lockList) && lockList.every((e) => typeof e === 'string'))) {
-    throw argumentError(method, 'lockList', 'a list of texts or null');
+  if (lockList !== null && !(Array.isArray(lockList) && lockList.every((e) => isPackageName(e)))) {
+    throw argumentError(method, 'lockList', 'a list of package names or null');
   }
   const clear = field(args, 'clear');
   if (typeof clear !== 'boolean') throw argumentError(method, 'clear', 'a boolean');
@@ -60,19 +70,19 @@ export const dbMethods = implement(db, {
   getAllFolderApp: storeOnly((h) => h.store.getAllFolderApp()),
   getAllBlackDoorApp: storeOnly((h) => h.store.getAllBlackDoorApp()),
   addBlackDoorApp: storeOnly((h, a, ctx) => {
-    if (h.store.addBlackDoorApp(a.pkg)) h.changed(ctx.connection);
+    if (h.store.addBlackDoorApp(storedPackage('addBlackDoorApp', 'pkg', a.pkg))) h.changed(ctx.connection);
   }),
   delBlackDoorApp: storeOnly((h, a, ctx) => {
     if (h.store.delBlackDoorApp(a.pkg)) h.changed(ctx.connection);
   }),
   addWhiteDoorApp: storeOnly((h, a, ctx) => {
-    if (h.store.addWhiteDoorApp(a.pkg)) h.changed(ctx.connection);
+    if (h.store.addWhiteDoorApp(storedPackage('addWhiteDoorApp', 'pkg', a.pkg))) h.changed(ctx.connection);
   }),
   delWhiteDoorApp: storeOnly((h, a, ctx) => {
     if (h.store.delWhiteDoorApp(a.pkg)) h.changed(ctx.connection);
   }),
   updateBlackDoorApp: storeOnly((h, a, ctx) => {
-    h.store.updateBlackDoorApp(a.pkg, a.isLock);
+    h.store.updateBlackDoorApp(storedPackage('updateBlackDoorApp', 'pkg', a.pkg), a.isLock);
     h.changed(ctx.connection);
   }),
   updateBlackDoor: storeOnly((h, _a, ctx, raw) => {

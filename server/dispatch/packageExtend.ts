@@ -4,6 +4,7 @@ import { readSwitches, writeSwitch } from '../store/switches';
 import { argumentError } from './args';
 import { batchExecute, freezeByRunMode } from './freezing';
 import { implement, storeOnly, uses } from './methods';
+import { storedPackage } from './db';
 
 /** getAppInfo "type" bits: 16 asks for the label, 1 for the icon. */
 const labelBit = 16;
@@ -73,8 +74,7 @@ export const packageExtendMethods = implement(packageExtend, {
   openApp: uses(['tasks'], (h, a) => h.tasks.start(a.pkgName)),
   uninstall: uses(['packages'], (h, a) => h.packages.uninstall(a.pkgName)),
   appShortCut: uses(['shortcuts'], (h, a) => {
-    if (a.pkgName.length > 255)
-      throw argumentError('appShortCut', 'pkgName', 'a package name of at most 255 characters');
+    storedPackage('appShortCut', 'pkgName', a.pkgName);
     if (a.icon && a.icon.length > maxShortcutIcon)
       throw argumentError('appShortCut', 'icon', `an image of at most ${maxShortcutIcon} bytes or null`);
     return h.shortcuts.add({
@@ -90,7 +90,7 @@ export const packageExtendMethods = implement(packageExtend, {
 
   // --- bridge exceptions ---
   setAppSpecial: storeOnly((h, a, ctx) => {
-    h.store.setSpecial(a.pkg, a.special);
+    h.store.setSpecial(storedPackage('setAppSpecial', 'pkg', a.pkg), a.special);
     h.changed(ctx.connection);
   }),
   getSpecialApp: uses(['packages'], async (h) => {
