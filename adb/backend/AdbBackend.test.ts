@@ -96,7 +96,10 @@ describe('freezing, read back', () => {
     expect(pkgs.get('com.example.notes')).toMatchObject(state);
     // The change was read back, and the next list is read afresh.
     expect(link.calls).toContain("dumpsys package 'com.example.notes'");
-    expect((await backend.packages.get('com.example.notes'))?.frozen).toBe(to);
+    const after = await backend.packages.get('com.example.notes');
+    expect(after?.frozen).toBe(to);
+    // The phone's launcher query leaves out disabled and hidden apps; seen before, it stays launchable.
+    expect(after?.launchable).toBe(true);
     expect(outlet.blackDoorChanged).not.toHaveBeenCalled();
   });
 

@@ -87,6 +87,12 @@ export class AdbBackend implements OpenedBackend {
   private readonly screen: SharedRead<boolean>;
   private readonly props: SharedRead<{ apiLevel: number; locale: string }>;
   private lost = false;
+  /**
+   * Packages seen with a launcher activity. Android's activity query leaves out the activities of
+   * disabled and hidden packages, so a package frozen that way counts as launchable when it was
+   * seen launchable before; one frozen before it was ever seen does not.
+   */
+  private readonly seenLaunchable = new Set<string>();
   private readonly watch: PhoneWatch | null;
   readonly autoFreeze?: AutoFreezePart;
 
@@ -186,12 +192,13 @@ export class AdbBackend implements OpenedBackend {
       this.logError(`labels: ${e instanceof Error ? e.message : String(e)}`);
       return new Map<string, string>();
     });
+    for (const pkg of launchers.keys()) this.seenLaunchable.add(pkg);
     return states.map((s) => {
       const row: PackageInfo = {
         pkg: s.name,
         label: labels.get(s.name) ?? s.name,
         system: s.system,
-        launchable: launchers.has(s.name),
+        launchable: launchers.has(s.name) || this.seenLaunchable.has(s.name),
         frozen: frozenKindOf(s),
       };
       if (s.versionName !== null) row.versionName = s.versionName;
