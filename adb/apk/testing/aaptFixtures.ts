@@ -61,6 +61,8 @@ export const fixtureLabels = { default: 'Plain Label', en: 'English Label', zhCN
 
 interface Project {
   pkg: string;
+  /** files under assets/ (aapt -A), stored */
+  assets?: Record<string, Buffer>;
   label: string;
   icon?: string;
   files: Record<string, string | Buffer>;
@@ -191,6 +193,15 @@ async function projects(): Promise<Record<string, Project>> {
           .toBuffer(),
       },
     },
+    // a large app: a 40-language table of 1,500 strings each and 2 MB of code beside the resources
+    large: {
+      pkg: 'org.velmora.fixture.large',
+      label: '@string/app_name',
+      icon: '@mipmap/ic_launcher',
+      files: { ...localizedLabels, ...mipmaps, ...manyStrings() },
+      assets: { 'blob.bin': noise(2 * 1024 * 1024) },
+      args: ['-0', 'bin'],
+    },
     // a vector drawable that cannot be drawn (its path data is not path syntax) and no raster
     undrawable: {
       pkg: 'org.velmora.fixture.undrawable',
@@ -209,6 +220,73 @@ async function projects(): Promise<Record<string, Project>> {
   };
 }
 
+const bigLocales = [
+  'fr',
+  'de',
+  'es',
+  'it',
+  'pt',
+  'ru',
+  'ja',
+  'ko',
+  'ar',
+  'hi',
+  'nl',
+  'sv',
+  'pl',
+  'tr',
+  'vi',
+  'th',
+  'id',
+  'cs',
+  'da',
+  'fi',
+  'el',
+  'he',
+  'hu',
+  'nb',
+  'ro',
+  'sk',
+  'uk',
+  'bg',
+  'hr',
+  'lt',
+  'lv',
+  'sl',
+  'et',
+  'ms',
+  'fa',
+  'bn',
+  'ta',
+  'te',
+  'ur',
+  'ca',
+];
+
+function manyStrings(): Record<string, string> {
+  const out: Record<string, string> = {};
+  const entries = (tag: string) =>
+    Object.fromEntries([...Array(1500).keys()].map((i) => [`s${i}`, `${tag} text number ${i} of the app`]));
+  out['res/values/many.xml'] = stringsXml(entries('default'));
+  for (const l of bigLocales) {
+    out[`res/values-${l}/many.xml`] = stringsXml(entries(l));
+  }
+  return out;
+}
+
+/** Bytes that do not compress. */
+function noise(n: number): Buffer {
+  const b = Buffer.alloc(n);
+  let x = 2463534242;
+  for (let i = 0; i < n; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    b[i] = x & 0xff;
+  }
+  return b;
+}
+
 function build(tools: AaptTools, dir: string, name: string, p: Project): string[] {
   const src = join(dir, `${name}-src`);
   for (const [path, content] of Object.entries(p.files)) {
@@ -216,6 +294,10 @@ function build(tools: AaptTools, dir: string, name: string, p: Project): string[
     writeFileSync(join(src, path), content);
   }
   mkdirSync(join(src, 'res'), { recursive: true });
+  for (const [path, content] of Object.entries(p.assets ?? {})) {
+    mkdirSync(dirname(join(src, 'assets', path)), { recursive: true });
+    writeFileSync(join(src, 'assets', path), content);
+  }
   writeFileSync(join(src, 'AndroidManifest.xml'), manifest(p));
   const out = join(dir, `${name}.apk`);
   execFileSync(
@@ -229,6 +311,7 @@ function build(tools: AaptTools, dir: string, name: string, p: Project): string[
       join(src, 'res'),
       '-I',
       tools.frameworkRes,
+      ...(p.assets ? ['-A', join(src, 'assets')] : []),
       ...(p.args ?? []),
       '-F',
       out,
