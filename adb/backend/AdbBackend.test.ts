@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BackendOutlet } from '../../server/backend';
 import { NotSupported } from '../../server/backend';
 import { PlatformError } from '../../src/platform/codec';
-import { AdbDevice } from '../AdbDevice';
 import { DeviceLostError } from '../client/link';
 import { FakeLink } from '../testing/fakeLink';
 import { fakePackages, type FakePackage, type FakePackagesOptions } from '../testing/fakePackages';
-import { openAdbBackend, type AdbBackendOptions, type PageNotice } from './AdbBackend';
+import { openTestBackend } from '../testing/openTestBackend';
+import type { AdbBackendOptions } from './AdbBackend';
 
 const APPS: FakePackage[] = [
   { name: 'com.example.notes' },
@@ -25,21 +24,9 @@ async function setup(o: FakePackagesOptions = {}, options: AdbBackendOptions = {
     APPS.map((a) => ({ ...a })),
     o,
   );
-  const outlet = {
-    callApp: vi.fn(),
-    callAllApps: vi.fn(),
-    blackDoorChanged: vi.fn(),
-  } satisfies BackendOutlet;
-  const notices: PageNotice[] = [];
-  let clock = 1_000_000;
-  const backend = await openAdbBackend(new AdbDevice(link), outlet, {
-    page: (n) => notices.push(n),
-    now: () => clock,
-    ...options,
-  });
-  link.calls.length = 0;
+  const { backend, outlet, notices, advance } = await openTestBackend(link, options);
   const pmCalls = () => link.calls.filter((c) => /^(pm |su -c 'pm )/.test(c));
-  return { link, pkgs, outlet, backend, notices, pmCalls, tick: (ms: number) => (clock += ms) };
+  return { link, pkgs, outlet, backend, notices, pmCalls, tick: advance };
 }
 
 describe('the app list', () => {

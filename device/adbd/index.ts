@@ -31,6 +31,8 @@ export interface RunningAdbd {
   serial: string;
   daemon: AdbdServer;
   state: DaemonState;
+  /** The APK files the device serves (`pm path`, `dd`, sync). */
+  apkFiles: ApkFiles;
   /** Drops every connection and refuses new ones until `replug`. */
   unplug(): void;
   replug(): void;
@@ -58,12 +60,9 @@ export async function startAdbd(opts: StartAdbdOptions): Promise<RunningAdbd> {
   if (!loopback.has(host)) throw new Error(`The adb daemon listens on loopback only, not on ${host}`);
   const state = new DaemonState();
   state.makerRefusal = opts.makerRefusal ?? null;
+  const apkFiles = opts.apkFiles ?? phoneApkFiles(opts.device);
   const daemon = new AdbdServer({
-    context: {
-      phone: devicePhone(opts.device),
-      state,
-      apkFiles: opts.apkFiles ?? phoneApkFiles(opts.device),
-    },
+    context: { phone: devicePhone(opts.device), state, apkFiles },
     latencyMs: opts.latencyMs,
   });
   const port = await daemon.listen(opts.port, host);
@@ -73,6 +72,7 @@ export async function startAdbd(opts: StartAdbdOptions): Promise<RunningAdbd> {
     serial: `${host === '::1' ? '[::1]' : '127.0.0.1'}:${port}`,
     daemon,
     state,
+    apkFiles,
     unplug: () => daemon.unplug(),
     replug: () => daemon.replug(),
     close: async () => {

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runControl } from '../../device/control';
-import { phoneApkFiles } from '../../device/adbd/index';
 import { connectedPhone, skipReason, type AdbServer, type SimulatedAdbDevice } from './harness';
 
 describe.skipIf(skipReason !== null)('the real adb program against the simulated phone', () => {
@@ -77,9 +76,11 @@ describe.skipIf(skipReason !== null)('the real adb program against the simulated
 
   it('reads an APK over exec: byte for byte, with dd status silenced', async () => {
     const path = (await shell("pm path 'com.lumen.notes'")).out.trim().replace(/^package:/, '');
-    const [apk] = phoneApkFiles(phone.device)('com.lumen.notes');
-    expect(apk.path).toBe(path);
-    const bytes = Buffer.from(apk.bytes());
+    const files = phone.adbd.apkFiles('com.lumen.notes');
+    expect(files.map((f) => f.path)).toEqual([path]);
+    const bytes = Buffer.from(files[0].bytes());
+    // A zip: its end record is there.
+    expect(bytes.includes(Buffer.from([0x50, 0x4b, 0x05, 0x06]))).toBe(true);
     const size = await shell(`stat -c %s '${path}'`);
     expect(size.out).toBe(`${bytes.length}\n`);
     const blocks = Math.ceil(bytes.length / 4096);
@@ -91,6 +92,13 @@ describe.skipIf(skipReason !== null)('the real adb program against the simulated
     ]);
     expect(r.code).toBe(0);
     expect(Buffer.compare(r.stdout, bytes)).toBe(0);
+    const tail = await adb.run([
+      '-s',
+      serial,
+      'exec-out',
+      `dd if='${path}' bs=4096 skip=1 count=1 2>/dev/null`,
+    ]);
+    expect(Buffer.compare(tail.stdout, bytes.subarray(4096, 8192))).toBe(0);
   });
 
   it('carries a read larger than one transport message through exec:', async () => {
