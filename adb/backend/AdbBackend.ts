@@ -96,8 +96,9 @@ export class AdbBackend implements OpenedBackend {
    * seen launchable before; one frozen before it was ever seen does not.
    */
   private readonly seenLaunchable = new Set<string>();
-  private readonly watch: PhoneWatch | null;
-  readonly autoFreeze?: AutoFreezePart;
+  private watch: PhoneWatch | null = null;
+  autoFreeze?: AutoFreezePart;
+  private readonly now: () => number;
 
   constructor(
     readonly phone: AdbDevice,
@@ -106,6 +107,7 @@ export class AdbBackend implements OpenedBackend {
     private readonly options: AdbBackendOptions = {},
   ) {
     const now = options.now ?? Date.now;
+    this.now = now;
     this.labels = options.labels ?? packageNameLabels;
     this.page = options.page ?? (() => {});
     this.snap = new SharedRead(() => this.guard(phone.snapshot()), options.snapshotMaxAgeMs ?? 2_000, now);
@@ -123,38 +125,45 @@ export class AdbBackend implements OpenedBackend {
       options.propertiesMaxAgeMs ?? 10_000,
       now,
     );
-    const store = options.store;
-    this.watch = store
-      ? new PhoneWatch(
-          {
-            store,
-            foreground: () => this.front.get(),
-            awake: () => this.screen.get(),
-            woken: async (pkg) => {
-              const s = await this.state(pkg);
-              return s !== null && frozenKindOf(s) === null;
+    if (options.store) this.attachStore(options.store, false);
+  }
+
+  /**
+   * Gives the back end the phone's store, for a host that opens it after the back end: the
+   * auto-freeze timers and the lock-screen clean then run (and the "velmora/autoFreeze" channel
+   * is offered to the windows made afterwards). A second store is refused.
+   */
+  attachStore(store: Store, start = true): void {
+    if (this.watch) throw new Error(`${this.phone.serial}: the back end has its store already`);
+    const outlet = this.outlet;
+    const watch = new PhoneWatch(
+      {
+        store,
+        foreground: () => this.front.get(),
+        awake: () => this.screen.get(),
+        woken: async (pkg) => {
+          const s = await this.state(pkg);
+          return s !== null && frozenKindOf(s) === null;
+        },
+        freeze: (pkgs) =>
+          freezeByRunMode(
+            {
+              packages: this.packages,
+              device: this.device,
+              store,
+              changed: (o) => outlet.blackDoorChanged(o),
             },
-            freeze: (pkgs) =>
-              freezeByRunMode(
-                {
-                  packages: this.packages,
-                  device: this.device,
-                  store,
-                  changed: (o) => outlet.blackDoorChanged(o),
-                },
-                pkgs,
-                true,
-              ),
-            changed: () => outlet.blackDoorChanged(null),
-            toast: (text) => this.page({ type: 'toast', text }),
-          },
-          { intervalMs: options.watchIntervalMs, now },
-        )
-      : null;
-    if (this.watch) {
-      const watch = this.watch;
-      this.autoFreeze = { timers: () => watch.timers(), now: () => watch.now() };
-    }
+            pkgs,
+            true,
+          ),
+        changed: () => outlet.blackDoorChanged(null),
+        toast: (text) => this.page({ type: 'toast', text }),
+      },
+      { intervalMs: this.options.watchIntervalMs, now: this.now },
+    );
+    this.watch = watch;
+    this.autoFreeze = { timers: () => watch.timers(), now: () => watch.now() };
+    if (start) watch.start();
   }
 
   /** Starts the watch of the auto-freeze timers and the lock-screen clean (with a store). */
