@@ -228,6 +228,24 @@ export class AdbBackend implements OpenedBackend {
     return c.after;
   }
 
+  private readonly packageQueues = new Map<string, Promise<unknown>>();
+
+  /**
+   * Runs the changes of one package one after the other (two windows freezing and waking the same
+   * app must not interleave their commands and read-backs); other packages and reads go on.
+   */
+  private onePackage<T>(pkg: string, run: (waited: boolean) => Promise<T>): Promise<T> {
+    const queued = this.packageQueues.get(pkg);
+    const go = () => run(queued !== undefined);
+    const mine = (queued ?? Promise.resolve()).then(go, go);
+    const tail = mine.catch(() => {});
+    this.packageQueues.set(pkg, tail);
+    void tail.then(() => {
+      if (this.packageQueues.get(pkg) === tail) this.packageQueues.delete(pkg);
+    });
+    return mine;
+  }
+
   /** One package to the state `to`: whether the phone, read back, holds it, and the state it holds. */
   private async freezeOne(
     s: PackageState,
@@ -294,7 +312,12 @@ export class AdbBackend implements OpenedBackend {
         const worker = async () => {
           while (next < states.length) {
             const s = states[next++];
-            const { ok, now } = await this.freezeOne(s, to, by);
+            const { ok, now } = await this.onePackage(s.name, async (waited) => {
+              // After another change of the same app, judge by its state now.
+              const current = waited ? await this.guard(this.phone.packageState(s.name)) : s;
+              if (!current || !current.installed) return { ok: false, now: current };
+              return this.freezeOne(current, to, by);
+            });
             if (!sameState(s, now)) changed = true;
             if (!ok) all = false;
           }
