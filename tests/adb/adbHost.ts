@@ -4,12 +4,14 @@
  * serves opened in the system Chromium: what the journeys and the benchmark over adb share.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/fixture';
+import { Store } from '../../server/store/Store';
+import type { ScenarioBlackDoor } from '../../device/phone/scenario';
 import {
   connectedPhone,
   skipReason as netnsSkipReason,
@@ -156,4 +158,45 @@ export async function openAdbJourney(
     rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
+}
+
+/** The folder the ADB host keeps a phone's store in (adb/host/phoneFolder.ts, loaded when present). */
+async function hostPhoneFolder(dataDir: string, serial: string): Promise<string> {
+  const module = '../../adb/host/phoneFolder';
+  const { phoneFolder } = (await import(/* @vite-ignore */ module)) as {
+    phoneFolder: (dataDir: string, serial: string) => string;
+  };
+  return phoneFolder(dataDir, serial);
+}
+
+/** Fills the store the ADB host will open for `serial` in `dataDir`, before the host starts. */
+export async function seedHostStore(
+  dataDir: string,
+  serial: string,
+  fill: (store: Store) => void,
+): Promise<void> {
+  const folder = await hostPhoneFolder(dataDir, serial);
+  mkdirSync(folder, { recursive: true });
+  const store = Store.open(join(folder, 'phone.db'));
+  try {
+    fill(store);
+  } finally {
+    store.close();
+  }
+}
+
+/** Puts a scenario's 黑门 (root with its folders, lock marks, bottom row, exceptions) in a store. */
+export function putBlackDoor(store: Store, bd: ScenarioBlackDoor): void {
+  let nextId = -1;
+  const item = (name: string) => ({ name, id: null, label: null });
+  const folderMap = new Map<number, { name: string | null; id: number | null; label: string | null }[]>();
+  const rootList = bd.root.map((it) => {
+    if (typeof it === 'string') return item(it);
+    const id = nextId--;
+    folderMap.set(id, it.apps.map(item));
+    return { name: null, id, label: it.folder };
+  });
+  store.updateBlackDoor({ rootList, folderMap, lockList: bd.locked ?? [], clear: true });
+  for (const p of bd.white ?? []) store.addWhiteDoorApp(p);
+  for (const p of bd.special ?? []) store.setSpecial(p, true);
 }

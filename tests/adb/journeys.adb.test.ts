@@ -3,16 +3,15 @@
 // app runs in the system Chromium on the host's page. What the phone holds is read from the
 // simulated phone itself; what Velmora keeps (the 黑门, the bottom row, the run mode) is the
 // host's own store for that phone, seeded before the host starts.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { Store } from '../../server/store/Store';
 import { writeSwitch } from '../../server/store/switches';
 import { frameSide } from '../../device/frame/frameControl';
 import { runControl } from '../../device/control';
 import { dock, grid, homeReady } from '../e2e/screens';
-import { hostSkipReason, openAdbJourney, type AdbJourney } from './adbHost';
+import { hostSkipReason, openAdbJourney, seedHostStore, type AdbJourney } from './adbHost';
 
 let j: AdbJourney | null = null;
 afterEach(async () => {
@@ -21,15 +20,6 @@ afterEach(async () => {
   j = null;
 });
 
-/** The folder the ADB host keeps a phone's store in (adb/host/phoneFolder.ts, loaded when present). */
-async function hostPhoneFolder(dataDir: string, serial: string): Promise<string> {
-  const module = '../../adb/host/phoneFolder';
-  const { phoneFolder } = (await import(/* @vite-ignore */ module)) as {
-    phoneFolder: (dataDir: string, serial: string) => string;
-  };
-  return phoneFolder(dataDir, serial);
-}
-
 interface Seed {
   blackDoor?: string[];
   white?: string[];
@@ -37,12 +27,9 @@ interface Seed {
 }
 
 /** Opens a journey whose host store holds `seed` before the host starts. */
-async function open(seed: Seed = {}, scenario: string | object = 'default'): Promise<AdbJourney> {
-  return openAdbJourney(scenario, async (dataDir, serial) => {
-    const folder = await hostPhoneFolder(dataDir, serial);
-    mkdirSync(folder, { recursive: true });
-    const store = Store.open(join(folder, 'phone.db'));
-    try {
+function open(seed: Seed = {}, scenario: string | object = 'default'): Promise<AdbJourney> {
+  return openAdbJourney(scenario, (dataDir, serial) =>
+    seedHostStore(dataDir, serial, (store) => {
       if (seed.blackDoor)
         store.updateBlackDoor({
           rootList: seed.blackDoor.map((name) => ({ name, id: null, label: null })),
@@ -52,10 +39,8 @@ async function open(seed: Seed = {}, scenario: string | object = 'default'): Pro
         });
       for (const p of seed.white ?? []) store.addWhiteDoorApp(p);
       if (seed.runMode !== undefined) writeSwitch(store, 'runMode', seed.runMode);
-    } finally {
-      store.close();
-    }
-  });
+    }),
+  );
 }
 
 const frozen = (pkg: string) => j!.device.store.getPackage(pkg)?.frozen ?? null;
