@@ -7,11 +7,12 @@ import { apiLevels, isApiLevel } from './phone/apiLevels';
 import type { DeviceState } from './phone/settings';
 import { loadShippedScenario, parseScenario, ScenarioError, shippedScenarios } from './phone/scenario';
 import type { FreezeKind } from '../server/store/Store';
+import { ControlRequestError } from '../server/http/serve';
 import { isPackageName, MAX_PACKAGE_NAME_LENGTH } from '../server/packageName';
 import { SnapshotError, snapshotsOf } from './snapshots';
 
 /** A control request that cannot be carried out; answered with HTTP 400 and the message. */
-export class ControlError extends Error {
+export class ControlError extends ControlRequestError {
   constructor(message: string) {
     super(message);
     this.name = 'ControlError';
@@ -215,13 +216,6 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
     case 'notify':
       phone.notifyChange(null);
       return null;
-    case 'adbd':
-      try {
-        return adbdControl(device, body);
-      } catch (e) {
-        if (e instanceof AdbdControlError) fail(e.message);
-        throw e;
-      }
     case 'snapshot':
       return { id: snapshotsOf(device).take() };
     case 'restore': {
@@ -237,6 +231,13 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
       if (!Number.isInteger(id)) fail('"id" must be an integer');
       return { dropped: snapshotsOf(device).drop(id as number) };
     }
+    case 'adbd':
+      try {
+        return adbdControl(device, body);
+      } catch (e) {
+        if (e instanceof AdbdControlError) fail(e.message);
+        throw e;
+      }
     default:
       if (Object.hasOwn(frameActions, action)) {
         try {

@@ -1,10 +1,10 @@
 import type { Device } from '../Device';
-import { ScenarioApks } from '../phone/apk/scenarioApks';
 import { DaemonState, defaultMakerRefusal, type MakerRefusal } from './context';
-import { packageFacts } from './packageFacts';
 import { devicePhone } from './devicePhone';
 import type { ApkFiles } from './phoneView';
 import { AdbdServer } from './server';
+import { deviceApks } from '../phone/apk/deviceApks';
+import { baseApkPath, packageFacts } from './packageFacts';
 
 export { DaemonState, defaultMakerRefusal } from './context';
 export type { MakerRefusal } from './context';
@@ -20,7 +20,7 @@ export interface StartAdbdOptions {
   device: Device;
   /** Milliseconds waited before each command. Default 0. */
   latencyMs?: number;
-  /** The APK files of a package; default: APKs built from the phone's own apps (label, icon). */
+  /** The APK files of a package; default the phone's apps built as APKs (`phoneApkFiles`). */
   apkFiles?: ApkFiles;
   makerRefusal?: MakerRefusal | null;
 }
@@ -41,32 +41,18 @@ export interface RunningAdbd {
 
 const running = new WeakMap<Device, RunningAdbd>();
 
+const loopback = new Set(['127.0.0.1', '::1', 'localhost']);
+
 /**
- * APKs of the phone's installed apps as the phone itself describes them (label, icon, whether
- * it has a launcher entry), with the version code dumpsys reports; built when first read.
+ * The phone's apps as real APKs (binary manifest, resource table, icons), at the paths and
+ * versions its package manager reports, so a host reading them finds each app's label and icon.
  */
 export function phoneApkFiles(device: Device): ApkFiles {
-  const apks = new ScenarioApks(
-    (pkg) => {
-      const row = device.store.getPackage(pkg);
-      if (!row) return undefined;
-      return {
-        package: row.pkg,
-        label: row.label,
-        system: row.system,
-        launchable: row.launchable,
-        icon: row.icon === null ? null : JSON.parse(row.icon),
-      };
-    },
-    (pkg) => {
-      const row = device.store.getPackage(pkg);
-      return row ? packageFacts(row, device.phone.device.apiLevel).versionCode : 1;
-    },
-  );
-  return apks.files;
+  return deviceApks(device, (row) => {
+    const facts = packageFacts(row, device.phone.device.apiLevel);
+    return { path: baseApkPath(row, facts), versionCode: facts.versionCode, versionName: facts.versionName };
+  }).files;
 }
-
-const loopback = new Set(['127.0.0.1', '::1', 'localhost']);
 
 /** Starts the phone's adb daemon on loopback. */
 export async function startAdbd(opts: StartAdbdOptions): Promise<RunningAdbd> {
