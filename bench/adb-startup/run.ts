@@ -78,7 +78,7 @@ async function main(): Promise<void> {
   const host = await startAdbHost(adb, adbd.serial, hostData);
   const browser = await launchChromium();
   const commands = () => adbd.daemon.counts.shell + adbd.daemon.counts.exec + adbd.daemon.counts.sync;
-  const rows: { direct: number; adb: number; atLift: number; settled: number }[] = [];
+  const rows: { direct: number; adb: number; atLift: number; settled: number; panel: number }[] = [];
   /** Runs one start-up over adb; what it cost in commands, and which, until the host is quiet. */
   const overAdb = async () => {
     const before = commands();
@@ -92,7 +92,10 @@ async function main(): Promise<void> {
       last = commands();
     }
     const asked = adbd.daemon.serviceLog.slice(logBefore - adbd.daemon.serviceLog.length || undefined);
-    return { ...r, atLift, settled: last - before, asked };
+    // The host reads each listed device's properties on a timer of its own (the device panel),
+    // whether or not the app starts: those are counted apart.
+    const panel = asked.filter((a) => a === 'shell,v2,raw:getprop').length;
+    return { ...r, atLift, settled: last - before, asked, panel };
   };
   try {
     // The first start-up of each host is shown apart: the ADB host reads the phone afresh then.
@@ -100,15 +103,21 @@ async function main(): Promise<void> {
     const first = await overAdb();
     console.log(
       `first start-up: direct ${firstDirect.ms.toFixed(0)} ms (${firstDirect.tiles} tiles), over adb ${first.ms.toFixed(0)} ms ` +
-        `(${first.tiles} tiles); commands until the cover lifted ${first.atLift}, until quiet ${first.settled}`,
+        `(${first.tiles} tiles); commands until the cover lifted ${first.atLift}, until quiet ${first.settled} ` +
+        `(${first.panel} of them the device panel's getprop)`,
     );
-    for (const a of first.asked) console.log(`  ${a}`);
+    const kinds = new Map<string, number>();
+    for (const a of first.asked) {
+      const kind = a.replace(/'[^']*'/g, "'…'").replace(/\d+/g, 'N');
+      kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+    }
+    for (const [kind, n] of kinds) console.log(`  ${n} × ${kind}`);
     for (let i = 0; i < RUNS; i++) {
       const d = await startUp(browser, direct.url);
       const a = await overAdb();
       if (a.tiles !== d.tiles)
         throw new Error(`the grids differ: ${d.tiles} tiles direct, ${a.tiles} over adb`);
-      rows.push({ direct: d.ms, adb: a.ms, atLift: a.atLift, settled: a.settled });
+      rows.push({ direct: d.ms, adb: a.ms, atLift: a.atLift, settled: a.settled, panel: a.panel });
       console.log(
         `run ${i + 1}: direct ${d.ms.toFixed(0)} ms, over adb ${a.ms.toFixed(0)} ms (${a.tiles} tiles); ` +
           `commands until the cover lifted ${a.atLift}, until quiet ${a.settled}: ${[...new Set(a.asked)].join(' | ')}`,
@@ -132,7 +141,8 @@ async function main(): Promise<void> {
   console.log(`  ratio over adb / direct: ${(ma / md).toFixed(2)}×`);
   console.log(
     `  phone commands per start-up over adb: median ${median(rows.map((r) => r.atLift))} until the cover lifted, ` +
-      `${median(rows.map((r) => r.settled))} until quiet (shell, exec and sync services opened)`,
+      `${median(rows.map((r) => r.settled))} until quiet (shell, exec and sync services opened), of which ` +
+      `${median(rows.map((r) => r.settled - r.panel))} for the start-up itself, the rest the device panel's getprop`,
   );
 }
 
