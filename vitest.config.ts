@@ -15,5 +15,7 @@ export default defineConfig({
     // Tests over the real adb program run only under `npm run test:adb` (vitest.adb.config.ts).
     exclude: ['node_modules', 'dist', 'scripts/pinyin/node_modules', '**/*.adb.test.ts'],
     environment: 'node',
+    // Android's packaging tool builds the APK fixtures; installed here once when missing.
+    globalSetup: ['adb/apk/testing/aaptSetup.ts'],
   },
 });
