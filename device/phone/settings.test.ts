@@ -22,7 +22,7 @@ describe("the phone's own state in its data folder", () => {
     // What an older phone wrote: no version, and without the fields added since.
     const store = Store.open(join(dataDir, 'phone.db'));
     const older: Record<string, unknown> = { ...written, root: false };
-    for (const key of ['bridgeDelayMs', 'iconPacks', 'uninstallConfirm', 'launcherPackage'])
+    for (const key of ['battery', 'bridgeDelayMs', 'iconPacks', 'uninstallConfirm', 'launcherPackage'])
       delete older[key];
     store.setHostState('device', older);
     store.db.prepare("DELETE FROM host_state WHERE key = 'deviceVersion'").run();
@@ -33,9 +33,13 @@ describe("the phone's own state in its data folder", () => {
     // Kept what the folder held; the rest as a scenario that does not mention them gets it.
     expect(device.root).toBe(false);
     expect(device.locale).toBe(written.locale);
-    expect([device.bridgeDelayMs, device.iconPacks, device.uninstallConfirm, device.launcherPackage]).toEqual(
-      [60, [], 'ask', 'com.android.launcher3'],
-    );
+    expect([
+      device.battery,
+      device.bridgeDelayMs,
+      device.iconPacks,
+      device.uninstallConfirm,
+      device.launcherPackage,
+    ]).toEqual([100, 60, [], 'ask', 'com.android.launcher3']);
     // The phone's parts that read them work: the launcher's package is the default one.
     expect(again.phone.snapshot().device.launcherPackage).toBe('com.android.launcher3');
     // The folder now holds the state in the current form and says so.

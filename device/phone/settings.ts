@@ -31,6 +31,7 @@ export function deviceStateOf(s: Scenario): DeviceState {
     recentsPackage: s.recentsPackage,
     launcherPackage: s.launcherPackage,
     bridgeDelayMs: s.bridgeDelayMs,
+    battery: s.battery,
     iconPacks: s.iconPacks,
   };
 }
@@ -38,7 +39,7 @@ export function deviceStateOf(s: Scenario): DeviceState {
 /**
  * The version of the phone's own state as the store keeps it. Version 1 is every data folder
  * written before the state had a version; each field added since has its default, so an older
- * folder opens with every field the types promise.
+ * folder opens with every field the types promise. Version 2 added `battery`.
  */
 export const deviceStateVersion = 2;
 
