@@ -14,3 +14,4 @@ export { AdbDevice, StorageError } from './AdbDevice';
 export { AdbBackend, openAdbBackend, type AdbBackendOptions, type PageNotice } from './backend/AdbBackend';
 export { AdbDeviceSource, adbBackendOpener } from './backend/devices';
 export { packageNameLabels, type LabelSource } from './backend/labels';
+export { ApkLabelSource, apkLabelSource } from './apk/labelSource';

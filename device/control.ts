@@ -13,11 +13,12 @@ import {
   shippedScenarios,
 } from './phone/scenario';
 import type { FreezeKind } from '../server/store/Store';
+import { ControlRequestError } from '../server/http/serve';
 import { isPackageName, MAX_PACKAGE_NAME_LENGTH } from '../server/packageName';
 import { SnapshotError, snapshotsOf } from './snapshots';
 
 /** A control request that cannot be carried out; answered with HTTP 400 and the message. */
-export class ControlError extends Error {
+export class ControlError extends ControlRequestError {
   constructor(message: string) {
     super(message);
     this.name = 'ControlError';

@@ -7,7 +7,8 @@ import { connectedPhone, skipReason } from '../../tests/adb/harness';
 import { AdbDevice } from '../AdbDevice';
 import { openAdbBackend } from '../backend/AdbBackend';
 import { AdbServer } from '../client/server';
-import { ApkLabelSource, type ApkPhone } from './labelSource';
+import { adbBackendOpener } from '../backend/devices';
+import { ApkLabelSource, apkLabelSource, type ApkPhone } from './labelSource';
 
 type Phone = Awaited<ReturnType<typeof connectedPhone>>;
 
@@ -85,13 +86,20 @@ describe.skipIf(skipReason !== null)(
       afterAll(() => phone?.dispose());
 
       it('shows the English labels its APKs carry, and the default where there is none', async () => {
-        const { backend } = await backendOf(phone, fresh());
+        // as a host program opens it: the label source of that phone of the adb server
+        const server = new AdbServer({ host: '127.0.0.1', port: phone.adb.port });
+        const outlet = { callApp: vi.fn(), callAllApps: vi.fn(), blackDoorChanged: vi.fn() };
+        const open = adbBackendOpener(server, (serial) => ({
+          labels: apkLabelSource(server, serial, fresh()),
+        }));
+        const backend = await open(phone.serial, outlet);
         const labels = Object.fromEntries((await backend.packages.list()).map((p) => [p.pkg, p.label]));
         expect(labels).toMatchObject({
           'com.lumen.notes': 'Lumen Notes',
           'com.kite.maps': 'Kite Maps',
           'com.orbit.music': 'Orbit Music',
         });
+        await backend.close();
       });
     });
   },

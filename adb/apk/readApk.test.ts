@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CountingByteSource, fileByteSource } from './ApkByteSource';
+import { readFileSync } from 'node:fs';
+import { bytesByteSource, CountingByteSource, fileByteSource } from './ApkByteSource';
 import { pickLabel } from './labels';
 import { readApk, type ApkDetails } from './readApk';
 import { aaptFixtures, densityColours, fixtureLabels, type AaptFixtures } from './testing/aaptFixtures';
@@ -143,4 +144,36 @@ describe('byte ranges', () => {
     expect(inside).toBe(0);
     expect(src.reads).toBeLessThanOrEqual(5);
   });
+});
+
+describe('damaged APKs', () => {
+  it('a byte changed anywhere in the manifest or the table answers or fails with an error, never hangs', async () => {
+    const apk = readFileSync(fx.apks.adaptiveVector[0]);
+    const dir = await ZipDirectory.open(bytesByteSource(apk));
+    // the stored table, and the deflated XML of the adaptive icon (a change there mostly fails
+    // its inflation)
+    const regions = ['resources.arsc', 'res/mipmap-anydpi-v26/ic_launcher.xml'].map((n) =>
+      dir.entries.get(n)!,
+    );
+    let seed = 12345;
+    const rand = (n: number) => (seed = (seed * 1103515245 + 12345) >>> 0) % n;
+    let answered = 0;
+    let refused = 0;
+    for (let i = 0; i < 150; i++) {
+      const bad = Buffer.from(apk);
+      const e = regions[i % regions.length];
+      const at = e.localOffset + 30 + Buffer.byteLength(e.name) + rand(e.compressedSize);
+      bad[at] = rand(256);
+      try {
+        await readApk([bytesByteSource(bad)], { locale: 'en', sdk: 33 });
+        answered++;
+      } catch (err) {
+        expect(err).toBeInstanceOf(Error);
+        refused++;
+      }
+    }
+    // the changes reached the parsers: some were refused, the others still read
+    expect(refused).toBeGreaterThan(0);
+    expect(answered).toBeGreaterThan(0);
+  }, 60_000);
 });

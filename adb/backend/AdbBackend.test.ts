@@ -96,7 +96,10 @@ describe('freezing, read back', () => {
     expect(pkgs.get('com.example.notes')).toMatchObject(state);
     // The change was read back, and the next list is read afresh.
     expect(link.calls).toContain("dumpsys package 'com.example.notes'");
-    expect((await backend.packages.get('com.example.notes'))?.frozen).toBe(to);
+    const after = await backend.packages.get('com.example.notes');
+    expect(after?.frozen).toBe(to);
+    // The phone's launcher query leaves out disabled and hidden apps; seen before, it stays launchable.
+    expect(after?.launchable).toBe(true);
     expect(outlet.blackDoorChanged).not.toHaveBeenCalled();
   });
 
@@ -108,6 +111,30 @@ describe('freezing, read back', () => {
       "pm unsuspend --user 0 'com.example.old'",
     ]);
     expect((await backend.packages.get('com.example.old'))?.frozen).toBeNull();
+  });
+
+  it('judges by the phone now, not by a list read a moment ago', async () => {
+    const { backend, pkgs, pmCalls } = await setup();
+    expect((await backend.packages.get('com.example.old'))?.frozen).toBe('disabled');
+    // Woken on the phone itself since that read.
+    Object.assign(pkgs.get('com.example.old')!, { enabled: 1, suspended: false });
+    expect(await backend.packages.setFrozen(['com.example.old'], 'disabled', 'shizuku')).toBe(true);
+    expect(pmCalls()).toEqual(["pm disable-user --user 0 'com.example.old'"]);
+    expect(pkgs.get('com.example.old')?.enabled).toBe(3);
+  });
+
+  it('freezes a whole batch, each app read back', async () => {
+    const { backend, pkgs, pmCalls } = await setup();
+    const batch = [
+      'com.example.notes',
+      'com.example.game',
+      'com.example.service',
+      'com.android.chrome',
+      'com.example.vault',
+    ];
+    expect(await backend.packages.setFrozen(batch, 'disabled', 'shizuku')).toBe(true);
+    expect(pmCalls()).toHaveLength(5);
+    for (const p of batch) expect([p, pkgs.get(p)?.enabled]).toEqual([p, 3]);
   });
 
   it('sends nothing for an app already in the wanted state', async () => {

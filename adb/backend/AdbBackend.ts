@@ -45,6 +45,9 @@ export interface AdbBackendOptions {
   watchIntervalMs?: number;
 }
 
+/** Apps changed at the same time by one freeze or wake of many. */
+const FREEZE_CONCURRENCY = 4;
+
 const isDisabled = (s: PackageState) => s.enabled === 2 || s.enabled === 3 || s.enabled === 4;
 
 /** Whether a package, read back, holds the frozen kind `to` (null: not frozen at all). */
@@ -87,6 +90,12 @@ export class AdbBackend implements OpenedBackend {
   private readonly screen: SharedRead<boolean>;
   private readonly props: SharedRead<{ apiLevel: number; locale: string }>;
   private lost = false;
+  /**
+   * Packages seen with a launcher activity. Android's activity query leaves out the activities of
+   * disabled and hidden packages, so a package frozen that way counts as launchable when it was
+   * seen launchable before; one frozen before it was ever seen does not.
+   */
+  private readonly seenLaunchable = new Set<string>();
   private readonly watch: PhoneWatch | null;
   readonly autoFreeze?: AutoFreezePart;
 
@@ -186,12 +195,13 @@ export class AdbBackend implements OpenedBackend {
       this.logError(`labels: ${e instanceof Error ? e.message : String(e)}`);
       return new Map<string, string>();
     });
+    for (const pkg of launchers.keys()) this.seenLaunchable.add(pkg);
     return states.map((s) => {
       const row: PackageInfo = {
         pkg: s.name,
         label: labels.get(s.name) ?? s.name,
         system: s.system,
-        launchable: launchers.has(s.name),
+        launchable: launchers.has(s.name) || this.seenLaunchable.has(s.name),
         frozen: frozenKindOf(s),
       };
       if (s.versionName !== null) row.versionName = s.versionName;
@@ -258,20 +268,32 @@ export class AdbBackend implements OpenedBackend {
     },
     setFrozen: async (pkgs: readonly string[], to: FreezeKind | null, by: Privilege): Promise<boolean> => {
       if (by === 'deviceOwner') return false;
+      // The answer must be what the phone holds now, not what a list read a moment ago said.
+      this.snap.invalidate();
+      const snap = await this.snap.get();
       const states: PackageState[] = [];
       for (const pkg of pkgs) {
-        const s = await this.state(pkg);
+        const s = snap.packages.find((p) => p.name === pkg && p.installed);
         if (!s) return false;
         states.push(s);
       }
       let all = true;
       let changed = false;
       try {
-        for (const s of states) {
-          const { ok, now } = await this.freezeOne(s, to, by);
-          if (!sameState(s, now)) changed = true;
-          if (!ok) all = false;
-        }
+        // A few apps at a time: a batch over the whole 黑门 need not wait for each round trip.
+        let next = 0;
+        const worker = async () => {
+          while (next < states.length) {
+            const s = states[next++];
+            const { ok, now } = await this.freezeOne(s, to, by);
+            if (!sameState(s, now)) changed = true;
+            if (!ok) all = false;
+          }
+        };
+        await Promise.all(Array.from({ length: Math.min(FREEZE_CONCURRENCY, states.length) }, worker));
+      } catch (e) {
+        changed = true;
+        throw e;
       } finally {
         if (changed) this.snap.invalidate();
       }

@@ -2,6 +2,7 @@ import { memo, useId, type ReactNode } from 'react';
 import { LABEL_STRIP_HEIGHT, LABEL_TEXT_SIZE } from './gridMetrics';
 import { HiddenText } from './HiddenActions';
 import { usePress } from './usePress';
+import { useDataLang } from './texts';
 
 export interface GridTileProps {
   /** Width and height of the cell. */
@@ -45,6 +46,7 @@ export const GridTile = memo(function GridTile(props: GridTileProps) {
   const { width, height, iconSize, icon, text, highlight, lightText, onTap, onLongPress } = props;
   const press = usePress({ onTap, onLongPress });
   const descriptionId = useId();
+  const lang = useDataLang()(text);
   // A folder may be renamed to nothing; its tile then goes by what it is ("目录，3个应用") so that
   // it still has a name to read, and the description is not read twice.
   const accessibleLabel = text || props.description;
@@ -54,6 +56,7 @@ export const GridTile = memo(function GridTile(props: GridTileProps) {
       <div
         role="button"
         aria-label={accessibleLabel}
+        lang={text ? lang : undefined}
         aria-describedby={description ? descriptionId : undefined}
         aria-pressed={props.selected}
         tabIndex={-1}

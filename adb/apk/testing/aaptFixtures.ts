@@ -1,5 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
@@ -287,7 +288,7 @@ function noise(n: number): Buffer {
   return b;
 }
 
-function build(tools: AaptTools, dir: string, name: string, p: Project): string[] {
+async function build(tools: AaptTools, dir: string, name: string, p: Project): Promise<string[]> {
   const src = join(dir, `${name}-src`);
   for (const [path, content] of Object.entries(p.files)) {
     mkdirSync(dirname(join(src, path)), { recursive: true });
@@ -300,7 +301,7 @@ function build(tools: AaptTools, dir: string, name: string, p: Project): string[
   }
   writeFileSync(join(src, 'AndroidManifest.xml'), manifest(p));
   const out = join(dir, `${name}.apk`);
-  execFileSync(
+  await run(
     tools.aapt,
     [
       'package',
@@ -316,7 +317,7 @@ function build(tools: AaptTools, dir: string, name: string, p: Project): string[
       '-F',
       out,
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    { maxBuffer: 16 * 1024 * 1024 },
   );
   const splits = readdirSync(dir)
     .filter((f) => f.startsWith(`${name}_`) && f.endsWith('.apk'))
@@ -324,6 +325,8 @@ function build(tools: AaptTools, dir: string, name: string, p: Project): string[
     .map((f) => join(dir, f));
   return [out, ...splits];
 }
+
+const run = promisify(execFile);
 
 let built: Promise<AaptFixtures> | null = null;
 
@@ -333,14 +336,21 @@ export function aaptFixtures(): Promise<AaptFixtures> {
     const t = aaptTools();
     const dir = mkdtempSync(join(tmpdir(), 'velmora-apk-'));
     const apks: Record<string, string[]> = {};
-    for (const [name, p] of Object.entries(await projects())) apks[name] = build(t, dir, name, p);
-    // a broken zip: the head of a real APK, cut before its central directory
+    // the temporary folder goes with the test process
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    // built side by side: the splits of one app are told apart by their names
+    await Promise.all(
+      Object.entries(await projects()).map(async ([name, p]) => {
+        apks[name] = await build(t, dir, name, p);
+      }),
+    );
     // resources.arsc deflated, as older APKs have it (aapt always stores it: written again here)
     writeFileSync(
       join(dir, 'deflated.apk'),
       deflateEntries(readFileSync(apks.localized[0]), ['resources.arsc']),
     );
     apks.deflated = [join(dir, 'deflated.apk')];
+    // a broken zip: the head of a real APK, cut before its central directory
     const whole = readFileSync(apks.localized[0]);
     writeFileSync(join(dir, 'broken.apk'), whole.subarray(0, Math.floor(whole.length / 2)));
     apks.broken = [join(dir, 'broken.apk')];

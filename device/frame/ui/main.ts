@@ -6,10 +6,10 @@ import 'material-icons/iconfont/filled.css';
 import '@fontsource-variable/roboto';
 import '@fontsource-variable/noto-sans-sc';
 import { act, control, type FrameView } from './api';
-import { byId } from './dom';
+import { byId } from '../../../server/inspector/ui/dom';
 import { argbCss } from './format';
 import { keepFocusOnPhone, updateFront } from './front';
-import { buildTrafficPanel } from './inspector';
+import { buildTrafficPanel } from '../../../server/inspector/ui/inspector';
 import { buildSettingsPanel } from './panels';
 import { followPhoneLanguage } from './phoneText';
 import {
