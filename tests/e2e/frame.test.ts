@@ -41,6 +41,16 @@ async function dragUp(p: Phone, box: { x: number; y: number; width: number; heig
 }
 
 describe('the phone frame around Velmora', () => {
+  it('the status bar shows the battery level the phone holds', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const battery = p.page.locator('#status-bar').getByLabel(/^Battery/);
+    await expect.poll(() => battery.textContent()).toBe('100%');
+    await p.control('set', { battery: 42 });
+    await expect.poll(() => battery.textContent()).toBe('42%');
+    expect(await battery.getAttribute('aria-label')).toBe('Battery 42%');
+  });
+
   it('says above everything that the phone has stopped, and comes back with it', async () => {
     phone = await openPhone();
     const p = phone;

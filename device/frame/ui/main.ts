@@ -100,6 +100,10 @@ function render(v: FrameView): void {
   for (const id of ['nav-back', 'nav-home', 'nav-recents']) byId<HTMLButtonElement>(id).disabled = locked;
   byId('phone').classList.toggle('locked', locked);
   if (v.phone.navigationColor !== null) byId('nav-bar').style.background = argbCss(v.phone.navigationColor);
+  // The phone's battery level, as its state holds it.
+  const battery = byId('battery');
+  battery.textContent = `${v.phone.device.battery}%`;
+  battery.setAttribute('aria-label', `Battery ${v.phone.device.battery}%`);
   const status = v.phone.systemUiStyle.statusBarColor;
   if (typeof status === 'number') byId('status-bar').style.background = argbCss(status);
   updateSettings(v);
