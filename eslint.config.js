@@ -30,6 +30,10 @@ export default tseslint.config(
   { files: ['src/views/**'], rules: layerRule(['pages', 'app', 'device']) },
   { files: ['src/pages/**'], rules: layerRule(['app', 'device']) },
   // The conformance kit shares only the protocol document with the app and the phone; its tests
-  // start a phone to point it at.
-  { files: ['conformance/**'], ignores: ['conformance/**/*.test.ts'], rules: layerRule(['src', 'device']) },
+  // (and the mutation suite's runner) start a phone to point it at.
+  {
+    files: ['conformance/**'],
+    ignores: ['conformance/**/*.test.ts', 'conformance/mutants/run.ts'],
+    rules: layerRule(['src', 'device', 'server']),
+  },
 );

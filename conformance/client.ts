@@ -85,6 +85,8 @@ export class HostClient {
   /** How this window answers a host call; null sends the empty "no handler" reply. */
   answerHostCall: (call: HostCall) => Uint8Array | null = () => encodeSuccess(null);
   closed = false;
+  private closeCode: number | null = null;
+  private readonly closeListeners = new Set<(code: number) => void>();
   /** The check running now; calls and their late replies are reported against it. */
   check = '';
   /** Replies that came after their call had timed out, in order of arrival. */
@@ -106,7 +108,11 @@ export class HostClient {
       const buf = Buffer.concat(chunks.map((c) => (c instanceof ArrayBuffer ? Buffer.from(c) : c)));
       this.receive(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
     });
-    ws.on('close', () => this.fail(new Error('WebSocket closed')));
+    ws.on('close', (code) => {
+      this.closeCode = code;
+      this.fail(new Error(`WebSocket closed (${code})`));
+      for (const l of this.closeListeners) l(code);
+    });
     ws.on('error', () => undefined);
   }
 
@@ -240,6 +246,12 @@ export class HostClient {
       }
       throw e;
     }
+  }
+
+  /** Resolves with the close code once the socket has closed. */
+  closedWith(): Promise<number> {
+    if (this.closeCode !== null) return Promise.resolve(this.closeCode);
+    return new Promise((resolve) => this.closeListeners.add(resolve));
   }
 
   /** Resolves once no call of this window waits for its reply (each is answered or timed out). */
