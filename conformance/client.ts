@@ -208,6 +208,7 @@ export class HostClient {
     payload: Uint8Array,
     frame?: (id: number) => Uint8Array,
     call = `a message on "${channel}"`,
+    timeoutMs = this.timeoutMs,
   ): Promise<Uint8Array> {
     if (this.closed) return Promise.reject(new Error('WebSocket closed'));
     const id = this.allocateId();
@@ -218,8 +219,8 @@ export class HostClient {
         this.waiting.delete(id);
         this.timedOut.set(id, { call, check });
         if (this.timedOut.size > maxTimedOut) this.timedOut.delete(this.timedOut.keys().next().value!);
-        w.reject(new TimeoutError(`${call}: no reply within ${this.timeoutMs} ms`));
-      }, this.timeoutMs);
+        w.reject(new TimeoutError(`${call}: no reply within ${timeoutMs} ms`));
+      }, timeoutMs);
       this.waiting.set(id, { resolve, reject, timer, call, check });
       this.sendFrame(frame ? frame(id) : encodeMessage(id, channel, payload));
     });

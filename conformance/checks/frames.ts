@@ -279,6 +279,8 @@ export const frameChecks: Check[] = [
             encodeCall('getLocale', big),
             undefined,
             'a getLocale of 32 MiB + 22 bytes',
+            // Carrying 32 MiB takes longer than a call.
+            Math.max(ctx.timeoutMs, 20_000),
           ),
         );
       } catch (e) {
