@@ -7,7 +7,12 @@ import globals from 'globals';
 const layerRule = (forbidden) => ({
   'no-restricted-imports': [
     'error',
-    { patterns: forbidden.map((f) => ({ group: [`**/${f}/**`, `**/${f}`], message: `layer may not import ${f}` })) },
+    {
+      patterns: forbidden.map((f) => ({
+        group: [`**/${f}/**`, `**/${f}`],
+        message: `layer may not import ${f}`,
+      })),
+    },
   ],
 });
 
@@ -23,14 +28,37 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  { files: ['src/platform/**'], rules: layerRule(['host', 'model', 'search', 'views', 'pages', 'app', 'device']) },
+  {
+    files: ['src/platform/**'],
+    rules: layerRule(['host', 'model', 'search', 'views', 'pages', 'app', 'device']),
+  },
   { files: ['src/host/**'], rules: layerRule(['model', 'search', 'views', 'pages', 'app', 'device']) },
   { files: ['src/model/**'], rules: layerRule(['search', 'views', 'pages', 'app', 'device']) },
   { files: ['src/search/**'], rules: layerRule(['views', 'pages', 'app', 'device']) },
   { files: ['src/views/**'], rules: layerRule(['pages', 'app', 'device']) },
   { files: ['src/pages/**'], rules: layerRule(['app', 'device']) },
+  // The host side: the method tables import nothing of ours; the shared server knows no phone;
+  // the simulated phone and the ADB host never reach into each other. The shared server's own
+  // tests run it against the simulated phone.
+  {
+    files: ['protocol/**'],
+    ignores: ['protocol/**/*.test.ts'],
+    rules: layerRule(['src', 'server', 'device', 'adb', 'conformance']),
+  },
+  {
+    files: ['server/**'],
+    ignores: ['server/**/*.test.ts', 'server/dispatch/testPhone.ts'],
+    rules: layerRule(['device', 'adb', 'conformance']),
+  },
+  // The simulated phone's APK tests read its APKs back with the ADB host's reader.
+  {
+    files: ['device/**'],
+    ignores: ['device/phone/apk/**/*.test.ts'],
+    rules: layerRule(['adb', 'conformance']),
+  },
+  { files: ['adb/**'], rules: layerRule(['device', 'conformance']) },
   // The conformance kit shares only the protocol document with the app and the phone; its tests
-  // (and the mutation suite's runner) start a phone to point it at.
+  // and the mutation runner (which puts a fresh phone behind its proxy) start a phone to point it at.
   {
     files: ['conformance/**'],
     ignores: ['conformance/**/*.test.ts', 'conformance/mutants/run.ts'],

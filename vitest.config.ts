@@ -7,10 +7,13 @@ export default defineConfig({
       'src/**/*.test.tsx',
       'device/**/*.test.ts',
       'server/**/*.test.ts',
+      'protocol/**/*.test.ts',
+      'adb/**/*.test.ts',
       'scripts/**/*.test.ts',
       'conformance/**/*.test.ts',
     ],
-    exclude: ['node_modules', 'dist', 'scripts/pinyin/node_modules'],
+    // The mutation suite runs on its own (npm run test:mutants): it keeps every processor busy.
+    exclude: ['node_modules', 'dist', 'scripts/pinyin/node_modules', 'conformance/mutants/**'],
     environment: 'node',
   },
 });

@@ -10,6 +10,11 @@ import { Phone, type FrameEvent, type PhoneOutlet } from './phone/Phone';
 import { resolveScenario, type Scenario } from './phone/scenario';
 import { SharedStorage } from './phone/sdcard';
 import { Store } from '../server/store/Store';
+import type { HostEnv } from '../server/dispatch/methods';
+import { phoneBackend } from './backend';
+
+/** The host-state key of the phone's time scale. */
+const timeScaleKey = 'timeScale';
 
 export interface DeviceOptions {
   /** Folder holding the store and the phone's shared storage; null keeps everything in memory. */
@@ -40,8 +45,10 @@ export class Device {
   readonly activity: WindowActivity;
   readonly faults = new FaultTable();
   /** Phone time against real time, for the lock-screen clean and the auto-freeze timers. */
-  readonly timeScale = new TimeScaleSetting();
+  readonly timeScale: TimeScaleSetting;
   readonly autoFreeze: AutoFreeze;
+  /** What the shared dispatch runs the host methods against: this phone's parts and its store. */
+  readonly env: HostEnv;
   private readonly connections = new Map<number, HostConnection>();
   private nextConnection = 1;
   private readonly closeListeners = new Set<() => void>();
@@ -58,6 +65,10 @@ export class Device {
     if (!sdcardDir) throw new Error('A device without a data folder needs sdcardDir');
     this.store = Store.open(opts.dataDir === null ? ':memory:' : join(opts.dataDir, 'phone.db'));
     this.traffic = new TrafficLog(opts.trafficCapacity);
+    // A setting of the phone itself: kept in the store, so a restart keeps demo time running.
+    this.timeScale = new TimeScaleSetting(this.store.getHostState<unknown>(timeScaleKey, 1), (scale) =>
+      this.store.setHostState(timeScaleKey, scale),
+    );
     this.activity = new WindowActivity(this.traffic, (connection) =>
       this.frameEvent({ type: 'quiet', connection }),
     );
@@ -85,6 +96,11 @@ export class Device {
       opts.clock ?? systemClock,
     );
     attachAutoFreeze(this.phone, this.autoFreeze);
+    this.env = {
+      ...phoneBackend(this.phone, this.autoFreeze),
+      store: this.store,
+      changed: (origin) => this.phone.notifyChange(origin),
+    };
     // The timers follow the bottom row, the lock marks, the frozen state and the foreground, all
     // of which the phone reports to its frame.
     this.onFrameEvent((e) => {
@@ -105,6 +121,8 @@ export class Device {
   /** Makes the phone what the scenario describes and tells every window to start over. */
   loadScenario(s: Scenario): void {
     this.phone.install(s);
+    // A new scenario replaces the phone's state, but not the time scale the frame has set.
+    this.store.setHostState(timeScaleKey, this.timeScale.value);
     this.scenario = s;
     this.frameEvent({ type: 'reload' });
     for (const c of this.connections.values()) c.requestUpdate();
@@ -112,7 +130,7 @@ export class Device {
 
   /** Connects an app window through the host side of a messenger. */
   connect(messenger: BinaryMessenger): HostConnection {
-    const c = new HostConnection(this.nextConnection++, messenger, this.phone, this.traffic, this.faults);
+    const c = new HostConnection(this.nextConnection++, messenger, this.env, this.traffic, this.faults);
     this.connections.set(c.id, c);
     this.activity.open(c.id);
     return c;

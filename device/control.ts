@@ -6,6 +6,7 @@ import { apiLevels, isApiLevel } from './phone/apiLevels';
 import type { DeviceState } from './phone/settings';
 import { loadShippedScenario, parseScenario, ScenarioError, shippedScenarios } from './phone/scenario';
 import type { FreezeKind } from '../server/store/Store';
+import { isPackageName, MAX_PACKAGE_NAME_LENGTH } from '../server/packageName';
 import { SnapshotError, snapshotsOf } from './snapshots';
 
 /** A control request that cannot be carried out; answered with HTTP 400 and the message. */
@@ -22,9 +23,16 @@ const fail = (m: string): never => {
   throw new ControlError(m);
 };
 
-function text(b: Body, key: string): string {
+/** The longest text a control field takes (a name, a code, a start action). */
+const maxFieldText = 200;
+/** The longest message of an armed fault. */
+const maxFaultMessage = 2000;
+
+/** A text field, at most `max` characters: what the phone keeps of a request stays small. */
+function text(b: Body, key: string, max = maxFieldText): string {
   const v = b[key];
-  return typeof v === 'string' ? v : fail(`"${key}" must be a text`);
+  if (typeof v !== 'string') return fail(`"${key}" must be a text`);
+  return v.length <= max ? v : fail(`"${key}" must be a text of at most ${max} characters`);
 }
 
 /** Device-state fields the control interface may change, with their checks. */
@@ -36,8 +44,8 @@ const settable: Record<string, (v: unknown) => boolean> = {
   wirelessAdb: (v) => typeof v === 'boolean',
   vibrator: (v) => typeof v === 'boolean',
   apiLevel: isApiLevel,
-  chatApp: (v) => v === null || typeof v === 'string',
-  locale: (v) => typeof v === 'string' && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v),
+  chatApp: (v) => v === null || isPackageName(v),
+  locale: (v) => typeof v === 'string' && v.length <= 35 && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v),
   storagePermission: (v) => v === 'granted' || v === 'denied' || v === 'ask',
   uninstallConfirm: (v) => v === 'ask' || v === 'confirm' || v === 'cancel',
   bridgeDelayMs: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 10_000,
@@ -166,7 +174,7 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
         mode,
         times: times as number | null,
         code: body.code === undefined ? undefined : text(body, 'code'),
-        message: body.message === undefined ? undefined : text(body, 'message'),
+        message: body.message === undefined ? undefined : text(body, 'message', maxFaultMessage),
         ms: mode === 'delay' ? (ms as number) : undefined,
       });
       return { faults: device.faults.list() };
@@ -176,7 +184,7 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
       return null;
     case 'freeze': {
       // A change of the frozen state made outside Velmora (another tool, the system).
-      const pkg = text(body, 'pkg');
+      const pkg = text(body, 'pkg', MAX_PACKAGE_NAME_LENGTH);
       const frozen = body.frozen;
       const kinds = [false, 'disabled', 'suspended', 'hidden'];
       if (!phone.packages.pkg(pkg)) fail(`${pkg} is not installed`);
@@ -188,7 +196,7 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
     }
     case 'uninstall': {
       // Uninstalled from the launcher: no confirmation here, the frame asks.
-      const pkg = text(body, 'pkg');
+      const pkg = text(body, 'pkg', MAX_PACKAGE_NAME_LENGTH);
       if (!device.store.removePackage(pkg)) fail(`${pkg} is not installed`);
       phone.notifyChange(null);
       return null;
@@ -199,7 +207,8 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
       return { foreground: phone.tasks.foreground, action: phone.tasks.action };
     }
     case 'shortcut': {
-      if (!phone.shortcuts.useShortcut(text(body, 'id'))) fail('no such shortcut on the launcher');
+      if (!phone.shortcuts.useShortcut(text(body, 'id', MAX_PACKAGE_NAME_LENGTH + 4)))
+        fail('no such shortcut on the launcher');
       return null;
     }
     case 'notify':

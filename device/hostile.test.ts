@@ -191,9 +191,9 @@ describe('memory', () => {
     expect(unknown.method).toBe(`${`35`.padEnd(200, 'x')}…`);
   }, 120_000);
 
-  it('stays up through a loop of 30 MB frames', async () => {
+  it('stays up through a loop of 15 MB frames', async () => {
     const before = (await phone.memoryAfterGc()).held;
-    const text = 'y'.repeat(30 * MB);
+    const text = 'y'.repeat(15 * MB);
     for (let i = 0; i < 12; i++) {
       const err = await errorOf(win.call('velmora/platform', 'fileExists', { path: text }));
       expect(err).toEqual({ code: 'path-refused', message: `${text.slice(0, 300)}…: the path is too long` });
@@ -205,7 +205,7 @@ describe('memory', () => {
 describe('histories of what apps show', () => {
   it('stay bounded in count and size, and the control state stays answerable', async () => {
     const before = (await phone.memoryAfterGc()).held;
-    const huge = 'w'.repeat(30 * MB);
+    const huge = 'w'.repeat(15 * MB);
     for (let i = 0; i < 20; i++) await win.call('PackageExtend', 'toast', { text: `${i}${huge}` });
     await win.call('PackageExtend', 'copyString', { str: huge });
     for (let i = 0; i < 30; i++) {
@@ -267,8 +267,8 @@ describe('what apps place on the phone', () => {
 
 describe('work per frame', () => {
   it('answers a frame of millions of empty maps with an error, without decoding them', async () => {
-    // 30 MB: the method name, then a list of 15 million empty maps (two bytes each).
-    const count = 15 * MB;
+    // 15 MB: the method name, then a list of 7.5 million empty maps (two bytes each).
+    const count = 7.5 * MB;
     const head = wireCall('getAllApp', null).subarray(0, -1);
     const payload = new Uint8Array(head.length + 6 + count * 2);
     payload.set(head);
@@ -316,9 +316,9 @@ describe('a window that stops reading', () => {
       const log = await control<TrafficEntry[]>('traffic');
       closed = log.find((e) => e.direction === 'protocol' && /queued/.test(e.error?.message ?? ''));
     }
-    expect(closed?.error?.message).toContain(`more than ${64 * MB} bytes queued`);
+    expect(closed?.error?.message).toContain(`more than ${16 * MB} bytes queued`);
     const held = (await phone.memoryAfterGc()).held - before;
-    expect(held).toBeLessThan(48 * MB);
+    expect(held).toBeLessThan(24 * MB);
     (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
     const outcomes = await Promise.all(calls);
     expect(outcomes.filter((o) => o === 'failed').length).toBeGreaterThan(100);

@@ -5,7 +5,8 @@ import { extname, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ControlError, runControl } from './control';
 import type { Device } from './Device';
-import type { TrafficEntry } from '../server/traffic/traffic';
+import { EventStreams, type EventStreamLimits } from '../server/eventStreams';
+import { OutboundBudget, type Outlet } from '../server/outbound';
 import { buildFrame } from './frame/build';
 import { launcherIcon } from './frame/frameControl';
 
@@ -18,17 +19,25 @@ export interface ServeOptions {
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '::1']);
 const maxBody = 8 * 1024 * 1024;
-/** The largest WebSocket frame a window may send; a larger one closes its connection (1009). */
-export const maxFrame = 32 * 1024 * 1024;
 /**
- * What the phone queues for one window that does not read: past this its connection is closed,
- * so a client that stops reading cannot make the phone hold its answers without end.
+ * The largest WebSocket frame a window may send; a larger one closes its connection (1009). At
+ * 16 MiB the handling of the largest frame (its copies, its decoding, its collection) holds up
+ * the other windows well under 100 ms; at 32 MiB it took some 150 to 200 ms (bench/hostile).
  */
-export const maxQueuedPerWindow = 64 * 1024 * 1024;
-/** The same for one event stream of the frame (its events are small; a stalled page is dropped). */
-export const maxQueuedPerStream = 16 * 1024 * 1024;
-/** The longest an event stream holds a traffic entry before it sends it, in milliseconds. */
-export const trafficBatchMs = 100;
+export const maxFrame = 16 * 1024 * 1024;
+/**
+ * What the phone queues for all windows and event streams together: a client that stops reading
+ * is dropped once it would take the queue past this (see OutboundBudget), so no number of
+ * clients that stop reading can make the phone hold their answers without end.
+ */
+export const maxQueuedTotal = 16 * 1024 * 1024;
+/** Limits of the frame's event streams (their events are small; a stalled page is dropped). */
+export const eventStreamLimits: EventStreamLimits = {
+  maxStreams: 32,
+  maxQueuedPerStream: 4 * 1024 * 1024,
+  batchMs: 100,
+  maxBatchEntries: 500,
+};
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -72,7 +81,11 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
   const hosts = new Set<string>();
   const origins = new Set<string>();
   const sockets = new Set<WebSocket>();
-  const streams = new Set<ServerResponse>();
+  const budget = new OutboundBudget(maxQueuedTotal);
+  const streams = new EventStreams(eventStreamLimits, budget, {
+    frameEvent: (l) => device.onFrameEvent(l),
+    traffic: (l) => device.traffic.subscribe(l),
+  });
 
   const hostOk = (req: IncomingMessage) => hosts.has((req.headers.host ?? '').toLowerCase());
   /** Same-origin check: a browser names the origin (or at least the fetch site) of the page. */
@@ -118,7 +131,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
   async function control(req: IncomingMessage, res: ServerResponse, action: string, url: URL): Promise<void> {
     if (!originOk(req, false)) return send(res, 403, { error: 'cross-origin control requests are refused' });
     if (req.method === 'GET') {
-      if (action === 'events') return events(req, res, url.searchParams.get('traffic'));
+      if (action === 'events') return events(res, url.searchParams.get('traffic'));
       if (action === 'icon') return icon(res, url.searchParams.get('pkg') ?? '');
       if (action !== 'state' && action !== 'traffic')
         return send(res, 405, { error: 'use POST with a JSON body' });
@@ -151,6 +164,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
       const raw = await readBody(req);
       body = raw.length ? JSON.parse(raw) : {};
     } catch (e) {
+      if (e instanceof BodyTooLarge) return send(res, 413, { error: e.message }, true);
       return send(res, 400, { error: `bad body: ${(e as Error).message}` });
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -199,7 +213,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
    * "only" sends the traffic entries alone (the inspector's own stream, opened apart from the
    * frame's so that it can start later).
    */
-  function events(req: IncomingMessage, res: ServerResponse, traffic: string | null): void {
+  function events(res: ServerResponse, traffic: string | null): void {
     res.writeHead(200, {
       ...baseHeaders,
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -208,52 +222,14 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
     });
     // Sent now, not with the first event: the page learns the stream is open (and subscribed).
     res.flushHeaders();
-    streams.add(res);
-    const write = (e: unknown) => {
-      if (res.destroyed) return;
-      res.write(`data: ${JSON.stringify(e)}\n\n`);
-      // A page that stopped reading is dropped rather than buffered for.
-      if (res.writableLength > maxQueuedPerStream) res.destroy();
-    };
-    // Traffic goes out in batches, one message per `trafficBatchMs` at most. A busy app makes
-    // thousands of calls one after the other; a message for each entry would put the cost of
-    // writing it here and of reading it in the page beside the app on every one of those round
-    // trips. An entry told twice before its batch leaves (sent, then answered) goes once, as it
-    // stands then.
-    let batch = new Map<number, TrafficEntry>();
-    let batchTimer: ReturnType<typeof setTimeout> | null = null;
-    const flush = () => {
-      if (batchTimer) clearTimeout(batchTimer);
-      batchTimer = null;
-      if (!batch.size) return;
-      const entries = [...batch.values()];
-      batch = new Map();
-      write({ type: 'traffic', entries });
-    };
-    const withFrame = traffic !== 'only';
-    // The windows already quiet are named, so the frame can tell them from the app it is loading.
-    if (withFrame)
-      write({ type: 'hello', state: device.phone.snapshot(), quiet: device.activity.quietWindows() });
-    // Traffic waiting for its batch is written first, so the stream keeps the order things happened in.
-    const offFrame = withFrame
-      ? device.onFrameEvent((e) => {
-          flush();
-          write(e);
-        })
-      : () => true;
-    const offTraffic =
-      traffic === '1' || traffic === 'only'
-        ? device.traffic.subscribe((entry) => {
-            batch.set(entry.seq, entry);
-            batchTimer ??= setTimeout(flush, trafficBatchMs);
-          })
-        : () => true;
-    req.on('close', () => {
-      offFrame();
-      offTraffic();
-      if (batchTimer) clearTimeout(batchTimer);
-      batch.clear();
-      streams.delete(res);
+    const frame = traffic !== 'only';
+    streams.open(res, {
+      frame,
+      traffic: traffic === '1' || traffic === 'only',
+      // The windows already quiet are named, so the frame can tell them from the app it is loading.
+      hello: frame
+        ? { type: 'hello', state: device.phone.snapshot(), quiet: device.activity.quietWindows() }
+        : undefined,
     });
   }
 
@@ -275,18 +251,18 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
 
   function attach(ws: WebSocket): void {
     sockets.add(ws);
-    const { peer, connection } = device.connectFramed((frame) => {
-      if (ws.readyState !== ws.OPEN) return;
-      ws.send(frame, { binary: true });
-      if (ws.bufferedAmount > maxQueuedPerWindow) {
-        connection.protocolError(
-          new Error(
-            `Connection closed: more than ${maxQueuedPerWindow} bytes queued for a window that does not read`,
-          ),
-        );
+    const outlet: Outlet = {
+      queued: () => ws.bufferedAmount,
+      drop: (reason) => {
+        connection.protocolError(new Error(`Connection closed: ${reason}`));
         // A close handshake would wait on the same stalled reader: drop the socket.
         ws.terminate();
-      }
+      },
+    };
+    budget.add(outlet);
+    const { peer, connection } = device.connectFramed((frame) => {
+      if (ws.readyState !== ws.OPEN) return;
+      if (budget.admit(outlet, frame.length)) ws.send(frame, { binary: true });
     });
     ws.on('message', (data, isBinary) => {
       // A window dropped for not reading gets nothing more done for it.
@@ -295,13 +271,27 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
         connection.protocolError(new Error('Text frame dropped: frames are binary'));
         return;
       }
-      const chunks = Array.isArray(data) ? data : [data];
-      const buf = Buffer.concat(chunks.map((c) => (c instanceof ArrayBuffer ? Buffer.from(c) : c)));
+      // A frame arrives as one buffer; it is read where it lies, not copied once more.
+      const buf = Buffer.isBuffer(data)
+        ? data
+        : Buffer.concat(
+            (Array.isArray(data) ? data : [data]).map((c) => (c instanceof ArrayBuffer ? Buffer.from(c) : c)),
+          );
       peer.receive(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
     });
-    ws.on('error', () => undefined);
+    // A frame past the limit closes the connection (1009); the log says why.
+    ws.on('error', (e: Error & { code?: string }) =>
+      connection.protocolError(
+        new Error(
+          e.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'
+            ? `Connection closed: a frame larger than ${maxFrame} bytes, the most a window may send`
+            : `Connection closed: ${e.message}`,
+        ),
+      ),
+    );
     ws.on('close', () => {
       sockets.delete(ws);
+      budget.remove(outlet);
       peer.close();
       device.disconnect(connection);
     });
@@ -324,7 +314,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
     close: () =>
       new Promise<void>((ok) => {
         for (const ws of sockets) ws.terminate();
-        for (const s of streams) s.end();
+        streams.endAll();
         wss.close();
         server.close(() => ok());
         server.closeAllConnections();
@@ -341,10 +331,11 @@ function requestUrl(req: IncomingMessage): URL | null {
   }
 }
 
-function send(res: ServerResponse, status: number, body: unknown): void {
+function send(res: ServerResponse, status: number, body: unknown, close = false): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...baseHeaders,
+    ...(close ? { Connection: 'close' } : {}),
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
     'Content-Length': Buffer.byteLength(text),
@@ -381,20 +372,43 @@ function file(res: ServerResponse, root: string, rel: string): void {
   res.end(readFileSync(real));
 }
 
+class BodyTooLarge extends Error {}
+
+/** What the phone reads and drops of a body past its limit, so that the sender gets the answer. */
+const maxDiscarded = 64 * 1024 * 1024;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The body as text: refused when it is not UTF-8, and when it is larger than `maxBody`. A body
+ * too large is read on and dropped (up to `maxDiscarded` more), so the sender, still sending,
+ * reads the 413 answer rather than a reset connection.
+ */
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((ok, bad) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let tooLarge = false;
     req.on('data', (c: Buffer) => {
       size += c.length;
+      if (tooLarge) {
+        if (size > maxBody + maxDiscarded) req.destroy();
+        return;
+      }
       if (size > maxBody) {
-        bad(new Error('body too large'));
-        req.destroy();
+        tooLarge = true;
+        chunks.length = 0;
         return;
       }
       chunks.push(c);
     });
-    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (tooLarge) return bad(new BodyTooLarge(`the body is larger than ${maxBody} bytes`));
+      try {
+        ok(utf8.decode(Buffer.concat(chunks)));
+      } catch {
+        bad(new Error('the body is not valid UTF-8'));
+      }
+    });
     req.on('error', bad);
   });
 }

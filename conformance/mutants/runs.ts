@@ -26,8 +26,8 @@ export async function runAll(
 ): Promise<Map<string, KitReport | Error>> {
   const out = new Map<string, KitReport | Error>();
   const queue = [...jobs];
-  // Half the processors: the rest of the test run goes on beside the suite.
-  const workers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+  // The suite runs alone (npm run test:mutants): one run per processor but one, at most 12.
+  const workers = Math.max(2, Math.min(12, availableParallelism() - 1));
   await Promise.all(
     Array.from({ length: workers }, async () => {
       for (let job = queue.shift(); job; job = queue.shift())

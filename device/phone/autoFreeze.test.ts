@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, MissingHandlerError } from '../../src/platform/channel';
 import { PlatformError } from '../../src/platform/codec';
 import { runControl } from '../control';
@@ -194,6 +194,74 @@ describe('auto-freeze timers', () => {
       expect(again.autoFreeze.timers().map((t) => [t.pkg, t.minutes])).toEqual([['com.in.a', 5]]);
       clock.advance(5 * minute);
       expect(again.phone.packages.pkg('com.in.a')!.frozen).toBe('disabled');
+      again.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keep when their app left the foreground, and the time scale, across a restart of the phone', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmora-af-data-'));
+    try {
+      const clock = new FakeClock();
+      const first = new Device({ dataDir, scenario, clock });
+      await runControl(first, 'timeScale', { scale: 60 });
+      const folderId = first.store.getBlackDoor().find((r) => r.type === 1)!.id!;
+      first.store.setFolderAutoFreeze(folderId, 15);
+      first.store.setAppAutoFreeze('com.root', 5);
+      for (const pkg of ['com.in.a', 'com.root']) {
+        first.phone.packages.setFrozen([pkg], false);
+        first.phone.tasks.openApp(pkg);
+        first.store.addWhiteDoorApp(pkg);
+        first.phone.notifyChange(null);
+      }
+      await runControl(first, 'press', { key: 'home' });
+      const before = first.autoFreeze.timers();
+      expect(before.map((t) => [t.pkg, t.dueAt - t.startedAt])).toEqual([
+        ['com.in.a', (15 * minute) / 60],
+        ['com.root', (5 * minute) / 60],
+      ]);
+      clock.advance(3000);
+      first.close();
+
+      // Started again a while later on the same data folder, without naming a scenario.
+      clock.advance(1000);
+      const again = new Device({ dataDir, clock });
+      expect(again.timeScale.value).toBe(60);
+      expect(again.autoFreeze.timers()).toEqual(before);
+      clock.advance(before[1].dueAt - clock.t);
+      expect(again.phone.packages.pkg('com.root')!.frozen).toBe('disabled');
+      expect(again.phone.packages.pkg('com.in.a')!.frozen).toBeNull();
+      again.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('tell the app windows when a freeze failed, and keep the failure across a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velmora-af-data-'));
+    try {
+      const clock = new FakeClock();
+      const first = new Device({ dataDir, scenario, clock });
+      const { messenger } = first.connectInProcess();
+      let told = 0;
+      new MethodChannel('PackageExtend', messenger).setMethodCallHandler(async (call) => {
+        if (call.method === 'updateBlackDoorView') told++;
+        return null;
+      });
+      first.store.setAppAutoFreeze('com.root', 1);
+      first.phone.packages.setFrozen(['com.root'], false);
+      first.store.addWhiteDoorApp('com.root');
+      first.phone.notifyChange(null);
+      await vi.waitFor(() => expect(told).toBe(1));
+      first.phone.settings.setDevice({ root: false });
+      clock.advance(minute);
+      expect(first.autoFreeze.timers()).toEqual([]);
+      await vi.waitFor(() => expect(told).toBe(2));
+      first.close();
+
+      const again = new Device({ dataDir, clock });
+      expect(again.autoFreeze.timers()).toEqual([]);
       again.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

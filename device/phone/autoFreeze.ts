@@ -1,13 +1,6 @@
 import type { Phone } from './Phone';
 import { systemClock, type Clock } from './lockScreen';
 
-/** The delays a user can choose, in minutes; 0 is "off". */
-export const autoFreezeDelays = [0, 1, 5, 15, 30, 60, 180] as const;
-
-export function isAutoFreezeDelay(minutes: unknown): minutes is number {
-  return (autoFreezeDelays as readonly unknown[]).includes(minutes);
-}
-
 /**
  * The delay that applies to an app: its own when it has one (0 switches it off even inside a
  * folder with a delay), else its folder's, else none.
@@ -40,6 +33,44 @@ export interface AutoFreezeHost {
   freeze(pkg: string): boolean;
   /** The running timers changed (the frame redraws). */
   changed(): void;
+  /**
+   * A timer ran out and its app could not be frozen: the app windows are told, so that a slot
+   * counting down shows the host's state again instead of a timer the host no longer holds.
+   */
+  freezeFailed(pkg: string): void;
+  /** The timers kept from the phone's last run (empty for a new phone). */
+  kept(): KeptTimers;
+  /** Keeps the running timers and the failed apps, so that a restart of the phone goes on with them. */
+  keep(timers: KeptTimers): void;
+}
+
+/**
+ * What the phone keeps of its timers across a restart: when each running timer's app left the
+ * foreground and the time scale it was started with, and the apps whose freeze failed.
+ */
+export interface KeptTimers {
+  started: Record<string, { at: number; scale: number }>;
+  failed: string[];
+}
+
+export const noKeptTimers: KeptTimers = { started: {}, failed: [] };
+
+/** Reads kept timers written by any earlier run, dropping entries of the wrong shape. */
+export function readKeptTimers(raw: unknown): KeptTimers {
+  const started: KeptTimers['started'] = {};
+  const failed: string[] = [];
+  if (typeof raw !== 'object' || raw === null) return { started, failed };
+  const r = raw as { started?: unknown; failed?: unknown };
+  if (typeof r.started === 'object' && r.started !== null) {
+    for (const [pkg, v] of Object.entries(r.started as Record<string, unknown>)) {
+      const t = v as { at?: unknown; scale?: unknown } | null;
+      if (typeof t?.at === 'number' && Number.isFinite(t.at) && typeof t.scale === 'number' && t.scale > 0) {
+        started[pkg] = { at: t.at, scale: t.scale };
+      }
+    }
+  }
+  if (Array.isArray(r.failed)) for (const pkg of r.failed) if (typeof pkg === 'string') failed.push(pkg);
+  return { started, failed };
 }
 
 /** A running timer: when its app left the foreground and when it will be frozen (ms since the epoch). */
@@ -64,15 +95,24 @@ const minute = 60_000;
  * the lock marks, the frozen state, the delays or the foreground may have changed.
  */
 export class AutoFreeze {
-  private readonly running = new Map<string, AutoFreezeTimer & { handle: unknown }>();
+  private readonly running = new Map<string, AutoFreezeTimer & { scale: number; handle: unknown }>();
   /** Apps whose freeze failed; no new timer until they have been in front or left the row. */
-  private readonly failed = new Set<string>();
+  private readonly failed: Set<string>;
+  /** Timers of the phone's last run, taken up by the first `sync` (a restart keeps their start). */
+  private restored: Map<string, { at: number; scale: number }>;
+  /** What was kept last, so that an unchanged set is not written again. */
+  private keptText: string;
   private disposed = false;
 
   constructor(
     private readonly host: AutoFreezeHost,
     private readonly clock: Clock = systemClock,
-  ) {}
+  ) {
+    const kept = host.kept();
+    this.restored = new Map(Object.entries(kept.started));
+    this.failed = new Set(kept.failed);
+    this.keptText = JSON.stringify(kept);
+  }
 
   /** The timers' clock (ms since the epoch). */
   now(): number {
@@ -101,14 +141,18 @@ export class AutoFreeze {
       const minutes = wanted.get(pkg);
       if (minutes === timer.minutes) continue;
       this.stop(pkg);
-      if (minutes !== undefined) this.schedule(pkg, minutes, timer.startedAt);
+      if (minutes !== undefined) this.schedule(pkg, minutes, timer.startedAt, timer.scale);
       changed = true;
     }
     for (const [pkg, minutes] of wanted) {
       if (this.running.has(pkg) || this.failed.has(pkg)) continue;
-      this.schedule(pkg, minutes, this.clock.now());
+      // A timer of the phone's last run goes on from when its app left the foreground.
+      const before = this.restored.get(pkg);
+      this.schedule(pkg, minutes, before?.at ?? this.clock.now(), before?.scale ?? this.host.timeScale());
       changed = true;
     }
+    this.restored.clear();
+    this.keep();
     if (changed) this.host.changed();
   }
 
@@ -116,19 +160,34 @@ export class AutoFreeze {
   reset(): void {
     for (const pkg of [...this.running.keys()]) this.stop(pkg);
     this.failed.clear();
+    this.restored.clear();
+    this.keep();
     this.host.changed();
   }
 
-  /** Stops every timer for good (the phone is shutting down). */
+  /**
+   * Stops every timer for good (the phone is shutting down). What was kept stays, so the next
+   * start of the phone goes on with the timers.
+   */
   dispose(): void {
     for (const pkg of [...this.running.keys()]) this.stop(pkg);
     this.disposed = true;
   }
 
-  private schedule(pkg: string, minutes: number, startedAt: number): void {
-    const dueAt = startedAt + (minutes * minute) / this.host.timeScale();
+  private keep(): void {
+    const started: KeptTimers['started'] = {};
+    for (const t of this.running.values()) started[t.pkg] = { at: t.startedAt, scale: t.scale };
+    const kept: KeptTimers = { started, failed: [...this.failed] };
+    const text = JSON.stringify(kept);
+    if (text === this.keptText) return;
+    this.keptText = text;
+    this.host.keep(kept);
+  }
+
+  private schedule(pkg: string, minutes: number, startedAt: number, scale: number): void {
+    const dueAt = startedAt + (minutes * minute) / scale;
     const handle = this.clock.setTimeout(() => this.fire(pkg), Math.max(0, dueAt - this.clock.now()));
-    this.running.set(pkg, { pkg, minutes, startedAt, dueAt, handle });
+    this.running.set(pkg, { pkg, minutes, startedAt, dueAt, scale, handle });
   }
 
   private stop(pkg: string): void {
@@ -141,13 +200,20 @@ export class AutoFreeze {
     if (this.disposed) return;
     this.running.delete(pkg);
     const still = this.host.candidates().find((c) => c.pkg === pkg);
+    let failed = false;
     if (still && still.minutes > 0 && this.host.foregroundApp() !== pkg && !this.host.freeze(pkg)) {
       this.failed.add(pkg);
+      failed = true;
     }
     this.sync();
+    this.keep();
     this.host.changed();
+    if (failed) this.host.freezeFailed(pkg);
   }
 }
+
+/** The host-state key of the kept timers. */
+const keptTimersKey = 'autoFreezeTimers';
 
 const attached = new WeakMap<Phone, AutoFreeze>();
 
@@ -180,6 +246,10 @@ export function phoneAutoFreezeHost(
       return front.kind === 'app' ? front.pkg : null;
     },
     timeScale,
+    kept: () => readKeptTimers(phone.store.getHostState<unknown>(keptTimersKey, noKeptTimers)),
+    keep: (timers) => phone.store.setHostState(keptTimersKey, timers),
+    // Nothing in the store changed, but a window counting the timer down must read it again.
+    freezeFailed: () => phone.notifyChange(null),
     freeze: (pkg) => {
       if (!phone.packages.setFrozen([pkg], true)) {
         phone.ui.toast(`自动冻结“${phone.packages.label(pkg)}”失败：当前运行模式没有权限`);

@@ -1,7 +1,8 @@
 import type { Phone } from './Phone';
 
-/** Velmora's own package on the phone (not listed among the installed apps it manages). */
-export const velmoraPackage = 'app.velmora';
+import { velmoraPackage } from '../../server/backend';
+
+export { velmoraPackage };
 
 /** What can be in front: Velmora, the launcher, the recents screen, a started app, a system screen. */
 export type Foreground =

@@ -35,18 +35,34 @@ export type TimeScale = (typeof timeScales)[number];
  * clean, the auto-freeze timers). A change applies to waits started afterwards.
  */
 export class TimeScaleSetting {
-  private scale: TimeScale = 1;
+  private scale: TimeScale;
+
+  /**
+   * `initial` is the scale kept from the phone's last run (anything that is not a scale the phone
+   * offers means real time); `kept` is told every change, to keep it for the next run.
+   */
+  constructor(
+    initial: unknown = 1,
+    private readonly kept: (scale: TimeScale) => void = () => undefined,
+  ) {
+    this.scale = isTimeScale(initial) ? initial : 1;
+  }
 
   get value(): TimeScale {
     return this.scale;
   }
 
   set(scale: number): void {
-    if (!(timeScales as readonly number[]).includes(scale)) {
+    if (!isTimeScale(scale)) {
       throw new RangeError(`The time scale is one of ${timeScales.join(', ')}`);
     }
-    this.scale = scale as TimeScale;
+    this.scale = scale;
+    this.kept(scale);
   }
+}
+
+function isTimeScale(v: unknown): v is TimeScale {
+  return (timeScales as readonly unknown[]).includes(v);
 }
 
 export interface LockState {

@@ -1,11 +1,9 @@
 import type { FreezeKind, PackageRow } from '../../server/store/Store';
+import { freezeKind, privilegeFor } from '../../server/dispatch/runModes';
 import { systemTextsFor } from './language';
 import type { Phone } from './Phone';
 
-/** How a run mode freezes: 1 hides, 3 and 4 suspend, the others disable. */
-export function freezeKind(mode: number): FreezeKind {
-  return mode === 1 ? 'hidden' : mode === 3 || mode === 4 ? 'suspended' : 'disabled';
-}
+export { freezeKind };
 
 /**
  * The package manager: installed apps, freezing by the run mode when its privilege is there,
@@ -24,32 +22,26 @@ export class PackageManager {
 
   /** Whether the current run mode's privilege is there. */
   privilegeFor(mode: number): boolean {
-    const d = this.phone.settings.device;
-    switch (mode) {
-      case 0:
-        return d.root;
-      case 1:
-        return d.deviceOwner;
-      case 2:
-        return d.shizuku;
-      case 3:
-        return d.root && d.apiLevel > 27;
-      case 4:
-        return d.shizuku && d.apiLevel > 27;
-      default:
-        return false;
-    }
+    return privilegeFor(mode, this.phone.settings.device) !== null;
   }
 
   /** Freezes (kind by run mode) or unfreezes packages; false when the privilege is missing. */
   setFrozen(pkgs: string[], freeze: boolean): boolean {
-    const phone = this.phone;
-    const mode = phone.settings.switches.runMode;
+    const mode = this.phone.settings.switches.runMode;
     if (!this.privilegeFor(mode)) return false;
+    return this.applyFrozen(pkgs, freeze ? freezeKind(mode) : null);
+  }
+
+  /**
+   * Gives the packages the frozen state `to` (null: unfrozen), the privilege already checked;
+   * false when one of them is not installed.
+   */
+  applyFrozen(pkgs: readonly string[], to: FreezeKind | null): boolean {
+    const phone = this.phone;
     const installed = pkgs.filter((p) => this.pkg(p));
     if (installed.length !== pkgs.length) return false;
-    phone.store.setFrozen(installed, freeze ? freezeKind(mode) : null);
-    if (freeze) phone.tasks.stopped(installed);
+    phone.store.setFrozen(installed, to);
+    if (to) phone.tasks.stopped(installed);
     phone.outlet.frame({ type: 'state' });
     return true;
   }

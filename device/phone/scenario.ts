@@ -1,5 +1,6 @@
 import { apiLevels, isApiLevel } from './apiLevels';
 import { readFileSync, readdirSync } from 'node:fs';
+import { shortText } from '../../server/bounded';
 import { fileURLToPath } from 'node:url';
 import type { FreezeKind } from '../../server/store/Store';
 
@@ -140,7 +141,9 @@ export function parseScenario(raw: unknown): Scenario {
   const fail = (m: string): never => {
     throw new ScenarioError(`Scenario: ${m}`);
   };
+  const known = new Set<string>();
   const get = <T>(key: string, check: (v: unknown) => boolean, def: T, what: string): T => {
+    known.add(key);
     const v = raw[key];
     if (v === undefined) return def;
     if (!check(v)) fail(`"${key}" must be ${what}`);
@@ -229,7 +232,7 @@ export function parseScenario(raw: unknown): Scenario {
     0,
     'a run mode 0 to 4',
   );
-  return {
+  const scenario: Scenario = {
     name: get('name', text, 'custom', 'a text'),
     description: get('description', text, undefined, 'a text'),
     apiLevel: get('apiLevel', isApiLevel, 33, `an API level from ${apiLevels.min} to ${apiLevels.max}`),
@@ -241,7 +244,7 @@ export function parseScenario(raw: unknown): Scenario {
     chatApp,
     locale: get(
       'locale',
-      (v) => text(v) && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v as string),
+      (v) => text(v) && (v as string).length <= 35 && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v as string),
       'zh-CN',
       'a language tag',
     ),
@@ -273,6 +276,16 @@ export function parseScenario(raw: unknown): Scenario {
     blackDoor,
     settings,
   };
+  // A misspelt key would otherwise leave its part of the phone at the defaults without a word.
+  const unknown = Object.keys(raw).filter((k) => !known.has(k));
+  if (unknown.length)
+    fail(
+      `unknown key${unknown.length > 1 ? 's' : ''} ${unknown
+        .slice(0, 5)
+        .map((k) => JSON.stringify(shortText(k, 100)))
+        .join(', ')} (known: ${[...known].join(', ')})`,
+    );
+  return scenario;
 }
 
 // --- generated apps (large phones) -------------------------------------------------------------

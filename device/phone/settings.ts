@@ -1,5 +1,8 @@
 import type { Phone } from './Phone';
 import type { Scenario } from './scenario';
+import { readSwitches, writeSwitch, type HostSwitches } from '../../server/store/switches';
+
+export { defaultSwitches, type HostSwitches } from '../../server/store/switches';
 
 /** The phone's own state that a scenario sets and the control interface changes. */
 export type DeviceState = Omit<
@@ -8,29 +11,6 @@ export type DeviceState = Omit<
 > & {
   /** Name of the scenario the phone was set up from. */
   scenario: string;
-};
-
-/** Host-side switches that the app sets (kept in the store's host state). */
-export interface HostSwitches {
-  runMode: number;
-  iconPack: string;
-  closeIgnoreWhiteDoor: boolean;
-  splitScreen: boolean;
-  noShowToast: boolean;
-  bridgeEnable: boolean;
-  specialWhiteMode: boolean;
-  velmoraIsHome: boolean;
-}
-
-export const defaultSwitches: HostSwitches = {
-  runMode: 0,
-  iconPack: '',
-  closeIgnoreWhiteDoor: false,
-  splitScreen: false,
-  noShowToast: false,
-  bridgeEnable: false,
-  specialWhiteMode: false,
-  velmoraIsHome: false,
 };
 
 /**
@@ -57,11 +37,10 @@ export class PhoneSettings {
   }
 
   get switches(): HostSwitches {
-    return { ...defaultSwitches, ...this.phone.store.getHostState<Partial<HostSwitches>>('switches', {}) };
+    return readSwitches(this.phone.store);
   }
 
   setSwitch<K extends keyof HostSwitches>(key: K, value: HostSwitches[K]): void {
-    const store = this.phone.store;
-    store.tx(() => store.setHostState('switches', { ...this.switches, [key]: value }));
+    writeSwitch(this.phone.store, key, value);
   }
 }

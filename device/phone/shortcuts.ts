@@ -1,20 +1,15 @@
 import { PlatformError } from '../../src/platform/codec';
 import { shortText } from '../../server/bounded';
+import type { ShortcutRequest } from '../../server/backend';
 import { systemTextsFor } from './language';
 import type { Phone } from './Phone';
 
 /** The most shortcuts the launcher holds. */
 export const maxShortcuts = 100;
 
-export type ShortcutKind = 'clear' | 'close' | 'search' | 'app';
-export interface Shortcut {
-  id: string;
-  kind: ShortcutKind;
-  label: string;
-  pkg?: string;
-  /** The icon sent with an app shortcut, base64, or null. */
-  icon?: string | null;
-}
+export type { ShortcutKind } from '../../server/backend';
+/** A shortcut on the launcher, as Velmora asked for it. */
+export type Shortcut = ShortcutRequest;
 
 /** The shortcuts Velmora placed on the launcher (kept in the store), and what a tap on one does. */
 export class Shortcuts {

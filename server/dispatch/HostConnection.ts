@@ -1,9 +1,9 @@
 import { PlatformError, StandardMethodCodec } from '../../src/platform/codec';
 import { MissingHandlerError, type BinaryMessenger } from '../../src/platform/channel';
-import type { Phone } from '../../device/phone/Phone';
-import { checkArgs } from '../../device/phone/args';
-import { channelTables } from './channels';
-import type { AnswerType } from './methods';
+import { NotSupported } from '../backend';
+import { checkArgs } from './args';
+import { channelTables, optionalChannelPart } from './channels';
+import type { AnswerType, HostEnv } from './methods';
 import type { TrafficLog } from '../traffic/traffic';
 import { decodeCall, decodeEnvelope, TooManyValuesError, unwire } from './wire';
 
@@ -20,9 +20,36 @@ export interface Fault {
   ms?: number;
 }
 
+/**
+ * Calls a "delay" fault holds at once, for every window together, and the bytes of their
+ * payloads (a held call keeps its arguments until it runs). One call is held whatever its size
+ * when none is; past either bound a call is answered at once with "limit-reached".
+ */
+export const maxDelayedCalls = 64;
+export const maxDelayedBytes = 4 * 1024 * 1024;
+
 /** Faults that the control interface arms, shared by every connection of a device. */
 export class FaultTable {
   private faults = new Map<string, Fault>();
+  private delayedCalls = 0;
+  private delayedBytes = 0;
+
+  /** Takes room for one delayed call of `size` bytes; false when the bounds are reached. */
+  holdDelayed(size: number): boolean {
+    if (
+      this.delayedCalls > 0 &&
+      (this.delayedCalls >= maxDelayedCalls || this.delayedBytes + size > maxDelayedBytes)
+    )
+      return false;
+    this.delayedCalls++;
+    this.delayedBytes += size;
+    return true;
+  }
+
+  releaseDelayed(size: number): void {
+    this.delayedCalls--;
+    this.delayedBytes -= size;
+  }
 
   set(f: Fault): void {
     this.faults.set(`${f.channel}\n${f.method}`, f);
@@ -64,18 +91,28 @@ const codec = StandardMethodCodec;
  */
 export class HostConnection {
   private updatePending = false;
+  /** Delayed calls waiting to run: told when the window goes. */
+  private readonly waits = new Set<() => void>();
   closed = false;
 
   constructor(
     readonly id: number,
     readonly messenger: BinaryMessenger,
-    private readonly phone: Phone,
+    private readonly env: HostEnv,
     private readonly traffic: TrafficLog,
     private readonly faults: FaultTable,
   ) {
-    for (const channel of Object.keys(channelTables)) {
+    for (const channel of this.channels()) {
       messenger.setMessageHandler(channel, (bytes) => this.answer(channel, bytes));
     }
+  }
+
+  /** The channels this phone answers: an optional one only when the phone has its part. */
+  private channels(): string[] {
+    return Object.keys(channelTables).filter((channel) => {
+      const part = optionalChannelPart[channel];
+      return part === undefined || this.env[part] !== undefined;
+    });
   }
 
   /** Logs a frame that could not be read (the peer has answered it or dropped it). */
@@ -129,10 +166,27 @@ export class HostConnection {
       return null;
     }
     if (fault?.mode === 'hang') return new Promise<never>(() => undefined);
-    // A slow phone: the call is taken at once and answered later, like any other.
-    if (fault?.mode === 'delay') await new Promise((r) => setTimeout(r, fault.ms ?? 0));
+    // A slow phone: the call is taken at once and answered later, like any other. A call whose
+    // window has gone meanwhile is dropped, not run for nobody.
+    if (fault?.mode === 'delay') {
+      const size = bytes?.length ?? 0;
+      if (!this.faults.holdDelayed(size)) {
+        const message = `${method}: the phone holds at most ${maxDelayedCalls} delayed calls of ${maxDelayedBytes} bytes together`;
+        this.traffic.finish(entry, { error: { code: 'limit-reached', message } });
+        return codec.encodeErrorEnvelope('limit-reached', message, null);
+      }
+      const ran = await this.wait(fault.ms ?? 0);
+      this.faults.releaseDelayed(size);
+      if (!ran) {
+        this.traffic.finish(entry, {
+          error: { code: 'closed', message: 'The window closed before the delayed call ran' },
+        });
+        return null;
+      }
+    }
     try {
-      const checked = checkArgs(method, def.args, args);
+      // Nested arguments are checked by the method itself, from the raw map.
+      const checked = def.nested ? {} : checkArgs(method, def.args, args);
       if (fault?.mode === 'error') {
         throw new PlatformError(
           fault.code ?? 'fault',
@@ -140,18 +194,23 @@ export class HostConnection {
           null,
         );
       }
-      let result = await def.run(this.phone, checked, { connection: this.id }, args);
+      let result = await def.run(this.env, checked, { connection: this.id }, args);
       if (fault?.mode === 'wrongType') result = wrongTypeFor(def.answer);
       const reply = codec.encodeSuccessEnvelope(result === undefined ? null : result);
       this.traffic.finish(entry, { answer: result ?? null });
       return reply;
     } catch (e) {
+      if (e instanceof NotSupported) {
+        // What this phone cannot do at all is answered as a host without the method would.
+        this.traffic.finish(entry, { noHandler: true });
+        return null;
+      }
       const err =
         e instanceof PlatformError
           ? e
           : new PlatformError('error', `${method}: ${(e as Error)?.message ?? String(e)}`, null);
       if (!(e instanceof PlatformError))
-        this.phone.ui.logError(`${channel} ${method}: ${(e as Error)?.stack ?? e}`);
+        this.env.logError(`${channel} ${method}: ${(e as Error)?.stack ?? e}`);
       this.traffic.finish(entry, { error: { code: err.code, message: err.message, details: err.details } });
       return codec.encodeErrorEnvelope(err.code, err.message, err.details);
     }
@@ -213,8 +272,26 @@ export class HostConnection {
     }, 25);
   }
 
+  /** Waits `ms`; false when the window closed first. */
+  private wait(ms: number): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const gone = () => {
+        clearTimeout(timer);
+        this.waits.delete(gone);
+        resolve(false);
+      };
+      const timer = setTimeout(() => {
+        this.waits.delete(gone);
+        resolve(!this.closed);
+      }, ms);
+      this.waits.add(gone);
+    });
+  }
+
   close(): void {
     this.closed = true;
-    for (const channel of Object.keys(channelTables)) this.messenger.setMessageHandler(channel, null);
+    for (const gone of [...this.waits]) gone();
+    for (const channel of this.channels()) this.messenger.setMessageHandler(channel, null);
   }
 }

@@ -1,7 +1,10 @@
-import { argumentError } from '../../device/phone/args';
-import { autoFreezeDelays, autoFreezeOf, isAutoFreezeDelay } from '../../device/phone/autoFreeze';
-import type { Phone } from '../../device/phone/Phone';
-import { m, type MethodTable } from './methods';
+import { autoFreeze, autoFreezeDelays } from '../../protocol/methods';
+import { argumentError } from './args';
+import { implement, storeOnly, uses } from './methods';
+
+export function isAutoFreezeDelay(minutes: unknown): minutes is number {
+  return (autoFreezeDelays as readonly unknown[]).includes(minutes);
+}
 
 function checkedDelay(method: string, minutes: unknown): number {
   if (!isAutoFreezeDelay(minutes)) {
@@ -12,14 +15,13 @@ function checkedDelay(method: string, minutes: unknown): number {
 
 /**
  * Host methods of "velmora/autoFreeze", the optional auto-freeze capability: the delays of apps
- * and folders, and the running timers.
+ * and folders (in the store), and the running timers (the phone's, when it runs them).
  */
-export const autoFreezeMethods: MethodTable = {
-  getAutoFreeze: m([], 'map', (p: Phone) => {
-    const { apps, folders } = p.store.getAutoFreezeDelays();
+export const autoFreezeMethods = implement(autoFreeze, {
+  getAutoFreeze: uses(['autoFreeze'], async (h) => {
+    const { apps, folders } = h.store.getAutoFreezeDelays();
     const timers = new Map<string, unknown>();
-    const running = autoFreezeOf(p);
-    for (const t of running?.timers() ?? []) {
+    for (const t of (await h.autoFreeze?.timers()) ?? []) {
       timers.set(
         t.pkg,
         new Map([
@@ -32,32 +34,18 @@ export const autoFreezeMethods: MethodTable = {
       ['apps', apps],
       ['folders', folders],
       ['timers', timers],
-      ['now', Math.round(running?.now() ?? Date.now())],
+      ['now', Math.round((await h.autoFreeze?.now()) ?? Date.now())],
     ]);
   }),
-  setAppAutoFreeze: m(
-    [
-      ['pkg', 'text'],
-      ['minutes', 'int?'],
-    ],
-    'bool',
-    (p: Phone, a, ctx) => {
-      const minutes = a.minutes === null ? null : checkedDelay('setAppAutoFreeze', a.minutes);
-      if (!p.store.setAppAutoFreeze(a.pkg, minutes)) return false;
-      p.notifyChange(ctx.connection);
-      return true;
-    },
-  ),
-  setFolderAutoFreeze: m(
-    [
-      ['id', 'int'],
-      ['minutes', 'int'],
-    ],
-    'bool',
-    (p: Phone, a, ctx) => {
-      if (!p.store.setFolderAutoFreeze(a.id, checkedDelay('setFolderAutoFreeze', a.minutes))) return false;
-      p.notifyChange(ctx.connection);
-      return true;
-    },
-  ),
-};
+  setAppAutoFreeze: storeOnly((h, a, ctx) => {
+    const minutes = a.minutes === null ? null : checkedDelay('setAppAutoFreeze', a.minutes);
+    if (!h.store.setAppAutoFreeze(a.pkg, minutes)) return false;
+    h.changed(ctx.connection);
+    return true;
+  }),
+  setFolderAutoFreeze: storeOnly((h, a, ctx) => {
+    if (!h.store.setFolderAutoFreeze(a.id, checkedDelay('setFolderAutoFreeze', a.minutes))) return false;
+    h.changed(ctx.connection);
+    return true;
+  }),
+});

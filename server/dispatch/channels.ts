@@ -1,3 +1,4 @@
+import type { HostBackend } from '../backend';
 import { autoFreezeMethods } from './autoFreeze';
 import { dbMethods } from './db';
 import type { MethodTable } from './methods';
@@ -13,6 +14,9 @@ export const channelTables: Record<string, MethodTable> = {
   // Optional: a host without auto-freeze has no handler on this channel.
   'velmora/autoFreeze': autoFreezeMethods,
 };
+
+/** Optional channels, each with the part of the phone that carries it out. */
+export const optionalChannelPart: Record<string, keyof HostBackend> = { 'velmora/autoFreeze': 'autoFreeze' };
 
 /** The channel that has `method`, for callers that name only the method. */
 export function channelOf(method: string): string | null {

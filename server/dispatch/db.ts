@@ -1,18 +1,26 @@
 import { PlatformError } from '../../src/platform/codec';
-import type { Phone } from '../../device/phone/Phone';
-import { argumentError, field, isArgMap, isInt } from '../../device/phone/args';
+import { db } from '../../protocol/methods';
 import type { BlackDoorUpdate, UpdateItem } from '../store/Store';
-import { m, type MethodTable } from './methods';
+import { isPackageName } from '../packageName';
+import { argumentError, field, isArgMap, isInt } from './args';
+import { implement, storeOnly } from './methods';
 
-const pkgArg = [['pkg', 'text']] as const;
+/**
+ * `name` as a package name the store may keep: Android's grammar and length, so that no client
+ * stores what cannot be on a phone (a 60 KB name, one with a slash or a space).
+ */
+export function storedPackage(method: string, argument: string, name: string): string {
+  if (!isPackageName(name)) throw argumentError(method, argument, 'a package name');
+  return name;
+}
 
 function item(method: string, where: string, v: unknown): UpdateItem {
   if (!isArgMap(v)) throw argumentError(method, where, 'a map with "name", "id" and "label"');
   const name = field(v, 'name') ?? null;
   const id = field(v, 'id') ?? null;
   const label = field(v, 'label') ?? null;
-  if (name !== null && typeof name !== 'string')
-    throw argumentError(method, `${where}.name`, 'a text or null');
+  if (name !== null && !isPackageName(name))
+    throw argumentError(method, `${where}.name`, 'a package name or null');
   if (id !== null && !isInt(id)) throw argumentError(method, `${where}.id`, 'an integer or null');
   if (label !== null && typeof label !== 'string')
     throw argumentError(method, `${where}.label`, 'a text or null');
@@ -47,52 +55,45 @@ export function parseBlackDoorUpdate(args: unknown): BlackDoorUpdate {
     folderMap.set(id, itemList(method, `folderMap[${id}]`, list));
   }
   const lockList = field(args, 'lockList') ?? null;
-  if (lockList !== null && !(Array.isArray(lockList) && lockList.every((e) => typeof e === 'string'))) {
-    throw argumentError(method, 'lockList', 'a list of texts or null');
+  if (lockList !== null && !(Array.isArray(lockList) && lockList.every((e) => isPackageName(e)))) {
+    throw argumentError(method, 'lockList', 'a list of package names or null');
   }
   const clear = field(args, 'clear');
   if (typeof clear !== 'boolean') throw argumentError(method, 'clear', 'a boolean');
   return { rootList, folderMap, lockList: lockList as string[] | null, clear };
 }
 
-/** Host methods of the "DB" channel: the frozen-app store. */
-export const dbMethods: MethodTable = {
-  getBlackDoor: m([], 'list', (p: Phone) => p.store.getBlackDoor()),
-  getWhiteDoorApp: m([], 'list', (p: Phone) => p.store.getWhiteDoorApp()),
-  getAllFolderApp: m([], 'list', (p: Phone) => p.store.getAllFolderApp()),
-  getAllBlackDoorApp: m([], 'list', (p: Phone) => p.store.getAllBlackDoorApp()),
-  addBlackDoorApp: m(pkgArg, 'nothing', (p: Phone, a, ctx) => {
-    if (p.store.addBlackDoorApp(a.pkg)) p.notifyChange(ctx.connection);
+/** Host methods of the "DB" channel: the frozen-app store. A change is told to the other windows. */
+export const dbMethods = implement(db, {
+  getBlackDoor: storeOnly((h) => h.store.getBlackDoor()),
+  getWhiteDoorApp: storeOnly((h) => h.store.getWhiteDoorApp()),
+  getAllFolderApp: storeOnly((h) => h.store.getAllFolderApp()),
+  getAllBlackDoorApp: storeOnly((h) => h.store.getAllBlackDoorApp()),
+  addBlackDoorApp: storeOnly((h, a, ctx) => {
+    if (h.store.addBlackDoorApp(storedPackage('addBlackDoorApp', 'pkg', a.pkg))) h.changed(ctx.connection);
   }),
-  delBlackDoorApp: m(pkgArg, 'nothing', (p: Phone, a, ctx) => {
-    if (p.store.delBlackDoorApp(a.pkg)) p.notifyChange(ctx.connection);
+  delBlackDoorApp: storeOnly((h, a, ctx) => {
+    if (h.store.delBlackDoorApp(a.pkg)) h.changed(ctx.connection);
   }),
-  addWhiteDoorApp: m(pkgArg, 'nothing', (p: Phone, a, ctx) => {
-    if (p.store.addWhiteDoorApp(a.pkg)) p.notifyChange(ctx.connection);
+  addWhiteDoorApp: storeOnly((h, a, ctx) => {
+    if (h.store.addWhiteDoorApp(storedPackage('addWhiteDoorApp', 'pkg', a.pkg))) h.changed(ctx.connection);
   }),
-  delWhiteDoorApp: m(pkgArg, 'nothing', (p: Phone, a, ctx) => {
-    if (p.store.delWhiteDoorApp(a.pkg)) p.notifyChange(ctx.connection);
+  delWhiteDoorApp: storeOnly((h, a, ctx) => {
+    if (h.store.delWhiteDoorApp(a.pkg)) h.changed(ctx.connection);
   }),
-  updateBlackDoorApp: m(
-    [
-      ['pkg', 'text'],
-      ['isLock', 'bool'],
-    ],
-    'nothing',
-    (p: Phone, a, ctx) => {
-      p.store.updateBlackDoorApp(a.pkg, a.isLock);
-      p.notifyChange(ctx.connection);
-    },
-  ),
-  updateBlackDoor: m([], 'nothing', (p: Phone, _a, ctx, raw) => {
-    p.store.updateBlackDoor(parseBlackDoorUpdate(raw));
-    p.notifyChange(ctx.connection);
+  updateBlackDoorApp: storeOnly((h, a, ctx) => {
+    h.store.updateBlackDoorApp(storedPackage('updateBlackDoorApp', 'pkg', a.pkg), a.isLock);
+    h.changed(ctx.connection);
   }),
-  getNotInBridgeApp: m([['max', 'int']], 'map', (p: Phone, a) => {
-    const { list, total } = p.store.notInBridge(a.max);
+  updateBlackDoor: storeOnly((h, _a, ctx, raw) => {
+    h.store.updateBlackDoor(parseBlackDoorUpdate(raw));
+    h.changed(ctx.connection);
+  }),
+  getNotInBridgeApp: storeOnly((h, a) => {
+    const { list, total } = h.store.notInBridge(a.max);
     return new Map<string, unknown>([
       ['list', list],
       ['total', total],
     ]);
   }),
-};
+});

@@ -159,11 +159,27 @@ export function decodeEnvelope(
 export function unwire(v: unknown, keepFloats: boolean): unknown {
   if (v instanceof Int64) return v.value;
   if (v instanceof WireFloat) return keepFloats ? v : v.value;
-  if (Array.isArray(v)) return v.map((e) => unwire(e, keepFloats));
+  // Containers are copied only when something inside them changes: a message of 100,000 values
+  // that holds no int64 is not built a second time.
+  if (Array.isArray(v)) {
+    let out: unknown[] | null = null;
+    for (let i = 0; i < v.length; i++) {
+      const e = unwire(v[i], keepFloats);
+      if (out === null && e !== v[i]) out = v.slice(0, i);
+      out?.push(e);
+    }
+    return out ?? v;
+  }
   if (v instanceof Map) {
-    const out = new Map<unknown, unknown>();
-    for (const [k, e] of v) out.set(unwire(k, keepFloats), unwire(e, keepFloats));
-    return out;
+    let changed = false;
+    const pairs: [unknown, unknown][] = [];
+    for (const [k, e] of v) {
+      const uk = unwire(k, keepFloats);
+      const ue = unwire(e, keepFloats);
+      if (uk !== k || ue !== e) changed = true;
+      pairs.push([uk, ue]);
+    }
+    return changed ? new Map(pairs) : v;
   }
   return v;
 }

@@ -1,5 +1,23 @@
 import Database from 'better-sqlite3';
+import { PlatformError } from '../../src/platform/codec';
 import { schemaSql, schemaVersion } from './schema';
+
+/**
+ * The most rows the store keeps of what clients write, bounded by what can exist on a phone: no
+ * phone has 5,000 packages (a full one has a few hundred), so no list of packages (the 黑门, its
+ * folders, the bottom row, lock marks, bridge exceptions) holds more; settings are a few dozen
+ * named values. Past a bound the write fails with "limit-reached" and nothing changes.
+ */
+export const storeLimits = {
+  packages: 5000,
+  settings: 1000,
+  settingKey: 255,
+  settingText: 64 * 1024,
+} as const;
+
+function limitReached(message: string): PlatformError {
+  return new PlatformError('limit-reached', message, null);
+}
 
 /** The value a layout property reads as when it was never stored. */
 export const notStored = -9527;
@@ -106,6 +124,12 @@ export class Store {
   }
 
   /** Runs `fn` as one transaction (nested calls join the outer one). */
+  /** Throws "limit-reached" when `table` has no room for `n` more rows. */
+  private roomFor(table: string, n: number, what: string, max: number = storeLimits.packages): void {
+    const { c } = this.st(`SELECT COUNT(*) AS c FROM ${table}`).get() as { c: number };
+    if (c + n > max) throw limitReached(`${what} at most ${max} entries`);
+  }
+
   tx<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }
@@ -194,6 +218,7 @@ export class Store {
   addBlackDoorApp(pkg: string): boolean {
     return this.tx(() => {
       if (this.st('SELECT 1 FROM apps WHERE pkg = ?').get(pkg)) return false;
+      this.roomFor('apps', 1, 'The 黑门 holds');
       this.st('INSERT INTO apps (pkg, parent, sort) VALUES (?, NULL, ?)').run(pkg, this.nextRootSort());
       return true;
     });
@@ -214,6 +239,7 @@ export class Store {
   addWhiteDoorApp(pkg: string): boolean {
     return this.tx(() => {
       if (this.st('SELECT 1 FROM white WHERE pkg = ?').get(pkg)) return false;
+      this.roomFor('white', 1, 'The bottom row holds');
       const r = this.st('SELECT MAX(sort) AS m FROM white').get() as { m: number | null };
       this.st('INSERT INTO white (pkg, sort) VALUES (?, ?)').run(pkg, r.m === null ? 0 : r.m + 1);
       return true;
@@ -234,8 +260,10 @@ export class Store {
 
   updateBlackDoorApp(pkg: string, isLock: boolean): void {
     this.tx(() => {
-      if (isLock) this.st('INSERT OR IGNORE INTO locks (pkg) VALUES (?)').run(pkg);
-      else this.st('DELETE FROM locks WHERE pkg = ?').run(pkg);
+      if (isLock && !this.st('SELECT 1 FROM locks WHERE pkg = ?').get(pkg)) {
+        this.roomFor('locks', 1, 'The lock marks hold');
+        this.st('INSERT INTO locks (pkg) VALUES (?)').run(pkg);
+      } else this.st('DELETE FROM locks WHERE pkg = ?').run(pkg);
     });
   }
 
@@ -245,8 +273,10 @@ export class Store {
 
   setSpecial(pkg: string, special: boolean): void {
     this.tx(() => {
-      if (special) this.st('INSERT OR IGNORE INTO specials (pkg) VALUES (?)').run(pkg);
-      else this.st('DELETE FROM specials WHERE pkg = ?').run(pkg);
+      if (special && !this.st('SELECT 1 FROM specials WHERE pkg = ?').get(pkg)) {
+        this.roomFor('specials', 1, 'The bridge exceptions hold');
+        this.st('INSERT INTO specials (pkg) VALUES (?)').run(pkg);
+      } else this.st('DELETE FROM specials WHERE pkg = ?').run(pkg);
     });
   }
 
@@ -271,6 +301,14 @@ export class Store {
    * ids. With either flag a package sent twice is kept once, at its first place.
    */
   updateBlackDoor(update: BlackDoorUpdate): void {
+    // Bounded before anything is written: an arrangement names at most as many apps, folders and
+    // lock marks as the store keeps.
+    const folders = update.rootList.filter((it) => it.name === null).length;
+    let apps = update.rootList.length - folders;
+    for (const list of update.folderMap.values()) apps += list.length;
+    const max = storeLimits.packages;
+    if (apps > max || folders > max || (update.lockList?.length ?? 0) > max)
+      throw limitReached(`An arrangement holds at most ${max} apps, ${max} folders and ${max} lock marks`);
     this.tx(() => (update.clear ? this.replaceBlackDoor(update) : this.rearrangeBlackDoor(update)));
   }
 
@@ -412,7 +450,13 @@ export class Store {
 
   setSetting(family: SettingFamily, key: string, value: boolean | number | string): void {
     const v = typeof value === 'boolean' ? (value ? 1 : 0) : value;
+    if (key.length > storeLimits.settingKey)
+      throw limitReached(`A setting's key has at most ${storeLimits.settingKey} characters`);
+    if (typeof v === 'string' && v.length > storeLimits.settingText)
+      throw limitReached(`A setting's text has at most ${storeLimits.settingText} characters`);
     this.tx(() => {
+      if (!this.st('SELECT 1 FROM settings WHERE family = ? AND key = ?').get(family, key))
+        this.roomFor('settings', 1, 'The settings hold', storeLimits.settings);
       this.st(
         'INSERT INTO settings (family, key, value) VALUES (?, ?, ?) ON CONFLICT(family, key) DO UPDATE SET value = excluded.value',
       ).run(family, key, v);

@@ -154,61 +154,84 @@ export function describeValue(v: unknown): LoggedValue {
 
 /** The plain JSON form of a logged value (the `args` and `answer` of an entry). */
 export function plainValue(v: LoggedValue): unknown {
-  switch (v.type) {
-    case 'null':
-      return null;
-    case 'bool':
-    case 'int32':
-      return v.value;
-    case 'int64': {
-      const n = Number(v.value);
-      return Number.isSafeInteger(n) ? n : `${v.value}n`;
+  return new Plainer().plain(v);
+}
+
+/**
+ * Builds the plain form within a budget of its own: a map key that is not a text becomes its
+ * JSON text, and a key nested in keys would double through escaping at every level, so those
+ * key texts are cut and share one budget of characters per value.
+ */
+class Plainer {
+  private keyChars = maxChars;
+
+  plain(v: LoggedValue): unknown {
+    switch (v.type) {
+      case 'null':
+        return null;
+      case 'bool':
+      case 'int32':
+        return v.value;
+      case 'int64': {
+        const n = Number(v.value);
+        return Number.isSafeInteger(n) ? n : `${v.value}n`;
+      }
+      case 'float64':
+        return typeof v.value === 'number' ? v.value : v.value === '-0' ? -0 : v.value;
+      case 'string':
+        return v.length === undefined ? v.value : `${v.value}… (${v.length} chars)`;
+      case 'bytes':
+        return { $bytes: v.length };
+      case 'int32List':
+      case 'int64List':
+      case 'float32List':
+      case 'float64List':
+        return { $typedArray: v.type, length: v.length };
+      case 'list': {
+        const out: unknown[] = v.items.map((e) => this.plain(e));
+        if (v.more) out.push({ $more: v.more });
+        return out;
+      }
+      case 'map': {
+        const out: Record<string, unknown> = {};
+        for (const [k, e] of v.entries) {
+          // Defined, not assigned: a key "__proto__" is an entry like any other.
+          Object.defineProperty(out, this.keyText(k), {
+            value: this.plain(e),
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        }
+        if (v.more) out.$more = v.more;
+        return out;
+      }
+      case 'cut':
+        return '…';
     }
-    case 'float64':
-      return typeof v.value === 'number' ? v.value : v.value === '-0' ? -0 : v.value;
-    case 'string':
-      return v.length === undefined ? v.value : `${v.value}… (${v.length} chars)`;
-    case 'bytes':
-      return { $bytes: v.length };
-    case 'int32List':
-    case 'int64List':
-    case 'float32List':
-    case 'float64List':
-      return { $typedArray: v.type, length: v.length };
-    case 'list': {
-      const out: unknown[] = v.items.map(plainValue);
-      if (v.more) out.push({ $more: v.more });
-      return out;
-    }
-    case 'map': {
-      const out: Record<string, unknown> = {};
-      for (const [k, e] of v.entries) out[keyText(k)] = plainValue(e);
-      if (v.more) out.$more = v.more;
-      return out;
-    }
-    case 'cut':
-      return '…';
+  }
+
+  private keyText(k: LoggedValue): string {
+    const p = this.plain(k);
+    if (typeof p === 'string') return p;
+    const text = JSON.stringify(p);
+    const room = Math.max(0, Math.min(maxText, this.keyChars));
+    this.keyChars -= Math.min(text.length, room);
+    return shortText(text, room);
   }
 }
 
-function keyText(k: LoggedValue): string {
-  const p = plainValue(k);
-  return typeof p === 'string' ? p : JSON.stringify(p);
-}
-
-/** Rough bytes a logged value holds, in both of its forms. */
-function costOf(v: LoggedValue | undefined): number {
-  if (v === undefined) return 0;
-  switch (v.type) {
-    case 'string':
-      return 160 + 4 * v.value.length;
-    case 'list':
-      return v.items.reduce((n, e) => n + costOf(e), 160);
-    case 'map':
-      return v.entries.reduce((n, [k, e]) => n + costOf(k) + costOf(e), 160);
-    default:
-      return 120;
-  }
+/**
+ * The bytes a kept value holds, counted from what it is: a text by its length (two bytes a
+ * character, as V8 may keep it), each object, array and property by a fixed overhead.
+ */
+function heldBytes(v: unknown): number {
+  if (typeof v === 'string') return 16 + 2 * v.length;
+  if (v === null || typeof v !== 'object') return 8;
+  if (Array.isArray(v)) return v.reduce((n: number, e) => n + 8 + heldBytes(e), 32);
+  let n = 56;
+  for (const [k, e] of Object.entries(v)) n += 16 + heldBytes(k) + heldBytes(e);
+  return n;
 }
 
 /** What a finished call came back with. */
@@ -238,7 +261,7 @@ export class TrafficLog {
 
   constructor(
     readonly capacity = 2000,
-    readonly maxBytes = 32 * 1024 * 1024,
+    readonly maxBytes = 8 * 1024 * 1024,
   ) {}
 
   add(e: NewTrafficEntry): TrafficEntry {
@@ -250,15 +273,17 @@ export class TrafficLog {
       channel: e.channel === null ? null : shortText(e.channel, maxName),
       method: e.method === null ? null : shortText(e.method, maxName),
     };
+    let cost = 400;
     if ('args' in e) {
       entry.argsWire = describeValue(e.args);
       entry.args = plainValue(entry.argsWire);
+      cost += heldBytes(entry.argsWire) + heldBytes(entry.args);
     }
     if (e.error)
       entry.error = { code: shortText(e.error.code, maxName), message: nullableText(e.error.message) };
     if (e.pending) entry.pending = true;
     this.entries.push(entry);
-    this.charge(entry, 400 + costOf(entry.argsWire));
+    this.charge(entry, cost);
     this.trim();
     for (const l of this.listeners) l(entry);
     return entry;
@@ -270,7 +295,7 @@ export class TrafficLog {
     if ('answer' in outcome) {
       entry.answerWire = describeValue(outcome.answer);
       entry.answer = plainValue(entry.answerWire);
-      cost = costOf(entry.answerWire);
+      cost = heldBytes(entry.answerWire) + heldBytes(entry.answer);
     } else if ('noHandler' in outcome) entry.noHandler = true;
     else {
       const { code, message, details } = outcome.error;
@@ -278,7 +303,7 @@ export class TrafficLog {
       if (details !== undefined) {
         entry.error.detailsWire = describeValue(details);
         entry.error.details = plainValue(entry.error.detailsWire);
-        cost = costOf(entry.error.detailsWire);
+        cost = heldBytes(entry.error.detailsWire) + heldBytes(entry.error.details);
       }
     }
     entry.durationMs = Date.now() - entry.time;
@@ -320,7 +345,7 @@ export class TrafficLog {
     );
   }
 
-  /** Rough bytes the kept entries hold. */
+  /** The bytes the kept entries hold, as `heldBytes` counts them. */
   get size(): number {
     return this.bytes;
   }

@@ -1,9 +1,10 @@
 import type { BinaryMessenger } from '../platform/channel/BinaryMessenger';
 import { MethodChannel } from '../platform/channel';
+import { autoFreeze as AF, channelNames, invoke } from '../../protocol/methods';
 import { booleanAnswer, HostAnswerError, isInteger, type AnswerSource } from './answers';
 
 /** Name of the optional channel of the auto-freeze capability. */
-export const autoFreezeChannel = 'velmora/autoFreeze';
+export const autoFreezeChannel = channelNames.autoFreeze;
 
 /** A running timer as the host reports it: milliseconds since the epoch on the host's clock. */
 export interface HostAutoFreezeTimer {
@@ -60,8 +61,8 @@ export class AutoFreezeApi {
 
   /** Every stored delay and every running timer. */
   async getAutoFreeze(): Promise<AutoFreezeSnapshot> {
-    const method = 'getAutoFreeze';
-    const answer = await this.channel.invokeMethod<unknown>(method, null);
+    const method = AF.getAutoFreeze.name;
+    const answer = await invoke(this.channel, AF.getAutoFreeze);
     const whole = 'a map of "apps", "folders", "timers" and "now"';
     if (!(answer instanceof Map)) throw new HostAnswerError(autoFreezeChannel, method, whole, answer);
     const now = answer.get('now');
@@ -88,16 +89,16 @@ export class AutoFreezeApi {
   /** Sets an app's own delay (null: none, it takes its folder's); false when it is not in the 黑门. */
   async setAppAutoFreeze(pkg: string, minutes: number | null): Promise<boolean | null> {
     return booleanAnswer(
-      src('setAppAutoFreeze'),
-      await this.channel.invokeMethod('setAppAutoFreeze', { pkg, minutes }),
+      src(AF.setAppAutoFreeze.name),
+      await invoke(this.channel, AF.setAppAutoFreeze, { pkg, minutes }),
     );
   }
 
   /** Sets a folder's delay (0: none); false when the host has no such folder. */
   async setFolderAutoFreeze(id: number, minutes: number): Promise<boolean | null> {
     return booleanAnswer(
-      src('setFolderAutoFreeze'),
-      await this.channel.invokeMethod('setFolderAutoFreeze', { id, minutes }),
+      src(AF.setFolderAutoFreeze.name),
+      await invoke(this.channel, AF.setFolderAutoFreeze, { id, minutes }),
     );
   }
 }

@@ -1,6 +1,7 @@
 import type { BinaryMessenger } from '../platform/channel/BinaryMessenger';
 import { MethodChannel } from '../platform/channel';
 import { HostAnswerError } from './answers';
+import { channelNames, db as DB, invoke, type CallArgs, type MethodSpec } from '../../protocol/methods';
 import type {
   BlackDoorAppRecord,
   BlackDoorUpdate,
@@ -13,7 +14,7 @@ import type {
 } from './types';
 
 /** Name of the channel of the frozen-app store. */
-export const dbChannel = 'DB';
+export const dbChannel = channelNames.db;
 
 function field(source: UpdateSource, key: 'name' | 'id' | 'label'): unknown {
   const value = source instanceof Map ? source.get(key) : (source as Record<string, unknown>)[key];
@@ -51,49 +52,50 @@ export class DbApi {
     this.channel = messenger instanceof MethodChannel ? messenger : new MethodChannel(dbChannel, messenger);
   }
 
-  private send(method: string, args: Record<string, unknown> | null = null): Promise<unknown> {
-    return this.channel.invokeMethod<unknown>(method, args);
+  /** Sends a call of `spec`; its argument map is typed by the method's table in protocol/. */
+  private send<S extends MethodSpec>(spec: S, ...args: CallArgs<S>): Promise<unknown> {
+    return invoke(this.channel, spec, ...args);
   }
 
   /** Root records of the home grid, in display order. */
   async getBlackDoor(): Promise<RootRecord[]> {
-    return (await this.send('getBlackDoor')) as RootRecord[];
+    return (await this.send(DB.getBlackDoor)) as RootRecord[];
   }
 
   /** Records of the bottom row, in display order. */
   async getWhiteDoorApp(): Promise<WhiteDoorRecord[]> {
-    return (await this.send('getWhiteDoorApp')) as WhiteDoorRecord[];
+    return (await this.send(DB.getWhiteDoorApp)) as WhiteDoorRecord[];
   }
 
   /** Records of the apps inside folders, in no particular order. */
   async getAllFolderApp(): Promise<FolderAppRecord[]> {
-    return (await this.send('getAllFolderApp')) as FolderAppRecord[];
+    return (await this.send(DB.getAllFolderApp)) as FolderAppRecord[];
   }
 
   /** Every app of the 黑门 with its bridge-exception flag. */
   async getAllBlackDoorApp(): Promise<BlackDoorAppRecord[]> {
-    return (await this.send('getAllBlackDoorApp')) as BlackDoorAppRecord[];
+    return (await this.send(DB.getAllBlackDoorApp)) as BlackDoorAppRecord[];
   }
 
   addBlackDoorApp(pkg: string): Promise<unknown> {
-    return this.send('addBlackDoorApp', { pkg });
+    return this.send(DB.addBlackDoorApp, { pkg });
   }
 
   delBlackDoorApp(pkg: string): Promise<unknown> {
-    return this.send('delBlackDoorApp', { pkg });
+    return this.send(DB.delBlackDoorApp, { pkg });
   }
 
   addWhiteDoorApp(pkg: string): Promise<unknown> {
-    return this.send('addWhiteDoorApp', { pkg });
+    return this.send(DB.addWhiteDoorApp, { pkg });
   }
 
   delWhiteDoorApp(pkg: string): Promise<unknown> {
-    return this.send('delWhiteDoorApp', { pkg });
+    return this.send(DB.delWhiteDoorApp, { pkg });
   }
 
   /** Sets (true) or clears the lock mark of an app. */
   updateBlackDoorApp(pkg: string, isLock: boolean): Promise<unknown> {
-    return this.send('updateBlackDoorApp', { pkg, isLock });
+    return this.send(DB.updateBlackDoorApp, { pkg, isLock });
   }
 
   /**
@@ -124,7 +126,7 @@ export class DbApi {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.send('updateBlackDoor', {
+    return this.send(DB.updateBlackDoor, {
       rootList: update.rootList,
       folderMap: update.folderMap,
       lockList: update.lockList,
@@ -134,7 +136,7 @@ export class DbApi {
 
   /** Up to five 黑门 apps whose bridge information is not loaded, and how many there are in all. */
   async getNotInBridgeApp(): Promise<NotInBridgeAnswer | null> {
-    const answer = await this.send('getNotInBridgeApp', { max: 5 });
+    const answer = await this.send(DB.getNotInBridgeApp, { max: 5 });
     if (answer !== null && !(answer instanceof Map)) {
       throw new HostAnswerError(dbChannel, 'getNotInBridgeApp', 'a map or null', answer);
     }

@@ -14,6 +14,15 @@ import {
   type AnswerSource,
 } from './answers';
 import { HostHandlers, type HostHandler } from './HostHandlers';
+import {
+  channelNames,
+  invoke,
+  packageExtend as PE,
+  type AnswerType,
+  type ArgSpec,
+  type CallArgs,
+  type MethodSpec,
+} from '../../protocol/methods';
 import type {
   AllAppsAnswer,
   AppInfo,
@@ -26,9 +35,10 @@ import type {
 } from './types';
 
 /** Name of the channel for app, package, settings, service and system calls. */
-export const packageExtendChannel = 'PackageExtend';
+export const packageExtendChannel = channelNames.packageExtend;
 
-type Args = Record<string, unknown> | null;
+/** A method of the channel whose answer has the wire type `A`. */
+type Answering<A extends AnswerType> = MethodSpec<string, readonly ArgSpec[], A>;
 
 /** Normalises a colour to the unsigned 32-bit ARGB integer the host expects (0xFF363636 stays 4281742902). */
 function toArgb(color: number): number {
@@ -61,28 +71,32 @@ export class PackageExtendApi {
     this.hostHandlers.registerHostHandler(name, handler);
   }
 
-  private src(method: string): AnswerSource {
-    return { channel: packageExtendChannel, method };
+  private src(spec: MethodSpec): AnswerSource {
+    return { channel: packageExtendChannel, method: spec.name };
   }
 
-  private send(method: string, args: Args = null): Promise<unknown> {
-    return this.channel.invokeMethod<unknown>(method, args);
+  /** Sends a call of `spec`; its argument map is typed by the method's table in protocol/. */
+  private send<S extends MethodSpec>(spec: S, ...args: CallArgs<S>): Promise<unknown> {
+    return invoke(this.channel, spec, ...args);
   }
 
-  private async nothing(method: string, args: Args = null): Promise<void> {
-    await this.send(method, args);
+  private async nothing<S extends Answering<'null'>>(spec: S, ...args: CallArgs<S>): Promise<void> {
+    await this.send(spec, ...args);
   }
 
-  private async bool(method: string, args: Args = null): Promise<boolean | null> {
-    return booleanAnswer(this.src(method), await this.send(method, args));
+  private async bool<S extends Answering<'bool'>>(spec: S, ...args: CallArgs<S>): Promise<boolean | null> {
+    return booleanAnswer(this.src(spec), await this.send(spec, ...args));
   }
 
-  private async int(method: string, args: Args = null): Promise<number | null> {
-    return integerAnswer(this.src(method), await this.send(method, args));
+  private async int<S extends Answering<'int'>>(spec: S, ...args: CallArgs<S>): Promise<number | null> {
+    return integerAnswer(this.src(spec), await this.send(spec, ...args));
   }
 
-  private async text(method: string, args: Args = null): Promise<string | null> {
-    return textAnswer(this.src(method), await this.send(method, args));
+  private async text<S extends Answering<'text' | 'text?'>>(
+    spec: S,
+    ...args: CallArgs<S>
+  ): Promise<string | null> {
+    return textAnswer(this.src(spec), await this.send(spec, ...args));
   }
 
   // --- App information ---------------------------------------------------------------------------
@@ -92,8 +106,8 @@ export class PackageExtendApi {
    * but the `AppInfo` maps inside are the host's own decoded maps (the picker marks them).
    */
   async getAllApp(): Promise<AllAppsAnswer> {
-    const src = this.src('getAllApp');
-    const answer = await this.send('getAllApp');
+    const src = this.src(PE.getAllApp);
+    const answer = await this.send(PE.getAllApp);
     if (!Array.isArray(answer) || answer.length < 2) {
       throw new HostAnswerError(src.channel, src.method, 'a list of two maps', answer);
     }
@@ -106,181 +120,185 @@ export class PackageExtendApi {
   /** Details of one app: `type` 16 gives "label", 1 gives "icon" (no "icon" means the app has none). */
   async getAppInfo(pkgName: string, type: number): Promise<Map<string, unknown>> {
     return copiedMapAnswer(
-      this.src('getAppInfo'),
-      await this.send('getAppInfo', { pkgName, type }),
+      this.src(PE.getAppInfo),
+      await this.send(PE.getAppInfo, { pkgName, type }),
       anyValue,
     );
   }
 
   /** `AppInfo` of many apps at once, keyed by package name (only "label" is relied on). */
   async getAppListInfo(list: readonly string[]): Promise<Map<string, AppInfo>> {
-    const answer = await this.send('getAppListInfo', { list: [...list] });
-    return copiedMapAnswer(this.src('getAppListInfo'), answer, mapValue) as Map<string, AppInfo>;
+    const answer = await this.send(PE.getAppListInfo, { list: [...list] });
+    return copiedMapAnswer(this.src(PE.getAppListInfo), answer, mapValue) as Map<string, AppInfo>;
   }
 
   // --- App actions ---------------------------------------------------------------------------------
 
   /** Unfreezes an app; true when done. */
   enableApp(pkgName: string): Promise<boolean | null> {
-    return this.bool('enableApp', { pkgName });
+    return this.bool(PE.enableApp, { pkgName });
   }
 
   /** Freezes an app; true when done. */
   disableApp(pkgName: string): Promise<boolean | null> {
-    return this.bool('disableApp', { pkgName });
+    return this.bool(PE.disableApp, { pkgName });
   }
 
   /** Starts an app; false when it has no launchable entry. */
   openApp(pkgName: string): Promise<boolean | null> {
-    return this.bool('openApp', { pkgName });
+    return this.bool(PE.openApp, { pkgName });
   }
 
   uninstall(pkgName: string): Promise<void> {
-    return this.nothing('uninstall', { pkgName });
+    return this.nothing(PE.uninstall, { pkgName });
   }
 
   /** Pins a launcher shortcut for an app, with the icon bytes held for it. */
   appShortCut(label: string, pkgName: string, icon: Uint8Array | null): Promise<void> {
-    return this.nothing('appShortCut', { label, pkgName, icon });
+    return this.nothing(PE.appShortCut, { label, pkgName, icon });
   }
 
   /** Puts a text on the clipboard; the answer is handed back unchanged. */
   copyString(str: string): Promise<unknown> {
-    return this.send('copyString', { str });
+    return this.send(PE.copyString, { str });
   }
 
   /** Freezes (true) or unfreezes (false) every app of the 黑门. */
   batchExecute(stop: boolean): Promise<void> {
-    return this.nothing('batchExecute', { stop });
+    return this.nothing(PE.batchExecute, { stop });
   }
 
   // --- Bridge exceptions ---------------------------------------------------------------------------
 
   setAppSpecial(pkg: string, special: boolean): Promise<void> {
-    return this.nothing('setAppSpecial', { pkg, special });
+    return this.nothing(PE.setAppSpecial, { pkg, special });
   }
 
   /** The bridge exceptions, unchanged: a list of {"name", "label"} maps. */
   async getSpecialApp(): Promise<SpecialAppRecord[]> {
-    return (await this.send('getSpecialApp')) as SpecialAppRecord[];
+    return (await this.send(PE.getSpecialApp)) as SpecialAppRecord[];
   }
 
   /** True: whitelist mode; false: blacklist mode. */
   getSpecialWhiteMode(): Promise<boolean | null> {
-    return this.bool('getSpecialWhiteMode');
+    return this.bool(PE.getSpecialWhiteMode);
   }
 
   setSpecialWhiteMode(on: boolean): Promise<void> {
-    return this.nothing('setSpecialWhiteMode', { on });
+    return this.nothing(PE.setSpecialWhiteMode, { on });
   }
 
   // --- Icon packs ----------------------------------------------------------------------------------
 
   /** Installed icon packs: package name → display name; empty when none. */
   async getPackIconList(): Promise<Map<string, string>> {
-    return copiedMapAnswer(this.src('getPackIconList'), await this.send('getPackIconList'), textValue);
+    return copiedMapAnswer(this.src(PE.getPackIconList), await this.send(PE.getPackIconList), textValue);
   }
 
   setIconPack(pkgName: string): Promise<boolean | null> {
-    return this.bool('setIconPack', { pkgName });
+    return this.bool(PE.setIconPack, { pkgName });
   }
 
   resetIconPack(): Promise<boolean | null> {
-    return this.bool('resetIconPack');
+    return this.bool(PE.resetIconPack);
   }
 
   /** Package name of the icon pack in use; null or empty when none. */
   loadIconPack(): Promise<string | null> {
-    return this.text('loadIconPack');
+    return this.text(PE.loadIconPack);
   }
 
   // --- App bridge ----------------------------------------------------------------------------------
 
   isBridgeEnable(): Promise<boolean | null> {
-    return this.bool('isBridgeEnable');
+    return this.bool(PE.isBridgeEnable);
   }
 
   setBridgeEnable(enable: boolean): Promise<void> {
-    return this.nothing('setBridgeEnable', { enable });
+    return this.nothing(PE.setBridgeEnable, { enable });
   }
 
   /** Refreshes the bridge information of all (true) or of the not yet loaded (false) apps; completes when done. */
   updateBridgeInfo(all: boolean): Promise<void> {
-    return this.nothing('updateBridgeInfo', { all });
+    return this.nothing(PE.updateBridgeInfo, { all });
   }
 
   /** Progress of the running bridge refresh: "total" and "done". */
   async getUpdateBridgeProcess(): Promise<BridgeProgress> {
-    const answer = await this.send('getUpdateBridgeProcess');
-    return copiedMapAnswer(this.src('getUpdateBridgeProcess'), answer, integerValue);
+    const answer = await this.send(PE.getUpdateBridgeProcess);
+    return copiedMapAnswer(this.src(PE.getUpdateBridgeProcess), answer, integerValue);
   }
 
   updatePkgBridgeInfo(pkgName: string): Promise<void> {
-    return this.nothing('updatePkgBridgeInfo', { pkgName });
+    return this.nothing(PE.updatePkgBridgeInfo, { pkgName });
   }
 
   // --- Settings store ------------------------------------------------------------------------------
 
   getSettingBool(key: string): Promise<boolean | null> {
-    return this.bool('getSettingBool', { key });
+    return this.bool(PE.getSettingBool, { key });
   }
 
   setSettingBool(key: string, value: boolean): Promise<void> {
-    return this.nothing('setSettingBool', { key, value });
+    return this.nothing(PE.setSettingBool, { key, value });
   }
 
   getSettingInt(key: string): Promise<number | null> {
-    return this.int('getSettingInt', { key });
+    return this.int(PE.getSettingInt, { key });
   }
 
   setSettingInt(key: string, value: number): Promise<void> {
-    return this.nothing('setSettingInt', { key, value });
+    return this.nothing(PE.setSettingInt, { key, value });
   }
 
   getSettingString(key: string): Promise<string | null> {
-    return this.text('getSettingString', { key });
+    return this.text(PE.getSettingString, { key });
   }
 
   setSettingString(key: string, value: string): Promise<void> {
-    return this.nothing('setSettingString', { key, value });
+    return this.nothing(PE.setSettingString, { key, value });
   }
 
   // --- Run mode and device -------------------------------------------------------------------------
 
   async getRunMode(): Promise<RunMode | null> {
-    return numberAnswer(this.src('getRunMode'), await this.send('getRunMode'));
+    return numberAnswer(this.src(PE.getRunMode), await this.send(PE.getRunMode));
   }
 
   setRunMode(runMode: RunMode): Promise<void> {
-    return this.nothing('setRunMode', { runMode });
+    return this.nothing(PE.setRunMode, { runMode });
   }
 
   isDeviceOwner(): Promise<boolean | null> {
-    return this.bool('isDeviceOwner');
+    return this.bool(PE.isDeviceOwner);
   }
 
   /** The system's API level. */
   getAndroidVersion(): Promise<number | null> {
-    return this.int('getAndroidVersion');
+    return this.int(PE.getAndroidVersion);
   }
 
   clearDeviceOwner(): Promise<boolean | null> {
-    return this.bool('clearDeviceOwner');
+    return this.bool(PE.clearDeviceOwner);
   }
 
   activeShizukuOverTcp(): Promise<boolean | null> {
-    return this.bool('activeShizukuOverTcp');
+    return this.bool(PE.activeShizukuOverTcp);
   }
 
   // --- Layout properties ---------------------------------------------------------------------------
 
   /** The home grid's property map (−9527 marks a never-stored value). */
   async readBlackViewProp(): Promise<ViewPropMap> {
-    return copiedMapAnswer(this.src('readBlackViewProp'), await this.send('readBlackViewProp'), integerValue);
+    return copiedMapAnswer(
+      this.src(PE.readBlackViewProp),
+      await this.send(PE.readBlackViewProp),
+      integerValue,
+    );
   }
 
   saveBlackViewProp(props: BlackViewPropArgs): Promise<void> {
-    return this.nothing('saveBlackViewProp', {
+    return this.nothing(PE.saveBlackViewProp, {
       sizeOffset: props.sizeOffset,
       countPerLine: props.countPerLine,
       verticalSpace: props.verticalSpace,
@@ -291,14 +309,14 @@ export class PackageExtendApi {
   /** The folder's property map (−9527 marks a never-stored value). */
   async readFolderViewProp(): Promise<ViewPropMap> {
     return copiedMapAnswer(
-      this.src('readFolderViewProp'),
-      await this.send('readFolderViewProp'),
+      this.src(PE.readFolderViewProp),
+      await this.send(PE.readFolderViewProp),
       integerValue,
     );
   }
 
   saveFolderViewProp(props: FolderViewPropArgs): Promise<void> {
-    return this.nothing('saveFolderViewProp', {
+    return this.nothing(PE.saveFolderViewProp, {
       sizeOffset: props.sizeOffset,
       countPerLine: props.countPerLine,
       verticalSpace: props.verticalSpace,
@@ -309,111 +327,111 @@ export class PackageExtendApi {
   // --- Enhanced service and bridge controller ------------------------------------------------------
 
   isAcbRunning(): Promise<boolean | null> {
-    return this.bool('isAcbRunning');
+    return this.bool(PE.isAcbRunning);
   }
 
   goAcb(): Promise<void> {
-    return this.nothing('goAcb');
+    return this.nothing(PE.goAcb);
   }
 
   getCloseIgnoreWhiteDoor(): Promise<boolean | null> {
-    return this.bool('getCloseIgnoreWhiteDoor');
+    return this.bool(PE.getCloseIgnoreWhiteDoor);
   }
 
   setCloseIgnoreWhiteDoor(isIgnore: boolean): Promise<void> {
-    return this.nothing('setCloseIgnoreWhiteDoor', { isIgnore });
+    return this.nothing(PE.setCloseIgnoreWhiteDoor, { isIgnore });
   }
 
   getSplitScreen(): Promise<boolean | null> {
-    return this.bool('getSplitScreen');
+    return this.bool(PE.getSplitScreen);
   }
 
   setSplitScreen(enable: boolean): Promise<void> {
-    return this.nothing('setSplitScreen', { enable });
+    return this.nothing(PE.setSplitScreen, { enable });
   }
 
   getNoShowToast(): Promise<boolean | null> {
-    return this.bool('getNoShowToast');
+    return this.bool(PE.getNoShowToast);
   }
 
   setNoShowToast(noShow: boolean): Promise<void> {
-    return this.nothing('setNoShowToast', { noShow });
+    return this.nothing(PE.setNoShowToast, { noShow });
   }
 
   /** The app now in the foreground, which the host also stores as the setting "recent". */
   getAndSaveCurrentActivity(): Promise<string | null> {
-    return this.text('getAndSaveCurrentActivity');
+    return this.text(PE.getAndSaveCurrentActivity);
   }
 
   /** Bridge controller state: 0 not started, 1 through Root, other values through Shizuku. */
   getControllerState(): Promise<number | null> {
-    return this.int('getControllerState');
+    return this.int(PE.getControllerState);
   }
 
   /** 0 when starting the controller failed, otherwise its new state. */
   restartController(): Promise<number | null> {
-    return this.int('restartController');
+    return this.int(PE.restartController);
   }
 
   // --- System services -----------------------------------------------------------------------------
 
   toast(text: string): Promise<void> {
-    return this.nothing('toast', { text });
+    return this.nothing(PE.toast, { text });
   }
 
   /** Colour of the system navigation bar, as a 32-bit ARGB value (e.g. 0xFF363636). */
   setNavigateColor(color: number): Promise<void> {
-    return this.nothing('setNavigateColor', { color: toArgb(color) });
+    return this.nothing(PE.setNavigateColor, { color: toArgb(color) });
   }
 
   /** The action the app was started with ("search" from the fast-search shortcut). */
   getAction(): Promise<string | null> {
-    return this.text('getAction');
+    return this.text(PE.getAction);
   }
 
   moveToBack(): Promise<void> {
-    return this.nothing('moveToBack');
+    return this.nothing(PE.moveToBack);
   }
 
   finish(): Promise<void> {
-    return this.nothing('finish');
+    return this.nothing(PE.finish);
   }
 
   openURL(url: string): Promise<void> {
-    return this.nothing('openURL', { url });
+    return this.nothing(PE.openURL, { url });
   }
 
   /** False when the chat app could not be started. */
   openQQGroup(group: string): Promise<boolean | null> {
-    return this.bool('openQQGroup', { group });
+    return this.bool(PE.openQQGroup, { group });
   }
 
   /** True when the permission is granted; the only permission asked is "storage". */
   requestPermission(permission: 'storage' = 'storage'): Promise<boolean | null> {
-    return this.bool('requestPermission', { permission });
+    return this.bool(PE.requestPermission, { permission });
   }
 
   addClearShortCut(): Promise<void> {
-    return this.nothing('addClearShortCut');
+    return this.nothing(PE.addClearShortCut);
   }
 
   addCloseShortCut(): Promise<void> {
-    return this.nothing('addCloseShortCut');
+    return this.nothing(PE.addCloseShortCut);
   }
 
   addFastSearchShortCut(): Promise<void> {
-    return this.nothing('addFastSearchShortCut');
+    return this.nothing(PE.addFastSearchShortCut);
   }
 
   setVelmoraIsHome(enable: boolean): Promise<void> {
-    return this.nothing('setVelmoraIsHome', { enable });
+    return this.nothing(PE.setVelmoraIsHome, { enable });
   }
 
   getVelmoraIsHome(): Promise<boolean | null> {
-    return this.bool('getVelmoraIsHome');
+    return this.bool(PE.getVelmoraIsHome);
   }
 
   shareErrorLog(): Promise<void> {
-    return this.nothing('shareErrorLog');
+    return this.nothing(PE.shareErrorLog);
   }
 }

@@ -55,6 +55,15 @@ export function booleanAnswer(src: AnswerSource, answer: unknown): boolean | nul
   return answer;
 }
 
+/**
+ * A boolean answer that an operation tests: a null answer (handed back by `booleanAnswer`) cannot
+ * be tested, so it fails the operation as a host error would, instead of passing for false.
+ */
+export function testedBoolean(answer: boolean | null, method: string): boolean {
+  if (answer === null) throw new TypeError(`${method} answered null where a boolean was needed`);
+  return answer;
+}
+
 /** *integer*: a (safe) integer, or null handed back as null. */
 export function integerAnswer(src: AnswerSource, answer: unknown): number | null {
   if (answer === null || answer === undefined) return null;

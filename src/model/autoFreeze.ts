@@ -1,7 +1,8 @@
+import { autoFreezeDelays } from '../../protocol/methods';
 import type { AutoFreezeSnapshot } from '../host/AutoFreezeApi';
 
-/** The delays a user can choose, in minutes; 0 is "off". */
-export const autoFreezeDelays = [0, 1, 5, 15, 30, 60, 180] as const;
+/** The delays a user can choose, in minutes; 0 is "off" (the host checks the same list). */
+export { autoFreezeDelays };
 
 /** A running timer on the app's own clock: when it runs out and how long it runs in all (ms). */
 export interface AutoFreezeTimer {

@@ -17,6 +17,8 @@ export interface DockSlotProps {
   locked?: boolean;
   /** Element id, for the actions that name the slot they act on. */
   id?: string;
+  /** What the slot shows, for finding its app elsewhere (the package name). */
+  itemKey?: string;
   children: ReactNode;
 }
 
@@ -32,7 +34,7 @@ export interface DockSlotProps {
  * named action beside it.
  */
 export function DockSlot(props: DockSlotProps) {
-  const { size, label, onTap, onLongPress, onSwipeUp, locked, id, children } = props;
+  const { size, label, onTap, onLongPress, onSwipeUp, locked, id, itemKey, children } = props;
   const actions = useRef({ onTap, onLongPress, onSwipeUp });
   useEffect(() => {
     actions.current = { onTap, onLongPress, onSwipeUp };
@@ -63,6 +65,7 @@ export function DockSlot(props: DockSlotProps) {
       <div
         role="button"
         id={id}
+        data-item-key={itemKey}
         aria-label={label}
         aria-describedby={locked ? descriptionId : undefined}
         aria-keyshortcuts="Delete"

@@ -25,6 +25,8 @@ export interface GridTileProps {
   description?: string;
   /** Selected (in the organise mode). */
   selected?: boolean;
+  /** What the tile shows, for finding it again (an app's package name). */
+  itemKey?: string;
 }
 
 /**
@@ -52,6 +54,7 @@ export const GridTile = memo(function GridTile(props: GridTileProps) {
         tabIndex={-1}
         data-roving-item=""
         data-roving-index={props.index}
+        data-item-key={props.itemKey}
         data-press=""
         {...press}
         style={{

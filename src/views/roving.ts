@@ -29,6 +29,11 @@ export interface RovingOptions {
   reveal?: (index: number) => void;
   /** The item that holds the tab stop before any has been focused (default: the first). */
   initial?: number;
+  /**
+   * The region lost its last item while one of them had the focus (the last slot of a row frozen):
+   * where the focus goes instead, given the item that had it last.
+   */
+  onEmptied?: (last: HTMLElement | null) => void;
 }
 
 export const ROVING_ITEM = '[data-roving-item]';
@@ -41,6 +46,12 @@ function ownsArrows(target: EventTarget | null): boolean {
   if (target instanceof HTMLTextAreaElement) return true;
   if (target instanceof HTMLInputElement) return target.type !== 'checkbox' && target.type !== 'radio';
   return target.getAttribute('role') === 'slider';
+}
+
+/** The focus is on nothing (it went to the page with a removed element). */
+function focusIsLost(): boolean {
+  const focused = document.activeElement;
+  return !focused || focused === document.body;
 }
 
 function rtl(element: Element): boolean {
@@ -77,6 +88,8 @@ class RovingFocus {
   private active: number | null = null;
   /** Focus is (or was, until its item went away) inside the region. */
   private focusedWithin = false;
+  /** The item focused last. */
+  private lastFocused: HTMLElement | null = null;
 
   constructor(
     private readonly region: RefObject<HTMLElement | null>,
@@ -101,7 +114,14 @@ class RovingFocus {
   /** Gives the tab stop to the active item (or the one now in its place) and takes it from the rest. */
   settle = (): void => {
     const items = this.items();
-    if (items.length === 0) return;
+    if (items.length === 0) {
+      // Nothing left to take the focus here: the region's owner says where it goes.
+      if (this.focusedWithin && !this.lastFocused?.isConnected && focusIsLost()) {
+        this.focusedWithin = false;
+        this.options.onEmptied?.(this.lastFocused);
+      }
+      return;
+    }
     const wanted = this.active;
     let current = items.findIndex((el, i) => indexOf(el, i) === wanted);
     if (current < 0 && wanted !== null) {
@@ -117,8 +137,7 @@ class RovingFocus {
     // frozen, a button disabled by its own press): focus the item now at its place, rather than
     // losing focus to the page.
     const focused = document.activeElement as HTMLButtonElement | null;
-    const lost =
-      !focused || focused === document.body || (focused.disabled && this.region.current?.contains(focused));
+    const lost = focusIsLost() || (focused!.disabled && this.region.current?.contains(focused));
     if (this.focusedWithin && lost) items[current].focus();
   };
 
@@ -161,6 +180,7 @@ class RovingFocus {
     const position = items.findIndex((el) => el === event.target);
     if (position < 0) return;
     this.focusedWithin = true;
+    this.lastFocused = items[position];
     this.active = indexOf(items[position], position);
     this.settle();
   };

@@ -177,6 +177,104 @@ function description(target: ReturnType<FrameLocator['getByRole']>): Promise<str
 }
 
 describe('screen reader', () => {
+  it('the search button says it is on, the organise buttons have a name, the picker tabs control their list', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    const searchButton = app.getByRole('button', { name: '搜索', exact: true });
+    expect(await searchButton.getAttribute('aria-pressed')).toBe('false');
+    await searchButton.click();
+    await app.getByRole('textbox').waitFor();
+    await expect.poll(() => searchButton.getAttribute('aria-pressed')).toBe('true');
+    await searchButton.click();
+    await app.getByRole('textbox').waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '整理目录', exact: true }).click();
+    const panel = app.getByRole('region', { name: '整理目录' });
+    await panel.getByRole('toolbar', { name: '整理工具' }).waitFor();
+    await app.getByRole('button', { name: '放弃修改' }).click();
+    const discard = app.getByRole('dialog', { name: '小心' });
+    await discard.getByRole('button', { name: '好的' }).click();
+    await panel.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '添加与删除', exact: true }).click();
+    const offer = app.getByRole('dialog', { name: '自动导入' });
+    await offer.waitFor({ timeout: 15_000 });
+    await offer.getByRole('button', { name: '不了' }).click();
+    for (const [name, other] of [
+      ['用户应用', '系统应用'],
+      ['系统应用', '用户应用'],
+    ]) {
+      const tab = app.getByRole('tab', { name });
+      if ((await tab.getAttribute('aria-selected')) !== 'true') {
+        await tab.click();
+        const warning = app.getByRole('dialog', { name: '警告' });
+        await warning.getByRole('button', { name: '好的' }).click();
+        await warning.waitFor({ state: 'detached' });
+      }
+      // Both tabs control the one panel, which the selected tab names and which holds its list.
+      const controlled = await tab.getAttribute('aria-controls');
+      expect(controlled).toBeTruthy();
+      expect(await app.getByRole('tab', { name: other }).getAttribute('aria-controls')).toBe(controlled);
+      const tabPanel = app.getByRole('tabpanel', { name });
+      await tabPanel.waitFor();
+      expect(await tabPanel.getAttribute('id')).toBe(controlled);
+      await tabPanel.getByRole('list', { name }).waitFor();
+    }
+  });
+
+  it('dialogs say their question: the message is the description of every confirmation and list', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+
+    // The run-mode list, then the warning of a method change, then the mode's own question.
+    await app.getByRole('button', { name: '运行模式', exact: true }).click();
+    const modes = app.getByRole('dialog', { name: '运行模式' });
+    expect(await description(modes)).toBe(
+      '安卓9以上可使用变灰模式，桌面图标不会消失，结合增强服务可实现直接启动变灰应用。\n',
+    );
+    // The running mode is the checked choice of the list, the others are not checked.
+    const choices = modes.getByRole('radiogroup', { name: '运行模式' }).getByRole('radio');
+    expect(await choices.count()).toBe(5);
+    expect(await modes.getByRole('radio', { checked: true, name: 'Root-->停用 (正在运行)' }).count()).toBe(1);
+    expect(await modes.getByRole('radio', { checked: false }).count()).toBe(4);
+    await modes.getByRole('radio', { name: 'Root-->变灰' }).click();
+    const warning = app.getByRole('dialog', { name: '警告' });
+    await warning.waitFor();
+    expect(await description(warning)).toBe(
+      '您正在从"停用模式"切换到"变灰模式"，请在切换前确保您已执行：批量操作->启用全部。\n\n否则应用可能会被两种模式同时停用。',
+    );
+    await warning.getByRole('button', { name: '我已全部启用' }).click();
+    const mode = app.getByRole('dialog', { name: 'Root-->变灰' });
+    await mode.waitFor();
+    expect(await description(mode)).toBe(
+      '1、安卓9以上版本可用该模式。请确保设备已正确获取Root权限。\n\n现在启动吗？',
+    );
+    // Focus lands on a button of the dialog, after which a screen reader reads name and question.
+    expect(await mode.evaluate((d) => d.contains(d.ownerDocument.activeElement))).toBe(true);
+    await mode.getByRole('button', { name: '不了' }).click();
+    await mode.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '备份还原', exact: true }).click();
+    await app.getByRole('dialog', { name: '备份还原' }).getByText('还原数据', { exact: true }).click();
+    const careful = app.getByRole('dialog', { name: '小心' });
+    await careful.waitFor();
+    expect(await description(careful)).toBe('还原数据会覆盖现有黑门数据，确认还原吗？');
+    await careful.getByRole('button', { name: '不了' }).click();
+    await careful.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '添加与删除', exact: true }).click();
+    const offer = app.getByRole('dialog', { name: '自动导入' });
+    await offer.waitFor({ timeout: 15_000 });
+    expect(await description(offer)).toMatch(/^存在\d+个已停用但未加入黑门的应用，需要导入吗？$/);
+  });
+
   it('tiles say what they are; the bottom row and the picker offer their gestures as actions', async () => {
     phone = await openPhone();
     const p = phone;

@@ -58,15 +58,15 @@ describe('auto-freeze', () => {
     await phone.control('timeScale', { scale: 60 });
 
     let list = await openFolderDelays(phone);
-    expect(await list.getByRole('button', { name: '关闭' }).getAttribute('aria-current')).toBe('true');
-    await list.getByRole('button', { name: '1分钟', exact: true }).click();
+    expect(await list.getByRole('radio', { name: '关闭' }).getAttribute('aria-checked')).toBe('true');
+    await list.getByRole('radio', { name: '1分钟', exact: true }).click();
     await list.waitFor({ state: 'detached' });
     await phone.waitForTraffic((log) => log.some((e) => e.method === 'setFolderAutoFreeze'));
     const [set] = await phone.traffic({ method: 'setFolderAutoFreeze' });
     expect(set).toMatchObject({ channel: 'velmora/autoFreeze', answer: true });
     expect((set.args as { minutes: number }).minutes).toBe(1);
     list = await openFolderDelays(phone);
-    expect(await list.getByRole('button', { name: '1分钟', exact: true }).getAttribute('aria-current')).toBe(
+    expect(await list.getByRole('radio', { name: '1分钟', exact: true }).getAttribute('aria-checked')).toBe(
       'true',
     );
     await phone.control('press', { key: 'back' });
@@ -107,6 +107,64 @@ describe('auto-freeze', () => {
     // The host told the app, as after a swipe-up freeze elsewhere.
     const told = await phone.traffic({ method: 'updateBlackDoorView' });
     expect(told.length).toBeGreaterThan(0);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  /** Long press on a grid tile, "自动冻结" in its app menu, then the delay `choice`. */
+  async function setAppDelay(p: Phone, label: string, choice: string): Promise<void> {
+    await longPress(p, tile(p.app, label));
+    await p.app.getByRole('dialog', { name: label }).getByText('自动冻结').click();
+    const list = p.app.getByRole('dialog', { name: '自动冻结' });
+    await list.getByRole('radio', { name: choice, exact: true }).click();
+    await list.waitFor({ state: 'detached' });
+    await noDialogLayer(p.app);
+  }
+
+  it('goes on with a running timer, and with the fast time scale, when the phone is started again', async () => {
+    phone = await openPhone();
+    await homeReady(phone.app);
+    await setAppDelay(phone, '远方直播', '15分钟');
+    await phone.control('timeScale', { scale: 60 });
+    await tile(phone.app, '远方直播').click();
+    await phone.waitForTraffic((log) => log.some((e) => e.method === 'addWhiteDoorApp'));
+    await phone.control('press', { key: 'home' });
+    const before = phone.device.device.autoFreeze.timers();
+    expect(before.map((t) => [t.pkg, t.dueAt - t.startedAt])).toEqual([['com.yonder.live', 15_000]]);
+
+    await phone.restart();
+    const view = await phone.control<{ lock: { timeScale: number }; autoFreeze: unknown }>('frame');
+    expect(view.lock.timeScale).toBe(60);
+    // Due when it was due before the restart, not a whole delay after it.
+    expect(view.autoFreeze).toEqual(before);
+    await homeReady(phone.app);
+    const slot = dock(phone.app).getByRole('button', { name: /^远方直播，\d+秒后自动冻结$/ });
+    await slot.waitFor({ timeout: 5_000 });
+    const seconds = Number(/(\d+)秒/.exec((await slot.getAttribute('aria-label')) ?? '')?.[1]);
+    expect(seconds).toBeLessThanOrEqual(15);
+    await expect.poll(() => frozen(phone!, 'com.yonder.live'), { timeout: 20_000 }).toBe('disabled');
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('shows what the host holds when a timer ran out and the app could not be frozen', async () => {
+    phone = await openPhone();
+    const { app } = phone;
+    await homeReady(app);
+    await setAppDelay(phone, 'Ember Games', '1分钟');
+    await phone.control('timeScale', { scale: 60 });
+    await tile(app, 'Ember Games').click();
+    await phone.waitForTraffic((log) => log.some((e) => e.method === 'addWhiteDoorApp'));
+    await phone.control('set', { root: false });
+    await phone.control('press', { key: 'home' });
+    await phone.control('startVelmora');
+
+    await expect
+      .poll(async () => (await phone!.control<{ toasts: string[] }>('state')).toasts, { timeout: 10_000 })
+      .toContain('自动冻结“Ember Games”失败：当前运行模式没有权限');
+    expect(phone.device.device.autoFreeze.timers()).toEqual([]);
+    // The slot is the app's again, without a countdown or a ring.
+    await dock(app).getByRole('button', { name: 'Ember Games', exact: true }).waitFor({ timeout: 5_000 });
+    expect(await dock(app).getByTestId('auto-freeze-ring').count()).toBe(0);
+    expect(await frozen(phone, 'com.ember.games')).toBeNull();
     expect(phone.pageErrors).toEqual([]);
   });
 });

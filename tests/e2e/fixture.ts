@@ -53,6 +53,12 @@ export interface Phone {
   waitForTraffic(predicate: (log: TrafficEntry[]) => boolean, timeoutMs?: number): Promise<TrafficEntry[]>;
   /** Errors thrown in the frame or the app page. */
   pageErrors: string[];
+  /**
+   * Stops the phone and starts it again on the same data folder and port, as a restart of
+   * `npm start` would; `device` is the new one afterwards. With `reload` (default true) the frame
+   * page is loaded again once the phone runs.
+   */
+  restart(opts?: { reload?: boolean; between?: () => Promise<void> }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -127,7 +133,7 @@ async function poll<T>(
  */
 export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  const device = await startDevice({ port: 0, dataDir, scenario: opts.scenario ?? 'default' });
+  let device = await startDevice({ port: 0, dataDir, scenario: opts.scenario ?? 'default' });
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
@@ -158,7 +164,7 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
       );
     }
     const b = browser;
-    return {
+    const phone: Phone = {
       device,
       browser: b,
       page,
@@ -175,12 +181,29 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
           'traffic',
         ),
       pageErrors,
+      restart: async ({ reload = true, between } = {}) => {
+        const port = device.port;
+        await device.close();
+        await between?.();
+        // The data folder already holds the phone: no scenario is named, so none is installed.
+        device = await startDevice({ port, dataDir });
+        phone.device = device;
+        if (reload) await page.goto(device.url);
+        if (opts.waitForApp ?? true) {
+          await poll(
+            () => (device.device.connectionIds().length > 0 ? true : undefined),
+            20_000,
+            'the app to connect to the phone again',
+          );
+        }
+      },
       close: async () => {
         await b.close();
         await device.close();
         rmSync(dataDir, { recursive: true, force: true });
       },
     };
+    return phone;
   } catch (e) {
     await browser?.close();
     await device.close();

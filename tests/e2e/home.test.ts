@@ -175,9 +175,16 @@ describe('home screen', () => {
     await tile(app, '美食外卖').waitFor();
     expect(await grid(app).getByRole('button').count()).toBe(1);
 
-    // Folders never match, even by their own name.
+    // Folders never match, even by their own name; the grid's place says that nothing matched.
     await field.fill('sh');
     await expect.poll(() => grid(app).getByRole('button').count()).toBe(0);
+    await app.getByRole('status').filter({ hasText: '没有匹配的应用' }).waitFor();
+    // An empty field is no search yet: nothing is said.
+    await field.fill('');
+    expect(await app.getByRole('status').filter({ hasText: '没有匹配的应用' }).count()).toBe(0);
+    await field.fill('mswm');
+    await tile(app, '美食外卖').waitFor();
+    expect(await app.getByRole('status').filter({ hasText: '没有匹配的应用' }).count()).toBe(0);
 
     await phone.control('press', { key: 'back' });
     await field.waitFor({ state: 'detached' });
@@ -235,6 +242,19 @@ describe('home screen', () => {
       expect(await alert.count()).toBe(0);
     },
   );
+
+  it('lifts the start-up cover when an icon answer never comes, with a placeholder in its place', async () => {
+    phone = await openPhone();
+    const { app } = phone;
+    await homeReady(app);
+    // The first icon request of the next start-up is never answered.
+    await phone.control('fault', { method: 'getAppInfo', channel: 'PackageExtend', mode: 'hang', times: 1 });
+    await phone.page.reload();
+    await app.getByTestId('home-cover').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await grid(app).getByRole('img', { name: '无图标' }).count()).toBe(1);
+    expect(await tile(app, 'Ember Games').isVisible()).toBe(true);
+    expect(phone.pageErrors).toEqual([]);
+  });
 
   it('opens the settings page from the title bar and reloads once it closes', async () => {
     phone = await openPhone();

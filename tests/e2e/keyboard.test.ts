@@ -97,6 +97,63 @@ describe('keyboard', () => {
     expect(disabled.map((e) => (e.args as { pkgName: string }).pkgName)).toEqual(['com.ember.games']);
   });
 
+  /** Which region holds the focused element: "grid", "dock" or "elsewhere". */
+  async function focusRegion(p: Phone): Promise<string> {
+    return appFrame(p).evaluate(() => {
+      const el = document.activeElement;
+      if (el?.closest('[role="grid"]')) return 'grid';
+      if (el?.closest('[role="toolbar"][aria-label="白门"]')) return 'dock';
+      return 'elsewhere';
+    });
+  }
+
+  it('freezing bottom-row slots with Delete keeps focus in the row, then on the frozen app’s tile; Escape from an app returns to its tile', async () => {
+    phone = await openPhone();
+    const p = phone;
+    await homeReady(p);
+    await enterApp(p);
+    await press(p, 'Tab');
+    await focusIs(p, 'button Ember Games');
+    // Wake two apps from their tiles; Escape (Back) from each app comes back to the tile it left from.
+    for (const [label, moves] of [
+      ['Ember Games', 0],
+      ['远方直播', 1],
+    ] as const) {
+      for (let i = 0; i < moves; i++) await press(p, 'ArrowRight');
+      await focusIs(p, `button ${label}`);
+      await press(p, 'Enter');
+      await expect
+        .poll(async () => (await p.control<{ foreground: { kind: string } }>('state')).foreground.kind)
+        .toBe('app');
+      // The running app's screen has the keyboard once the frame has drawn it in front.
+      await expect.poll(() => p.page.evaluate(() => document.activeElement?.id ?? '')).not.toBe('app');
+      await press(p, 'Escape');
+      await expect
+        .poll(async () => (await p.control<{ foreground: { kind: string } }>('state')).foreground.kind)
+        .toBe('velmora');
+      await focusIs(p, `button ${label}`);
+      expect(await focusRegion(p)).toBe('grid');
+    }
+    await dock(p.app).getByRole('button').nth(1).waitFor();
+
+    await press(p, 'Tab');
+    expect(await focusRegion(p)).toBe('dock');
+    await focusIs(p, 'button Ember Games');
+    // Two slots: freezing one leaves focus on the other.
+    await press(p, 'Delete');
+    await dock(p.app).getByRole('button', { name: 'Ember Games', exact: true }).waitFor({ state: 'detached' });
+    await focusIs(p, 'button 远方直播');
+    expect(await focusRegion(p)).toBe('dock');
+    // The last slot: focus goes to the grid, on the tile of the app just frozen.
+    await press(p, 'Delete');
+    await dock(p.app).getByRole('button', { name: '远方直播', exact: true }).waitFor({ state: 'detached' });
+    await focusIs(p, 'button 远方直播');
+    expect(await focusRegion(p)).toBe('grid');
+    // And Tab goes on from there (the grid is the last stop now), not from the page's start.
+    await press(p, 'Shift+Tab');
+    await focusIs(p, 'button 设置');
+  });
+
   it('Shift+F10 opens the app menu with focus inside; Escape closes it and focus returns to the tile', async () => {
     phone = await openPhone();
     const p = phone;
@@ -293,9 +350,9 @@ describe('keyboard in option lists', () => {
       return list;
     };
     let list = await openDelays();
-    const options = await list.getByRole('button').allTextContents();
+    const options = await list.getByRole('radio').allTextContents();
     const first = await focused(p);
-    expect(first).toBe(`button ${options[0]}`);
+    expect(first).toBe(`radio ${options[0]}`);
     await press(p, 'ArrowDown');
     await press(p, 'ArrowDown');
     await press(p, 'Enter');
@@ -303,7 +360,7 @@ describe('keyboard in option lists', () => {
     await focusIs(p, 'button Ember Games');
 
     list = await openDelays();
-    await expect.poll(() => focused(p)).toMatch(new RegExp(`^button ${options[2]}`));
+    await expect.poll(() => focused(p)).toMatch(new RegExp(`^radio ${options[2]}`));
     await press(p, 'Escape');
     await list.waitFor({ state: 'detached' });
   });

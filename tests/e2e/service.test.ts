@@ -82,6 +82,23 @@ describe('enhanced service page', () => {
     expect(phone.pageErrors).toEqual([]);
   });
 
+  it('setting the recent app by hand, left by Back during the wait, reads nothing and says so', async () => {
+    phone = await openPhone({ scenario: scenario({ enhancedService: true }) });
+    const { app } = phone;
+    await openFromSettings(app, '增强服务');
+    await app.getByText('已启用', { exact: true }).waitFor();
+    await app.getByRole('button', { name: '手动设置Recent应用', exact: true }).click();
+    const question = app.getByRole('dialog', { name: '手动设置Recent应用' });
+    await question.getByRole('button', { name: '好的' }).click();
+    await question.waitFor({ state: 'detached' });
+    await phone.control('press', { key: 'back' });
+    await heading(app, '增强服务').waitFor({ state: 'detached' });
+    await waitForToast(phone, '已离开页面，未手动设置Recent应用');
+    expect(await phone.traffic({ method: 'getAndSaveCurrentActivity' })).toEqual([]);
+    expect(toasts(phone)).not.toContain('Recent应用设置完成');
+    expect(phone.pageErrors).toEqual([]);
+  });
+
   it('dragging the delay from 5 to 15 moves the title with the thumb and stores 15 once', async () => {
     phone = await openPhone({ scenario: scenario() });
     const { app, page } = phone;

@@ -27,6 +27,22 @@ function useNow(now: () => number, ticking: boolean): number {
 }
 
 /**
+ * The last slot of the row was frozen while it had the focus: the focus goes to the grid, on the
+ * frozen app's tile when the grid shows it, else on the grid's tab stop, so the keyboard stays
+ * where the user was instead of starting over at the top of the page.
+ */
+function focusGridAfter(last: HTMLElement | null): void {
+  const doc = last?.ownerDocument ?? document;
+  const grid = doc.querySelector<HTMLElement>('[data-home-grid]');
+  if (!grid) return;
+  const key = last?.getAttribute('data-item-key');
+  const tile = [...grid.querySelectorAll<HTMLElement>('[data-item-key]')].find(
+    (el) => el.getAttribute('data-item-key') === key,
+  );
+  (tile ?? grid.querySelector<HTMLElement>('[data-roving-item][tabindex="0"]'))?.focus();
+}
+
+/**
  * The bottom bar with the bottom row: one slot per woken app, centred, scrolling sideways when the
  * slots are wider than the screen. Hidden (height 0) when the row is empty or while searching.
  */
@@ -39,7 +55,7 @@ export function HomeDock({ state }: { state: HomeState }) {
   const timers = state.autoFreeze?.timers;
   const now = useNow(state.now, shown && items.some((item) => timers?.has(item.name)));
   const region = useRef<HTMLDivElement>(null);
-  const roving = useRovingFocus(region, { layout: { kind: 'horizontal' } });
+  const roving = useRovingFocus(region, { layout: { kind: 'horizontal' }, onEmptied: focusGridAfter });
   const ids = useId();
   const slotId = (pkg: string) => `${ids}${pkg}`;
   const fail = (what: string) => (e: unknown) => state.report(what, e);
@@ -112,6 +128,7 @@ function DockItem({ id, state, item, size, fetchIcon, timer, now }: DockItemProp
   return (
     <DockSlot
       id={id}
+      itemKey={pkg}
       size={size}
       label={dockSlotName(label, timer, now)}
       locked={locked}

@@ -109,6 +109,7 @@ const HomeCell = memo(function HomeCell(props: CellProps) {
       index={index}
       description={description}
       selected={organising ? selected : undefined}
+      itemKey={isFolder(item) ? undefined : item.name}
     />
   );
 }, sameCell);
@@ -291,6 +292,7 @@ export function HomeGrid({ state, virtualized }: HomeGridProps) {
       aria-rowcount={geometry.rows}
       aria-colcount={geometry.columns}
       data-tiles={items.length}
+      data-home-grid=""
       {...roving}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
     >

@@ -75,6 +75,29 @@ function HomeLoadFailed({ state }: { state: HomeState }) {
   );
 }
 
+/** Shown in the grid's place while the search text matches no app. */
+// en: "No app matches"
+export const NO_SEARCH_MATCH = '没有匹配的应用';
+
+/** The grid's place while nothing matches the search: one short line, read out when it appears. */
+function NoSearchMatch({ translucent }: { translucent: boolean }) {
+  return (
+    <div
+      role="status"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        padding: '24px 16px',
+        textAlign: 'center',
+        fontSize: 14,
+        color: translucent ? argb(0xffffffff) : argb(0xde000000),
+      }}
+    >
+      {NO_SEARCH_MATCH}
+    </div>
+  );
+}
+
 /** Whether icon answers are shown once per frame; `?iconBatch=off` shows each alone (a benchmark baseline). */
 function iconAnswersBatched(): boolean {
   if (typeof location === 'undefined') return true;
@@ -130,7 +153,11 @@ export function HomePage() {
             background: state.translucent ? 'transparent' : argb(0xffe1e1e1),
           }}
         >
-          <HomeGrid state={state} virtualized={virtualized} />
+          {state.searchFoundNothing ? (
+            <NoSearchMatch translucent={state.translucent} />
+          ) : (
+            <HomeGrid state={state} virtualized={virtualized} />
+          )}
           {state.organising ? <OrganisePanel state={state} /> : <HomeDock state={state} />}
         </main>
       </div>

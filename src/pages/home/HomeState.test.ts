@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, type FakeHost } from '../../host/testing/FakeHost';
 import { PlatformError } from '../../platform/codec';
+import { COVER_BOUND_MS } from './HomeState';
 import { app, folder, homeHarness, inFolder, type HomeScenario } from './testing/homeHarness';
 
 const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n]);
@@ -526,6 +527,38 @@ describe('HomeState icons and the start-up cover', () => {
     state.firstCommitDrawn();
     await fake.flush();
     expect(state.launchActionDone).toBe(true);
+  });
+
+  it('lifts the cover after its bound when an icon answer does not come, with the placeholder until it does', async () => {
+    const bounds: { callback: () => void; ms: number }[] = [];
+    const { fake, state } = homeHarness(
+      { ...mixed, icons: { 'com.a': png(1), 'com.b': png(2) } },
+      { coverBound: (callback, ms) => bounds.push({ callback, ms }), batchIconAnswers: false },
+    );
+    await fake.flush();
+    const late = deferred<unknown>();
+    fake.answer('PackageExtend', 'getAppInfo', (args) =>
+      (args as { pkgName: string }).pkgName === 'com.b' ? late.promise : { icon: png(1) },
+    );
+    state.fetchIcon('com.a');
+    state.fetchIcon('com.b');
+    state.firstCommitDrawn();
+    await fake.flush();
+    expect(state.appCache.get('com.a')!.icon).toEqual(png(1));
+    expect(state.launchActionDone).toBe(false);
+    expect(bounds.map((b) => b.ms)).toEqual([COVER_BOUND_MS]);
+
+    bounds[0].callback();
+    await fake.flush();
+    expect(state.launchActionDone).toBe(true);
+    expect(fake.callsOf('getAction')).toHaveLength(1);
+    // The tile still waiting shows the placeholder glyph (an empty icon), and keeps its request.
+    expect(state.appCache.get('com.b')!.icon).toEqual(new Uint8Array(0));
+    expect(state.iconRequests.has('com.b')).toBe(true);
+    late.resolve({ icon: png(2) });
+    await fake.flush();
+    expect(state.appCache.get('com.b')!.icon).toEqual(png(2));
+    expect(fake.callsOf('getAction')).toHaveLength(1);
   });
 
   it('leaves the cover to the icon answers when the first drawing started requests', async () => {

@@ -104,7 +104,19 @@ export interface HomeStateDeps {
   batchIconAnswers?: boolean;
   /** Runs a callback at the next frame; default the browser's animation frame (a timer in Node). */
   scheduleFrame?: (callback: () => void) => void;
+  /**
+   * Runs a callback once the start-up cover has waited `COVER_BOUND_MS` for icon answers; default
+   * a timer.
+   */
+  coverBound?: (callback: () => void, ms: number) => void;
 }
+
+/**
+ * How long the start-up cover waits for the icon answers of the first drawing. An answer that never
+ * comes must not leave the screen dark: after this the cover lifts, the tiles still waiting show
+ * the placeholder glyph, and their icons are drawn as they come.
+ */
+export const COVER_BOUND_MS = 3000;
 
 /**
  * The next animation frame, or a short timer where there is none or frames are held back (a hidden
@@ -159,6 +171,11 @@ export class HomeState extends LifecycleAwareState {
   /** The filter, with the texts it prepared for the last keystroke. */
   readonly homeSearch = new search.HomeSearch();
 
+  /** A search text was typed and nothing matches it: the screen says so instead of an empty grid. */
+  get searchFoundNothing(): boolean {
+    return this.searching && this.searchText !== '' && this.searchResults?.length === 0;
+  }
+
   /** The once-per-screen part of the load (icon pack, translucency, navigation colour) has run. */
   iconPackLoaded = false;
   /** A load failed while no arrangement had been committed yet: the screen offers to try again. */
@@ -203,6 +220,7 @@ export class HomeState extends LifecycleAwareState {
   private launchActionStarted = false;
   private readonly batchIconAnswers: boolean;
   private readonly scheduleFrame: (callback: () => void) => void;
+  private readonly coverBound: (callback: () => void, ms: number) => void;
   /** Icon answers have been applied to the cache and wait for the next frame to be shown. */
   private iconFramePending = false;
   /** The first load's bulk labels (`getAllBlackDoorApp`, `getAppListInfo`) have been read. */
@@ -238,6 +256,7 @@ export class HomeState extends LifecycleAwareState {
     this.now = deps.now ?? Date.now;
     this.batchIconAnswers = deps.batchIconAnswers ?? true;
     this.scheduleFrame = deps.scheduleFrame ?? nextFrame;
+    this.coverBound = deps.coverBound ?? ((callback, ms) => void setTimeout(callback, ms));
   }
 
   /**
@@ -498,7 +517,27 @@ export class HomeState extends LifecycleAwareState {
   firstCommitDrawn(): void {
     if (this.firstDrawSeen || this.rootItems === undefined) return;
     this.firstDrawSeen = true;
-    if (!this.launchActionDone && this.iconRequests.size === 0) this.startLaunchAction();
+    if (this.launchActionDone) return;
+    if (this.iconRequests.size === 0) this.startLaunchAction();
+    else this.coverBound(() => this.coverWaitedEnough(), COVER_BOUND_MS);
+  }
+
+  /**
+   * The cover has waited its bound and icon answers (or the launch action) are still missing: the
+   * tiles still waiting get the placeholder glyph, the launch action is read, and the cover lifts
+   * now rather than with an answer that may never come. Icons that come later replace their
+   * placeholders.
+   */
+  private coverWaitedEnough(): void {
+    if (this.launchActionDone) return;
+    for (const pkg of this.iconRequests) {
+      const entry = entryOf(this.appCache, pkg);
+      entry.icon ??= noIcon;
+    }
+    this.startLaunchAction();
+    this.update(() => {
+      this.launchActionDone = true;
+    });
   }
 
   /** Listens for icon byte arrays the cache drops (to release their decoded images). */

@@ -22,6 +22,8 @@ export function EnhancedServicePage() {
       host: scope.bind(services.packageExtendApi),
       flags: services.sessionFlags,
       lifecycle: services.platform.lifecycle,
+      // Not bound to the page: it tells the user about a flow the page's closing cut short.
+      notice: (text) => services.packageExtendApi.toast(text),
       ui: {
         ...confirmUi(navigator, scope),
         openBridgeExceptions: scope.whenUncovered(

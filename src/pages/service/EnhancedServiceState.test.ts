@@ -3,7 +3,7 @@ import { isValidElement } from 'react';
 import { createFakeHost, deferred } from '../../host/testing';
 import { LIFECYCLE_CHANNEL, LifecycleService } from '../../platform/services';
 import type { SettingItem } from '../../views/SettingsList';
-import { EnhancedServiceState, RECENT_CAPTURE_WAIT_MS } from './EnhancedServiceState';
+import { EnhancedServiceState, RECENT_CAPTURE_CANCELLED, RECENT_CAPTURE_WAIT_MS } from './EnhancedServiceState';
 import type { ConfirmRequest } from './serviceUi';
 import { GREEN, LIGHT_GREY } from './serviceViews';
 
@@ -21,7 +21,7 @@ const LOAD: [method: string, args: unknown, answer: unknown][] = [
   ['getControllerState', null, 1],
 ];
 
-function setup(options: { runMode?: number; answers?: boolean } = {}) {
+function setup(options: { runMode?: number; answers?: boolean; duringWait?: () => void } = {}) {
   const { host, packageExtend } = createFakeHost();
   if (options.answers !== false) for (const [method, , answer] of LOAD) host.answer(PE, method, answer);
   host.answerNothing(
@@ -49,6 +49,7 @@ function setup(options: { runMode?: number; answers?: boolean } = {}) {
     wait: async (ms) => {
       // Recorded with the number of host calls made so far, to check what came before the wait.
       waits.push(ms, host.calls.length);
+      options.duringWait?.();
     },
   });
   let updates = 0;
@@ -337,6 +338,21 @@ describe('EnhancedServiceState', () => {
     await confirms[0].onConfirm!();
     expect(waits).toEqual([]);
     expect(host.calls.map((c) => [c.method, c.args])).toEqual([['toast', { text: '请先开启服务' }]]);
+  });
+
+  it('setting the recent app by hand reads nothing, and says so, when the page is left during the wait', async () => {
+    let leave = () => {};
+    const { host, state, confirms } = setup({ duringWait: () => leave() });
+    leave = () => state.dispose();
+    await state.loadService();
+    const before = state.recentApp;
+    host.clearCalls();
+    host.answer(PE, 'getAndSaveCurrentActivity', 'com.velmora');
+    (row(state, '手动设置Recent应用').fun as () => void)();
+    await confirms[0].onConfirm!();
+    expect(host.methods()).toEqual(['toast']);
+    expect(host.lastCall('toast')?.args).toEqual({ text: RECENT_CAPTURE_CANCELLED });
+    expect(state.recentApp).toBe(before);
   });
 
   it('setting the recent app by hand waits two seconds, reads it, shows it, then confirms', async () => {

@@ -41,12 +41,20 @@ export interface EnhancedServiceDeps {
   lifecycle: LifecycleService;
   /** Waits `ms` milliseconds (a timer; tests pass their own). */
   wait?: (ms: number) => Promise<void>;
+  /**
+   * Shows a toast even once the page has closed, when the page's own host calls are refused;
+   * default the host's `toast`.
+   */
+  notice?: (text: string) => Promise<void>;
 }
 
 export const DELAY_MIN = 0;
 export const DELAY_MAX = 60;
 /** Time the user has to switch to the recent-tasks screen before it is read. */
 export const RECENT_CAPTURE_WAIT_MS = 2000;
+/** Said when the page was left during that wait, so the foreground app was not read. */
+// en: "Setting the Recent app by hand was cancelled: the page was left"
+export const RECENT_CAPTURE_CANCELLED = '已离开页面，未手动设置Recent应用';
 
 export const ENHANCED_SERVICE_HELP =
   '♦开启服务后【划掉应用后台卡片】与【应用更新】后自动停用。\n' +
@@ -106,11 +114,18 @@ export class EnhancedServiceState extends LifecycleAwareState {
   private delayBeforeSlide: number | null = null;
   /** The latest delay sent; an earlier one that is refused later turns nothing back. */
   private latestDelaySend: object | null = null;
+  /** The page has closed (`dispose`). */
+  private closed = false;
 
   constructor(private readonly deps: EnhancedServiceDeps) {
     super(deps.lifecycle);
     this.wait = deps.wait ?? timer;
     this.rows = this.buildRows();
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    super.dispose();
   }
 
   /** Starts the first load (not awaited by the page). */
@@ -256,6 +271,11 @@ export class EnhancedServiceState extends LifecycleAwareState {
   /**
    * With the service running, waits two seconds (the user switches to the recent-tasks screen),
    * then lets the host read and store the app in the foreground and shows it.
+   *
+   * When the page was closed during the wait (the user went back instead of to the recent-tasks
+   * screen), what is in front is not the recent-tasks screen but whatever the user went back to:
+   * storing it would replace a working setting with a wrong app. So nothing is read, and the user
+   * is told that nothing was set rather than left without an answer.
    */
   captureRecent(): Promise<void> {
     return silently(async () => {
@@ -265,6 +285,10 @@ export class EnhancedServiceState extends LifecycleAwareState {
         return;
       }
       await this.wait(RECENT_CAPTURE_WAIT_MS);
+      if (this.closed) {
+        await (this.deps.notice ?? ((text) => host.toast(text)))(RECENT_CAPTURE_CANCELLED);
+        return;
+      }
       const recent = await host.getAndSaveCurrentActivity();
       this.show(() => (this.recentApp = recent ?? ''));
       await host.toast('Recent应用设置完成');

@@ -165,6 +165,8 @@ describe('MoreSettingsState', () => {
   it.each([
     [true, ['toast 清除完成']],
     [false, ['toast 清除失败']],
+    // A null where a boolean is due fails the call, and a failed call shows nothing.
+    [null, []],
     ['error', []],
   ] as const)('clearing the device owner answering %s', async (answer, expected) => {
     const { host, state, confirms, events } = setup();

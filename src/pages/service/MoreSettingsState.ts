@@ -1,3 +1,4 @@
+import { testedBoolean } from '../../host/answers';
 import type { PackageExtendApi } from '../../host/PackageExtendApi';
 import { LifecycleAwareState, type LifecycleService } from '../../platform/services';
 import type { SettingItem } from '../../views/SettingsList';
@@ -141,11 +142,14 @@ export class MoreSettingsState extends LifecycleAwareState {
     });
   }
 
-  /** Gives up the device-owner role; a failed call shows nothing. */
+  /**
+   * Gives up the device-owner role; a failed call shows nothing, and so does a null answer, which
+   * fails the call (only false is reported as "清除失败").
+   */
   clearDeviceOwner(): Promise<void> {
     return silently(async () => {
-      const cleared = await this.deps.host.clearDeviceOwner();
-      await this.deps.host.toast(cleared === true ? '清除完成' : '清除失败');
+      const cleared = testedBoolean(await this.deps.host.clearDeviceOwner(), 'clearDeviceOwner');
+      await this.deps.host.toast(cleared ? '清除完成' : '清除失败');
     });
   }
 

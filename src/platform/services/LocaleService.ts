@@ -1,4 +1,5 @@
 import { MethodChannel, NotImplementedError, type BinaryMessenger } from '../channel';
+import { invoke, platform } from '../../../protocol/methods';
 import { expectAnswer, Listeners, PLATFORM_CHANNEL } from './channels';
 
 function field(args: unknown, key: string): unknown {
@@ -28,7 +29,7 @@ export class LocaleService {
 
   /** The device's locale as a BCP 47 tag ("zh-CN"). */
   async getLocale(): Promise<string> {
-    return expectAnswer<string>('getLocale', await this.channel.invokeMethod('getLocale'), 'string');
+    return expectAnswer<string>('getLocale', await invoke(this.channel, platform.getLocale), 'string');
   }
 
   /** Calls `listener` with the new tag whenever the phone's language changes. */

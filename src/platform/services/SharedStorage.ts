@@ -1,4 +1,5 @@
 import { MethodChannel, type BinaryMessenger } from '../channel';
+import { invoke, platform } from '../../../protocol/methods';
 import { expectAnswer, PLATFORM_CHANNEL } from './channels';
 
 /** Text files on the phone's shared storage ("/sdcard/..."). */
@@ -12,18 +13,22 @@ export class SharedStorage {
   async fileExists(path: string): Promise<boolean> {
     return expectAnswer<boolean>(
       'fileExists',
-      await this.channel.invokeMethod('fileExists', { path }),
+      await invoke(this.channel, platform.fileExists, { path }),
       'boolean',
     );
   }
 
   /** The file's content as UTF-8 text. */
   async readFile(path: string): Promise<string> {
-    return expectAnswer<string>('readFile', await this.channel.invokeMethod('readFile', { path }), 'string');
+    return expectAnswer<string>(
+      'readFile',
+      await invoke(this.channel, platform.readFile, { path }),
+      'string',
+    );
   }
 
   /** Replaces the file atomically with `content` (UTF-8). */
   async writeFile(path: string, content: string): Promise<void> {
-    await this.channel.invokeMethod('writeFile', { path, content });
+    await invoke(this.channel, platform.writeFile, { path, content });
   }
 }

@@ -1,4 +1,5 @@
 import { MethodChannel, type BinaryMessenger } from '../channel';
+import { platform } from '../../../protocol/methods';
 import { PLATFORM_CHANNEL } from './channels';
 
 export interface SystemUIOverlayStyle {
@@ -20,6 +21,6 @@ export class SystemBarService {
     const args = new Map<string, number>([['statusBarColor', style.statusBarColor >>> 0]]);
     if (style.navigationBarColor !== undefined)
       args.set('navigationBarColor', style.navigationBarColor >>> 0);
-    await this.channel.invokeMethod('setSystemUIOverlayStyle', args);
+    await this.channel.invokeMethod(platform.setSystemUIOverlayStyle.name, args);
   }
 }

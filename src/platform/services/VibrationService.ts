@@ -1,4 +1,5 @@
 import { MethodChannel, type BinaryMessenger } from '../channel';
+import { invoke, vibration } from '../../../protocol/methods';
 import { expectAnswer, VIBRATION_CHANNEL } from './channels';
 
 /** The phone's vibrator, on the "vibration" channel. */
@@ -10,12 +11,12 @@ export class VibrationService {
   }
 
   async hasVibrator(): Promise<boolean> {
-    return expectAnswer<boolean>('hasVibrator', await this.channel.invokeMethod('hasVibrator'), 'boolean');
+    return expectAnswer<boolean>('hasVibrator', await invoke(this.channel, vibration.hasVibrator), 'boolean');
   }
 
   /** One vibration of `duration` milliseconds (no pattern, default amplitude). */
   async vibrate(duration: number): Promise<void> {
-    await this.channel.invokeMethod('vibrate', { duration: Math.round(duration) });
+    await invoke(this.channel, vibration.vibrate, { duration: Math.round(duration) });
   }
 
   /** Vibrates once for `duration` ms when the phone has a vibrator; never asks one that has none. */

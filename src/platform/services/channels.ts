@@ -1,8 +1,10 @@
 /** Names of the platform channels (see docs/protocol.md). */
-export const PLATFORM_CHANNEL = 'velmora/platform';
-export const LIFECYCLE_CHANNEL = 'velmora/lifecycle';
-export const NAVIGATION_CHANNEL = 'velmora/navigation';
-export const VIBRATION_CHANNEL = 'vibration';
+import { channelNames } from '../../../protocol/methods';
+
+export const PLATFORM_CHANNEL = channelNames.platform;
+export const LIFECYCLE_CHANNEL = channelNames.lifecycle;
+export const NAVIGATION_CHANNEL = channelNames.navigation;
+export const VIBRATION_CHANNEL = channelNames.vibration;
 
 /** Checks the type of a platform answer; a wrong type is a fault of the platform side. */
 export function expectAnswer<T>(method: string, answer: unknown, type: 'boolean' | 'string'): T {

@@ -4,15 +4,10 @@
  * calls; a host error ends the chain where it happened, silently, and changes made before stay,
  * except in a removal, whose failed store delete is undone and reported.
  */
+import { testedBoolean } from '../../../host/answers';
 import { entryOf, type AppItem, type WhiteDoorItem } from '../../../model';
 import type { HomeState } from '../HomeState';
 import { AUTO_FREEZE_ENTRY } from './autoFreeze';
-
-/** A boolean answer the action tests; a null answer cannot be tested and fails the action. */
-function tested(answer: boolean | null, method: string): boolean {
-  if (answer === null) throw new TypeError(`${method} answered null where a boolean was needed`);
-  return answer;
-}
 
 /** The label for a message: the host's label, else the package name. */
 async function labelForMessage(state: HomeState, pkg: string): Promise<string> {
@@ -29,7 +24,7 @@ export async function wakeApp(
   onlyEnable: boolean,
 ): Promise<void> {
   const pkg = item.name;
-  if (!tested(await state.host.enableApp(pkg), 'enableApp')) {
+  if (!testedBoolean(await state.host.enableApp(pkg), 'enableApp')) {
     await state.host.toast('启用' + (await labelForMessage(state, pkg)) + '失败');
     return;
   }
@@ -52,14 +47,14 @@ export async function wakeApp(
 
 /** Starts an app; a folder dialog it was started from is closed. */
 export async function launchApp(state: HomeState, pkg: string): Promise<void> {
-  if (tested(await state.host.openApp(pkg), 'openApp')) state.closeOpenFolder();
+  if (testedBoolean(await state.host.openApp(pkg), 'openApp')) state.closeOpenFolder();
   else await state.host.toast('找不到该应用入口');
 }
 
 /** Freezes an app and takes it out of the bottom row; "停用" + label + "失败" when the host could not. */
 export async function freezeApp(state: HomeState, item: AppItem | WhiteDoorItem): Promise<void> {
   const pkg = item.name;
-  if (tested(await state.host.disableApp(pkg), 'disableApp')) {
+  if (testedBoolean(await state.host.disableApp(pkg), 'disableApp')) {
     await state.db.delWhiteDoorApp(pkg);
     state.update(() => {
       state.whiteItems = (state.whiteItems ?? []).filter((w) => w.name !== pkg);
@@ -182,7 +177,7 @@ export async function removeApp(state: HomeState, item: AppItem, uninstall: bool
     state.closeOpenFolder();
     if (uninstall) state.host.uninstall(pkg).catch((e: unknown) => state.report('uninstall', e));
   };
-  if (tested(await state.host.enableApp(pkg), 'enableApp')) {
+  if (testedBoolean(await state.host.enableApp(pkg), 'enableApp')) {
     await finish(true);
     return;
   }

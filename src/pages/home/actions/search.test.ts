@@ -38,6 +38,21 @@ describe('filterApps', () => {
     state.filterApps(query);
     expect(state.searchText).toBe(query);
     expect(state.searchResults!.map((r) => r.name)).toEqual(expected);
+    // The screen says that nothing matched exactly when the typed text found nothing.
+    expect(state.searchFoundNothing).toBe(expected.length === 0);
+  });
+
+  it('says nothing matched only for a typed text, while searching', async () => {
+    const { state } = await loaded();
+    expect(state.searchFoundNothing).toBe(false);
+    state.toggleSearch();
+    expect(state.searchFoundNothing).toBe(false);
+    state.filterApps('');
+    expect(state.searchFoundNothing).toBe(false);
+    state.filterApps('qqq');
+    expect(state.searchFoundNothing).toBe(true);
+    state.toggleSearch();
+    expect(state.searchFoundNothing).toBe(false);
   });
 
   it('shows nothing for an empty text, and nothing before the first keystroke', async () => {

@@ -170,7 +170,7 @@ export interface HomeHarness {
  */
 export function homeHarness(
   scenario: HomeScenario = {},
-  options: Pick<HomeStateDeps, 'batchIconAnswers' | 'scheduleFrame'> & {
+  options: Pick<HomeStateDeps, 'batchIconAnswers' | 'scheduleFrame' | 'coverBound'> & {
     start?: boolean;
     autoFreeze?: boolean;
     now?: () => number;
@@ -195,6 +195,8 @@ export function homeHarness(
     now: options.now,
     batchIconAnswers: options.batchIconAnswers,
     scheduleFrame: options.scheduleFrame,
+    // The cover's bound runs only when a test runs it.
+    coverBound: options.coverBound ?? (() => undefined),
   });
   if (options.start ?? true) state.start();
   return { fake, state, flags, navigator, dialogs, errors };

@@ -1,9 +1,8 @@
 import { PlatformError } from '../../src/platform/codec';
-import { WireFloat } from '../../server/dispatch/wire';
+import { WireFloat } from './wire';
+import type { ArgSpec, ArgType } from '../../protocol/methods';
 
-/** Wire types of argument values, as the channel tables give them; "?" accepts null too. */
-export type ArgType = 'text' | 'int' | 'bool' | 'number' | 'bytes' | 'textList' | 'any';
-export type ArgSpec = readonly [key: string, type: ArgType | `${ArgType}?`];
+export type { ArgSpec, ArgType };
 
 const describeType: Record<ArgType, string> = {
   text: 'a text',
@@ -12,6 +11,8 @@ const describeType: Record<ArgType, string> = {
   number: 'a number',
   bytes: 'a byte array',
   textList: 'a list of texts',
+  list: 'a list',
+  map: 'a map',
   any: 'a value',
 };
 
@@ -39,6 +40,10 @@ function matches(type: ArgType, v: unknown): boolean {
       return v instanceof Uint8Array;
     case 'textList':
       return Array.isArray(v) && v.every((e) => typeof e === 'string');
+    case 'list':
+      return Array.isArray(v);
+    case 'map':
+      return isArgMap(v);
     case 'any':
       return true;
   }

@@ -1,0 +1,65 @@
+// What the server queues for its clients, bounded for all of them together: a client that stops
+// reading makes the server hold what it is sent, and a cap per client would let any number of
+// clients multiply it.
+
+/** A client the server writes to: an app window or an event stream. */
+export interface Outlet {
+  /** Bytes written to it and not yet taken by the network. */
+  queued(): number;
+  /** Closes it at once, without waiting for it to read. */
+  drop(reason: string): void;
+}
+
+/**
+ * The bytes queued for every outlet together stay within `maxTotal`, with one exception: a single
+ * message to an outlet that has nothing queued (it keeps up) always goes, however large, so that a
+ * big answer reaches a reading window. Room is made by dropping the outlets that are behind, the
+ * one with the most queued first; an outlet that is behind itself is dropped rather than given
+ * more.
+ */
+export class OutboundBudget {
+  private readonly outlets = new Set<Outlet>();
+
+  constructor(readonly maxTotal: number) {}
+
+  add(o: Outlet): void {
+    this.outlets.add(o);
+  }
+
+  remove(o: Outlet): void {
+    this.outlets.delete(o);
+  }
+
+  /** Bytes queued for all outlets now. */
+  total(): number {
+    let n = 0;
+    for (const o of this.outlets) n += o.queued();
+    return n;
+  }
+
+  /**
+   * Asks for room for `size` more bytes to `o`. False: `o` has been dropped and must not be
+   * written to; true: write, other outlets may have been dropped to make room.
+   */
+  admit(o: Outlet, size: number): boolean {
+    let total = this.total();
+    if (total + size <= this.maxTotal) return true;
+    const reason = `more than ${this.maxTotal} bytes queued for clients that do not read`;
+    if (o.queued() > 0) {
+      this.remove(o);
+      o.drop(reason);
+      return false;
+    }
+    const behind = [...this.outlets]
+      .map((x) => ({ x, q: x.queued() }))
+      .filter(({ x, q }) => x !== o && q > 0)
+      .sort((a, b) => b.q - a.q);
+    for (const { x, q } of behind) {
+      if (total + size <= this.maxTotal) break;
+      this.remove(x);
+      x.drop(reason);
+      total -= q;
+    }
+    return true;
+  }
+}
