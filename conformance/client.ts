@@ -142,6 +142,7 @@ export class HostClient {
       if (!w && late) {
         this.timedOut.delete(frame.id);
         this.lateReplies.push({ ...late, payload: frame.payload });
+        for (const l of this.listeners) l();
         return;
       }
       if (!w) {
@@ -247,6 +248,13 @@ export class HostClient {
       }
       throw e;
     }
+  }
+
+  /** Waits up to `ms` for the replies of calls that timed out; resolves with how many are still due. */
+  async lateDue(ms: number): Promise<number> {
+    if (this.timedOut.size && !this.closed)
+      await this.waitFor(() => this.timedOut.size === 0 || this.closed, ms);
+    return this.timedOut.size;
   }
 
   /** Resolves with the close code once the socket has closed. */
