@@ -37,6 +37,34 @@ export default tseslint.config(
   { files: ['src/search/**'], rules: layerRule(['views', 'pages', 'app', 'device']) },
   { files: ['src/views/**'], rules: layerRule(['pages', 'app', 'device']) },
   { files: ['src/pages/**'], rules: layerRule(['app', 'device']) },
+  // Every fixed text the app shows or speaks lives in its language catalogs (src/views/texts), so
+  // a Chinese text written anywhere else in the app is an error: it would stay Chinese on a phone
+  // in English. The Chinese catalog and the product's own table hold them; tests and the pinyin
+  // tables name Chinese data.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/**/testing/**',
+      'src/**/*TestKit.ts',
+      'src/search/**',
+      'src/views/texts/zh.ts',
+      'src/views/AppLocalization.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/[\\u3400-\\u9fff]/]',
+          'TemplateElement[value.raw=/[\\u3400-\\u9fff]/]',
+          'JSXText[value=/[\\u3400-\\u9fff]/]',
+        ].map((selector) => ({
+          selector,
+          message: 'A Chinese text belongs in src/views/texts/zh.ts, with its English form in en.ts.',
+        })),
+      ],
+    },
+  },
   // The host side: the method tables import nothing of ours; the shared server knows no phone;
   // the simulated phone and the ADB host never reach into each other. The shared server's own
   // tests run it against the simulated phone.

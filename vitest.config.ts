@@ -12,8 +12,9 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'conformance/**/*.test.ts',
     ],
-    // The mutation suite runs on its own (npm run test:mutants): it keeps every processor busy.
-    exclude: ['node_modules', 'dist', 'scripts/pinyin/node_modules', 'conformance/mutants/**'],
+    // Tests over the real adb program run only under `npm run test:adb` (vitest.adb.config.ts); the
+    // mutation suite runs on its own (npm run test:mutants): it keeps every processor busy.
+    exclude: ['node_modules', 'dist', 'scripts/pinyin/node_modules', '**/*.adb.test.ts', 'conformance/mutants/**'],
     environment: 'node',
   },
 });

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { createMessengerPair, FramedPeer, type BinaryMessenger } from '../src/platform/channel';
-import { FaultTable, HostConnection } from '../server/dispatch/HostConnection';
+import type { BinaryMessenger, FramedPeer } from '../src/platform/channel';
+import type { FaultTable, HostConnection } from '../server/dispatch/HostConnection';
+import { Windows } from '../server/dispatch/Windows';
 import { WindowActivity } from '../server/traffic/activity';
 import { TrafficLog } from '../server/traffic/traffic';
 import { attachAutoFreeze, AutoFreeze, phoneAutoFreezeHost } from './phone/autoFreeze';
@@ -43,14 +44,14 @@ export class Device {
   readonly traffic: TrafficLog;
   /** Which app windows are busy on their channels and which have gone quiet (told to the frame). */
   readonly activity: WindowActivity;
-  readonly faults = new FaultTable();
+  readonly faults: FaultTable;
   /** Phone time against real time, for the lock-screen clean and the auto-freeze timers. */
   readonly timeScale: TimeScaleSetting;
   readonly autoFreeze: AutoFreeze;
   /** What the shared dispatch runs the host methods against: this phone's parts and its store. */
   readonly env: HostEnv;
-  private readonly connections = new Map<number, HostConnection>();
-  private nextConnection = 1;
+  /** The app windows connected to this phone. */
+  readonly windows: Windows;
   private readonly closeListeners = new Set<() => void>();
   private readonly frameListeners = new Set<(e: DeviceEvent) => void>();
   /** The scenario installed last (content is kept to reinstall it on reset). */
@@ -72,20 +73,13 @@ export class Device {
     this.activity = new WindowActivity(this.traffic, (connection) =>
       this.frameEvent({ type: 'quiet', connection }),
     );
-    const outlet: PhoneOutlet = {
-      frame: (e) => this.frameEvent(e),
-      callApp: (channel, method, args) => {
-        const c = this.primary();
-        return c ? c.call(channel, method, args) : Promise.reject(new Error('Velmora has no window'));
-      },
-      callAllApps: (channel, method, args) => {
-        for (const c of this.connections.values()) c.call(channel, method, args).catch(() => undefined);
-      },
-      blackDoorChanged: (origin) => {
-        for (const c of this.connections.values()) if (c.id !== origin) c.requestUpdate();
-        this.autoFreeze?.sync();
-      },
-    };
+    this.windows = new Windows(() => this.env, this.traffic, {
+      opened: (id) => this.activity.open(id),
+      closed: (id) => this.activity.forget(id),
+      changed: () => this.autoFreeze?.sync(),
+    });
+    this.faults = this.windows.faults;
+    const outlet: PhoneOutlet = { ...this.windows.outlet, frame: (e) => this.frameEvent(e) };
     this.phone = new Phone(this.store, new SharedStorage(sdcardDir), outlet);
     this.autoFreeze = new AutoFreeze(
       phoneAutoFreezeHost(
@@ -125,47 +119,35 @@ export class Device {
     this.store.setHostState(timeScaleKey, this.timeScale.value);
     this.scenario = s;
     this.frameEvent({ type: 'reload' });
-    for (const c of this.connections.values()) c.requestUpdate();
+    this.windows.requestUpdate();
   }
 
   /** Connects an app window through the host side of a messenger. */
   connect(messenger: BinaryMessenger): HostConnection {
-    const c = new HostConnection(this.nextConnection++, messenger, this.env, this.traffic, this.faults);
-    this.connections.set(c.id, c);
-    this.activity.open(c.id);
-    return c;
+    return this.windows.connect(messenger);
   }
 
-  /**
-   * Connects an app window that speaks in frames (the WebSocket): `sendFrame` carries a frame
-   * to it, and every frame from it goes to `peer.receive`. Unreadable frames are logged.
-   */
+  /** Connects an app window that speaks in frames (the WebSocket); see `Windows.connectFramed`. */
   connectFramed(sendFrame: (frame: Uint8Array) => void): { peer: FramedPeer; connection: HostConnection } {
-    let connection: HostConnection | null = null;
-    const peer = new FramedPeer(sendFrame, { onProtocolError: (e) => connection?.protocolError(e) });
-    connection = this.connect(peer);
-    return { peer, connection };
+    return this.windows.connectFramed(sendFrame);
   }
 
   disconnect(c: HostConnection): void {
-    c.close();
-    this.connections.delete(c.id);
-    this.activity.forget(c.id);
+    this.windows.disconnect(c);
   }
 
   /** An in-memory app side connected to this device (for tests in the same process). */
   connectInProcess(): { messenger: BinaryMessenger; connection: HostConnection } {
-    const [app, host] = createMessengerPair();
-    return { messenger: app, connection: this.connect(host) };
+    return this.windows.connectInProcess();
   }
 
   /** The window the phone frame shows Velmora in: the oldest connection still open. */
   primary(): HostConnection | null {
-    return this.connections.values().next().value ?? null;
+    return this.windows.primary();
   }
 
   connectionIds(): number[] {
-    return [...this.connections.keys()];
+    return this.windows.ids();
   }
 
   onFrameEvent(l: (e: DeviceEvent) => void): () => void {
@@ -186,8 +168,7 @@ export class Device {
   close(): void {
     for (const l of this.closeListeners) l();
     this.closeListeners.clear();
-    for (const c of this.connections.values()) c.close();
-    this.connections.clear();
+    this.windows.closeAll();
     this.store.close();
   }
 }

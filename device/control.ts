@@ -1,3 +1,4 @@
+import { AdbdControlError, adbdControl } from './adbd/index';
 import type { Device } from './Device';
 import { FrameActionError, frameActions } from './frame/frameControl';
 import { channelOf, channelTables } from '../server/dispatch/channels';
@@ -6,11 +7,12 @@ import { apiLevels, isApiLevel } from './phone/apiLevels';
 import type { DeviceState } from './phone/settings';
 import { loadShippedScenario, parseScenario, ScenarioError, shippedScenarios } from './phone/scenario';
 import type { FreezeKind } from '../server/store/Store';
+import { ControlRequestError } from '../server/http/serve';
 import { isPackageName, MAX_PACKAGE_NAME_LENGTH } from '../server/packageName';
 import { SnapshotError, snapshotsOf } from './snapshots';
 
 /** A control request that cannot be carried out; answered with HTTP 400 and the message. */
-export class ControlError extends Error {
+export class ControlError extends ControlRequestError {
   constructor(message: string) {
     super(message);
     this.name = 'ControlError';
@@ -74,7 +76,7 @@ export function deviceState(device: Device) {
  * Runs one control action (`POST /control/<action>` with a JSON body, or in process).
  * Actions: state, packages, traffic, clearTraffic, scenario, reset, press, dialog, set, fault,
  * clearFaults, freeze, uninstall, startVelmora, shortcut, notify, snapshot, restore, dropSnapshot,
- * and the frame's own actions
+ * adbd, and the frame's own actions
  * (`frameActions`: frame, launch, swipe, lock, unlock, timeScale, launcherUninstall).
  */
 export async function runControl(device: Device, action: string, body: Body = {}): Promise<unknown> {
@@ -229,6 +231,13 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
       if (!Number.isInteger(id)) fail('"id" must be an integer');
       return { dropped: snapshotsOf(device).drop(id as number) };
     }
+    case 'adbd':
+      try {
+        return adbdControl(device, body);
+      } catch (e) {
+        if (e instanceof AdbdControlError) fail(e.message);
+        throw e;
+      }
     default:
       if (Object.hasOwn(frameActions, action)) {
         try {

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { runControl } from './control';
 import { Device } from './Device';
-import { serve } from './server';
+import { serveDevice } from './server';
 
 export { Device } from './Device';
 export type { DeviceOptions } from './Device';
@@ -41,7 +41,7 @@ export async function startDevice(opts: StartDeviceOptions): Promise<RunningDevi
   const device = new Device({ dataDir: opts.dataDir, scenario: opts.scenario, reset: opts.reset });
   let running;
   try {
-    running = await serve(device, {
+    running = await serveDevice(device, {
       port: opts.port ?? 0,
       host: opts.host ?? '127.0.0.1',
       appDir: opts.appDir ?? defaultAppDir,

@@ -1,414 +1,48 @@
-import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, resolve, sep } from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
-import { ControlError, runControl } from './control';
+import {
+  baseHeaders,
+  send,
+  serve,
+  type RunningServer,
+  type ServeOptions,
+  type Site,
+} from '../server/http/serve';
+import { runControl } from './control';
 import type { Device } from './Device';
-import { EventStreams, type EventStreamLimits } from '../server/eventStreams';
-import { OutboundBudget, type Outlet } from '../server/outbound';
 import { buildFrame } from './frame/build';
 import { launcherIcon } from './frame/frameControl';
 
-export interface ServeOptions {
-  port: number;
-  host: string;
-  /** The built app, served at /app/. */
-  appDir: string;
-}
-
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '::1']);
-const maxBody = 8 * 1024 * 1024;
-/**
- * The largest WebSocket frame a window may send; a larger one closes its connection (1009). At
- * 16 MiB the handling of the largest frame (its copies, its decoding, its collection) holds up
- * the other windows well under 100 ms; at 32 MiB it took some 150 to 200 ms (bench/hostile).
- */
-export const maxFrame = 16 * 1024 * 1024;
-/**
- * What the phone queues for all windows and event streams together: a client that stops reading
- * is dropped once it would take the queue past this (see OutboundBudget), so no number of
- * clients that stop reading can make the phone hold their answers without end.
- */
-export const maxQueuedTotal = 16 * 1024 * 1024;
-/** Limits of the frame's event streams (their events are small; a stalled page is dropped). */
-export const eventStreamLimits: EventStreamLimits = {
-  maxStreams: 32,
-  maxQueuedPerStream: 4 * 1024 * 1024,
-  batchMs: 100,
-  maxBatchEntries: 500,
-};
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.map': 'application/json; charset=utf-8',
-};
-
-const baseHeaders = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'Cross-Origin-Resource-Policy': 'same-origin',
-  // Only the phone's own pages may frame its pages.
-  'Content-Security-Policy': "frame-ancestors 'self'",
-};
-
-export interface RunningServer {
-  server: Server;
-  port: number;
-  url: string;
-  close(): Promise<void>;
-}
+export type { ServeOptions, RunningServer };
 
 /**
- * The phone's loopback server: the frame at "/", the app at "/app/", the app's WebSocket at
- * "/ws", the control interface under "/control/". Requests must name the server itself as
- * Host (no DNS rebinding); WebSocket upgrades and control requests from another origin are
- * refused.
+ * The simulated phone as a site of the shared server: its phone frame is the page, its control
+ * interface answers /control/, and the frame follows the phone's events.
  */
-export async function serve(device: Device, opts: ServeOptions): Promise<RunningServer> {
-  if (!loopbackHosts.has(opts.host))
-    throw new Error(`The device listens on loopback only, not on ${opts.host}`);
-  const hosts = new Set<string>();
-  const origins = new Set<string>();
-  const sockets = new Set<WebSocket>();
-  const budget = new OutboundBudget(maxQueuedTotal);
-  const streams = new EventStreams(eventStreamLimits, budget, {
-    frameEvent: (l) => device.onFrameEvent(l),
-    traffic: (l) => device.traffic.subscribe(l),
-  });
-
-  const hostOk = (req: IncomingMessage) => hosts.has((req.headers.host ?? '').toLowerCase());
-  /** Same-origin check: a browser names the origin (or at least the fetch site) of the page. */
-  const originOk = (req: IncomingMessage, required: boolean) => {
-    const origin = req.headers.origin;
-    if (origin !== undefined) return origins.has(origin.toLowerCase());
-    if (required) return false;
-    const site = req.headers['sec-fetch-site'];
-    return site === undefined || site === 'same-origin' || site === 'none';
-  };
-
-  const server = createServer((req, res) => {
-    handle(req, res).catch((e) => {
-      device.phone.ui.logError(`http ${req.method} ${req.url}: ${(e as Error).stack ?? e}`);
-      if (!res.headersSent) send(res, 500, { error: 'internal error' });
-      else res.end();
-    });
-  });
-
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!hostOk(req)) return send(res, 421, { error: 'unknown host' });
-    const url = requestUrl(req);
-    if (!url) return send(res, 400, { error: 'bad request target' });
-    const path = url.pathname;
-    if (path.startsWith('/control/')) return control(req, res, path.slice('/control/'.length), url);
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, { error: 'method not allowed' });
-    if (path === '/' || path === '/index.html') return frameFile(res, 'index.html');
-    if (path.startsWith('/frame/')) return frameFile(res, path.slice('/frame/'.length));
-    if (path === '/app') return redirect(res, '/app/');
-    if (path.startsWith('/app/')) {
-      const rel = path.slice('/app/'.length);
-      // Paths without a file extension are the app's own routes: answer its page.
-      if (rel === '' || extname(rel) === '') return file(res, opts.appDir, 'index.html');
-      return file(res, opts.appDir, rel);
-    }
-    if (path === '/favicon.ico') {
-      res.writeHead(204, baseHeaders).end();
-      return;
-    }
-    send(res, 404, { error: 'not found' });
-  }
-
-  async function control(req: IncomingMessage, res: ServerResponse, action: string, url: URL): Promise<void> {
-    if (!originOk(req, false)) return send(res, 403, { error: 'cross-origin control requests are refused' });
-    if (req.method === 'GET') {
-      if (action === 'events') return events(res, url.searchParams.get('traffic'));
-      if (action === 'icon') return icon(res, url.searchParams.get('pkg') ?? '');
-      if (action !== 'state' && action !== 'traffic')
-        return send(res, 405, { error: 'use POST with a JSON body' });
-      const body: Record<string, unknown> = {};
-      if (action === 'traffic') {
-        for (const key of ['channel', 'method']) {
-          const v = url.searchParams.get(key);
-          if (v !== null) body[key] = v;
-        }
-        const since = url.searchParams.get('since');
-        if (since !== null) {
-          if (!/^-?\d{1,15}$/.test(since)) return send(res, 400, { error: '"since" must be an integer' });
-          body.since = Number(since);
-        }
-      }
-      try {
-        return send(res, 200, await runControl(device, action, body));
-      } catch (e) {
-        if (e instanceof ControlError) return send(res, 400, { error: e.message });
-        throw e;
-      }
-    }
-    if (req.method !== 'POST') return send(res, 405, { error: 'method not allowed' });
-    // A JSON content type cannot be sent by a plain cross-site form.
-    if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
-      return send(res, 415, { error: 'send application/json' });
-    }
-    let body: unknown;
-    try {
-      const raw = await readBody(req);
-      body = raw.length ? JSON.parse(raw) : {};
-    } catch (e) {
-      if (e instanceof BodyTooLarge) return send(res, 413, { error: e.message }, true);
-      return send(res, 400, { error: `bad body: ${(e as Error).message}` });
-    }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return send(res, 400, { error: 'the body must be a JSON object' });
-    }
-    try {
-      send(res, 200, {
-        ok: true,
-        result: (await runControl(device, action, body as Record<string, unknown>)) ?? null,
-      });
-    } catch (e) {
-      if (e instanceof ControlError) send(res, 400, { ok: false, error: e.message });
-      else throw e;
-    }
-  }
-
-  /** The launcher's picture of an app: its icon as the phone draws it now, PNG. */
-  function icon(res: ServerResponse, pkg: string): void {
-    const png = device.phone.packages.pkg(pkg) ? launcherIcon(device, pkg) : null;
-    if (!png) return send(res, 404, { error: 'no icon' });
-    res.writeHead(200, { ...baseHeaders, 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' });
-    res.end(png);
-  }
-
-  /** The frame page, built from its sources on first request (see device/frame/build.ts). */
-  async function frameFile(res: ServerResponse, rel: string): Promise<void> {
-    let files;
-    try {
-      files = await buildFrame();
-    } catch (e) {
-      device.phone.ui.logError(`frame build: ${(e as Error).stack ?? e}`);
-      return send(res, 500, { error: `the frame could not be built: ${(e as Error).message}` });
-    }
-    const f = files.get(rel);
-    if (!f) return send(res, 404, { error: 'not found' });
-    res.writeHead(200, {
-      ...baseHeaders,
-      'Content-Type': f.type,
-      'Cache-Control': rel === 'index.html' ? 'no-store' : 'no-cache',
-    });
-    res.end(f.body);
-  }
-
-  /**
-   * The frame's event stream. `traffic` "1" adds every traffic entry to the frame's events;
-   * "only" sends the traffic entries alone (the inspector's own stream, opened apart from the
-   * frame's so that it can start later).
-   */
-  function events(res: ServerResponse, traffic: string | null): void {
-    res.writeHead(200, {
-      ...baseHeaders,
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      Connection: 'keep-alive',
-    });
-    // Sent now, not with the first event: the page learns the stream is open (and subscribed).
-    res.flushHeaders();
-    const frame = traffic !== 'only';
-    streams.open(res, {
-      frame,
-      traffic: traffic === '1' || traffic === 'only',
-      // The windows already quiet are named, so the frame can tell them from the app it is loading.
-      hello: frame
-        ? { type: 'hello', state: device.phone.snapshot(), quiet: device.activity.quietWindows() }
-        : undefined,
-    });
-  }
-
-  // One frame per turn of the event loop: a window that sends a burst does not keep the others
-  // waiting until the whole burst has run.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrame, allowSynchronousEvents: false });
-  server.on('upgrade', (req, socket, head) => {
-    const url = requestUrl(req);
-    if (!url) {
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
-    if (url.pathname !== '/ws' || !hostOk(req) || !originOk(req, true)) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
-  });
-
-  function attach(ws: WebSocket): void {
-    sockets.add(ws);
-    const outlet: Outlet = {
-      queued: () => ws.bufferedAmount,
-      drop: (reason) => {
-        connection.protocolError(new Error(`Connection closed: ${reason}`));
-        // A close handshake would wait on the same stalled reader: drop the socket.
-        ws.terminate();
-      },
-    };
-    budget.add(outlet);
-    const { peer, connection } = device.connectFramed((frame) => {
-      if (ws.readyState !== ws.OPEN) return;
-      if (budget.admit(outlet, frame.length)) ws.send(frame, { binary: true });
-    });
-    ws.on('message', (data, isBinary) => {
-      // A window dropped for not reading gets nothing more done for it.
-      if (ws.readyState !== ws.OPEN) return;
-      if (!isBinary) {
-        connection.protocolError(new Error('Text frame dropped: frames are binary'));
-        return;
-      }
-      // A frame arrives as one buffer; it is read where it lies, not copied once more.
-      const buf = Buffer.isBuffer(data)
-        ? data
-        : Buffer.concat(
-            (Array.isArray(data) ? data : [data]).map((c) => (c instanceof ArrayBuffer ? Buffer.from(c) : c)),
-          );
-      peer.receive(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
-    });
-    // A frame past the limit closes the connection (1009); the log says why.
-    ws.on('error', (e: Error & { code?: string }) =>
-      connection.protocolError(
-        new Error(
-          e.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'
-            ? `Connection closed: a frame larger than ${maxFrame} bytes, the most a window may send`
-            : `Connection closed: ${e.message}`,
-        ),
-      ),
-    );
-    ws.on('close', () => {
-      sockets.delete(ws);
-      budget.remove(outlet);
-      peer.close();
-      device.disconnect(connection);
-    });
-  }
-
-  await new Promise<void>((ok, bad) => {
-    server.once('error', bad);
-    server.listen(opts.port, opts.host, () => ok());
-  });
-  const port = (server.address() as AddressInfo).port;
-  for (const h of ['127.0.0.1', 'localhost', '[::1]']) {
-    hosts.add(`${h}:${port}`);
-    origins.add(`http://${h}:${port}`);
-  }
-  const shownHost = opts.host === '::1' ? '[::1]' : opts.host;
+export function deviceSite(device: Device): Site {
   return {
-    server,
-    port,
-    url: `http://${shownHost}:${port}/`,
-    close: () =>
-      new Promise<void>((ok) => {
-        for (const ws of sockets) ws.terminate();
-        streams.endAll();
-        wss.close();
-        server.close(() => ok());
-        server.closeAllConnections();
-      }),
+    phone: () => device,
+    pageFile: async (rel) => (await buildFrame()).get(rel) ?? null,
+    runControl: (action, body) => runControl(device, action, body),
+    getControl: (action, url, res) => {
+      if (action !== 'icon') return false;
+      // The launcher's picture of an app: its icon as the phone draws it now, PNG.
+      const pkg = url.searchParams.get('pkg') ?? '';
+      const png = device.phone.packages.pkg(pkg) ? launcherIcon(device, pkg) : null;
+      if (!png) send(res, 404, { error: 'no icon' });
+      else {
+        res.writeHead(200, { ...baseHeaders, 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' });
+        res.end(png);
+      }
+      return true;
+    },
+    // The windows already quiet are named, so the frame can tell them from the app it is loading.
+    hello: () => ({ type: 'hello', state: device.phone.snapshot(), quiet: device.activity.quietWindows() }),
+    onEvent: (l) => device.onFrameEvent(l),
+    onTraffic: (l) => device.traffic.subscribe(l),
+    logError: (text) => device.phone.ui.logError(text),
   };
 }
 
-/** The request target as a URL, or null when it is not one (`//[` is not). */
-function requestUrl(req: IncomingMessage): URL | null {
-  try {
-    return new URL(req.url ?? '/', 'http://device');
-  } catch {
-    return null;
-  }
-}
-
-function send(res: ServerResponse, status: number, body: unknown, close = false): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    ...baseHeaders,
-    ...(close ? { Connection: 'close' } : {}),
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Content-Length': Buffer.byteLength(text),
-  });
-  res.end(text);
-}
-
-function redirect(res: ServerResponse, to: string): void {
-  res.writeHead(301, { ...baseHeaders, Location: to }).end();
-}
-
-/** Serves a file from `root`; a path that leaves it (even through a link) is not found. */
-function file(res: ServerResponse, root: string, rel: string): void {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(rel);
-  } catch {
-    return send(res, 400, { error: 'bad path' });
-  }
-  if (decoded.includes('\0') || decoded.split(/[/\\]/).includes('..'))
-    return send(res, 404, { error: 'not found' });
-  if (!existsSync(root)) return send(res, 404, { error: `not built: ${root} is missing (run the build)` });
-  const realRoot = realpathSync(root);
-  const target = resolve(realRoot, decoded);
-  if (!existsSync(target) || !statSync(target).isFile()) return send(res, 404, { error: 'not found' });
-  const real = realpathSync(target);
-  if (!real.startsWith(realRoot + sep)) return send(res, 404, { error: 'not found' });
-  const isHtml = extname(real) === '.html';
-  res.writeHead(200, {
-    ...baseHeaders,
-    'Content-Type': types[extname(real)] ?? 'application/octet-stream',
-    'Cache-Control': isHtml ? 'no-store' : 'no-cache',
-  });
-  res.end(readFileSync(real));
-}
-
-class BodyTooLarge extends Error {}
-
-/** What the phone reads and drops of a body past its limit, so that the sender gets the answer. */
-const maxDiscarded = 64 * 1024 * 1024;
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-/**
- * The body as text: refused when it is not UTF-8, and when it is larger than `maxBody`. A body
- * too large is read on and dropped (up to `maxDiscarded` more), so the sender, still sending,
- * reads the 413 answer rather than a reset connection.
- */
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((ok, bad) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (tooLarge) {
-        if (size > maxBody + maxDiscarded) req.destroy();
-        return;
-      }
-      if (size > maxBody) {
-        tooLarge = true;
-        chunks.length = 0;
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => {
-      if (tooLarge) return bad(new BodyTooLarge(`the body is larger than ${maxBody} bytes`));
-      try {
-        ok(utf8.decode(Buffer.concat(chunks)));
-      } catch {
-        bad(new Error('the body is not valid UTF-8'));
-      }
-    });
-    req.on('error', bad);
-  });
+/** Serves the simulated phone: its frame at "/", the app beside it, its control interface. */
+export function serveDevice(device: Device, opts: ServeOptions): Promise<RunningServer> {
+  return serve(deviceSite(device), opts);
 }

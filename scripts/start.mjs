@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // npm start: builds the app, then runs the simulated phone on 127.0.0.1 and prints its address.
 //   npm start -- [--port N] [--data DIR] [--scenario NAME] [--reset] [--no-build]
-// Ctrl-C stops the phone cleanly.
+// With --adb [SERIAL] (and --adb-server HOST:PORT) it serves the phones of an adb server instead.
+// Ctrl-C stops the host cleanly.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +28,10 @@ if (!skipBuild && !deviceArgs.includes('--help') && !deviceArgs.includes('-h')) 
   }
 }
 
-const device = spawn(process.execPath, ['--import', 'tsx', join(root, 'device/main.ts'), ...deviceArgs], {
+// --adb and --adb-server (not --adbd, the simulated phone's own adb port) choose the ADB host.
+const overAdb = deviceArgs.some((a) => /^--adb(-server)?(=|$)/.test(a));
+const program = overAdb ? 'adb/host/main.ts' : 'device/main.ts';
+const device = spawn(process.execPath, ['--import', 'tsx', join(root, program), ...deviceArgs], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -1,4 +1,6 @@
+import { AdbDevice } from '../AdbDevice';
 import type { LabelSource } from '../backend/labels';
+import type { AdbServer } from '../client/server';
 import type { PhoneProperties } from '../parse/getprop';
 import { phoneTimeMs, type PackageState } from '../parse/packages';
 import { ApkInfo } from './ApkInfo';
@@ -87,4 +89,12 @@ export class ApkLabelSource implements LabelSource {
     if (!state || !state.installed) return null;
     return (await this.reader()).icon(pkg, appVersion(state));
   }
+}
+
+/**
+ * The label source of one phone of an adb server: its APKs read over its own link, its labels
+ * and icons cached in `cacheDir` (a folder of that phone inside the data folder).
+ */
+export function apkLabelSource(server: AdbServer, serial: string, cacheDir: string): ApkLabelSource {
+  return new ApkLabelSource(new AdbDevice(server.link(serial)), { cacheDir });
 }

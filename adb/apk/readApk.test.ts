@@ -1,10 +1,11 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CountingByteSource, fileByteSource } from './ApkByteSource';
+import { readFileSync } from 'node:fs';
+import { bytesByteSource, CountingByteSource, fileByteSource } from './ApkByteSource';
 import { pickLabel } from './labels';
 import { readApk, type ApkDetails } from './readApk';
 import { aaptFixtures, densityColours, fixtureLabels, type AaptFixtures } from './testing/aaptFixtures';
-import { ZipError } from './zip';
+import { ZipDirectory, ZipError } from './zip';
 
 let fx: AaptFixtures;
 beforeAll(async () => {
@@ -111,11 +112,68 @@ describe('icons from real APKs', () => {
 });
 
 describe('byte ranges', () => {
-  it('reads only what it needs, in few reads', async () => {
-    const src = new CountingByteSource(fileByteSource(fx.apks.adaptiveBitmap[0]));
-    await readApk([src], { locale: 'en', sdk: 33 });
-    const size = await src.size();
-    expect(src.bytes).toBeLessThanOrEqual(size);
-    expect(src.reads).toBeLessThanOrEqual(2);
+  it('a large APK is read by its end, manifest, table and one icon: never its code, within the budget', async () => {
+    const path = fx.apks.large[0];
+    const ranges: Array<[number, number]> = [];
+    const file = fileByteSource(path);
+    const src = new CountingByteSource({
+      size: () => file.size(),
+      read: (offset, length) => {
+        ranges.push([offset, offset + length]);
+        return file.read(offset, length);
+      },
+    });
+    const r = await readApk([src], { locale: 'zh-CN', sdk: 33 });
+    expect(pickLabel(r.labels!, 'zh-CN')).toBe(fixtureLabels.zhCN);
+    expect(r.icon).not.toBeNull();
+    const dir = await ZipDirectory.open(fileByteSource(path));
+    const entry = (n: string) => dir.entries.get(n)!;
+    const budget =
+      entry('resources.arsc').compressedSize +
+      entry('res/mipmap-xxxhdpi-v4/ic_launcher.png').size +
+      128 * 1024;
+    expect(src.bytes).toBeLessThanOrEqual(budget);
+    // the 2 MB of code beside the resources is never fetched (a few bytes of its edges may be)
+    const blob = entry('assets/blob.bin');
+    const inside = ranges.reduce(
+      (n, [a, b]) =>
+        n +
+        Math.max(0, Math.min(b, blob.localOffset + blob.compressedSize) - Math.max(a, blob.localOffset + 64)),
+      0,
+    );
+    expect(inside).toBe(0);
+    expect(src.reads).toBeLessThanOrEqual(5);
   });
+});
+
+describe('damaged APKs', () => {
+  it('a byte changed anywhere in the manifest or the table answers or fails with an error, never hangs', async () => {
+    const apk = readFileSync(fx.apks.adaptiveVector[0]);
+    const dir = await ZipDirectory.open(bytesByteSource(apk));
+    // the stored table, and the deflated XML of the adaptive icon (a change there mostly fails
+    // its inflation)
+    const regions = ['resources.arsc', 'res/mipmap-anydpi-v26/ic_launcher.xml'].map((n) =>
+      dir.entries.get(n)!,
+    );
+    let seed = 12345;
+    const rand = (n: number) => (seed = (seed * 1103515245 + 12345) >>> 0) % n;
+    let answered = 0;
+    let refused = 0;
+    for (let i = 0; i < 150; i++) {
+      const bad = Buffer.from(apk);
+      const e = regions[i % regions.length];
+      const at = e.localOffset + 30 + Buffer.byteLength(e.name) + rand(e.compressedSize);
+      bad[at] = rand(256);
+      try {
+        await readApk([bytesByteSource(bad)], { locale: 'en', sdk: 33 });
+        answered++;
+      } catch (err) {
+        expect(err).toBeInstanceOf(Error);
+        refused++;
+      }
+    }
+    // the changes reached the parsers: some were refused, the others still read
+    expect(refused).toBeGreaterThan(0);
+    expect(answered).toBeGreaterThan(0);
+  }, 60_000);
 });

@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BackendOutlet } from '../../server/backend';
 import { NotSupported } from '../../server/backend';
 import { PlatformError } from '../../src/platform/codec';
-import { AdbDevice } from '../AdbDevice';
 import { DeviceLostError } from '../client/link';
 import { FakeLink } from '../testing/fakeLink';
 import { fakePackages, type FakePackage, type FakePackagesOptions } from '../testing/fakePackages';
-import { openAdbBackend, type AdbBackendOptions, type PageNotice } from './AdbBackend';
+import { openTestBackend } from '../testing/openTestBackend';
+import type { AdbBackendOptions } from './AdbBackend';
 
 const APPS: FakePackage[] = [
   { name: 'com.example.notes' },
@@ -25,21 +24,9 @@ async function setup(o: FakePackagesOptions = {}, options: AdbBackendOptions = {
     APPS.map((a) => ({ ...a })),
     o,
   );
-  const outlet = {
-    callApp: vi.fn(),
-    callAllApps: vi.fn(),
-    blackDoorChanged: vi.fn(),
-  } satisfies BackendOutlet;
-  const notices: PageNotice[] = [];
-  let clock = 1_000_000;
-  const backend = await openAdbBackend(new AdbDevice(link), outlet, {
-    page: (n) => notices.push(n),
-    now: () => clock,
-    ...options,
-  });
-  link.calls.length = 0;
+  const { backend, outlet, notices, advance } = await openTestBackend(link, options);
   const pmCalls = () => link.calls.filter((c) => /^(pm |su -c 'pm )/.test(c));
-  return { link, pkgs, outlet, backend, notices, pmCalls, tick: (ms: number) => (clock += ms) };
+  return { link, pkgs, outlet, backend, notices, pmCalls, tick: advance };
 }
 
 describe('the app list', () => {
@@ -109,7 +96,10 @@ describe('freezing, read back', () => {
     expect(pkgs.get('com.example.notes')).toMatchObject(state);
     // The change was read back, and the next list is read afresh.
     expect(link.calls).toContain("dumpsys package 'com.example.notes'");
-    expect((await backend.packages.get('com.example.notes'))?.frozen).toBe(to);
+    const after = await backend.packages.get('com.example.notes');
+    expect(after?.frozen).toBe(to);
+    // The phone's launcher query leaves out disabled and hidden apps; seen before, it stays launchable.
+    expect(after?.launchable).toBe(true);
     expect(outlet.blackDoorChanged).not.toHaveBeenCalled();
   });
 
@@ -121,6 +111,30 @@ describe('freezing, read back', () => {
       "pm unsuspend --user 0 'com.example.old'",
     ]);
     expect((await backend.packages.get('com.example.old'))?.frozen).toBeNull();
+  });
+
+  it('judges by the phone now, not by a list read a moment ago', async () => {
+    const { backend, pkgs, pmCalls } = await setup();
+    expect((await backend.packages.get('com.example.old'))?.frozen).toBe('disabled');
+    // Woken on the phone itself since that read.
+    Object.assign(pkgs.get('com.example.old')!, { enabled: 1, suspended: false });
+    expect(await backend.packages.setFrozen(['com.example.old'], 'disabled', 'shizuku')).toBe(true);
+    expect(pmCalls()).toEqual(["pm disable-user --user 0 'com.example.old'"]);
+    expect(pkgs.get('com.example.old')?.enabled).toBe(3);
+  });
+
+  it('freezes a whole batch, each app read back', async () => {
+    const { backend, pkgs, pmCalls } = await setup();
+    const batch = [
+      'com.example.notes',
+      'com.example.game',
+      'com.example.service',
+      'com.android.chrome',
+      'com.example.vault',
+    ];
+    expect(await backend.packages.setFrozen(batch, 'disabled', 'shizuku')).toBe(true);
+    expect(pmCalls()).toHaveLength(5);
+    for (const p of batch) expect([p, pkgs.get(p)?.enabled]).toEqual([p, 3]);
   });
 
   it('sends nothing for an app already in the wanted state', async () => {

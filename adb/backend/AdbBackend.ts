@@ -1,12 +1,15 @@
 import type { BackendOutlet, DeviceInfo, FreezeKind, PackageInfo, Privilege } from '../../server/backend';
 import type { OpenedBackend, PrivilegesFound } from '../../server/backend/devices';
-import { NotSupported } from '../../server/backend';
+import { NotSupported, type AutoFreezePart } from '../../server/backend';
+import { freezeByRunMode } from '../../server/dispatch/freezing';
+import type { Store } from '../../server/store/Store';
 import { PlatformError } from '../../src/platform/codec';
 import { AdbDevice, StorageError, type Change, type PackageSnapshot, type PackageState } from '../AdbDevice';
 import { DeviceLostError } from '../client/link';
 import { frozenKindOf, phoneTimeMs } from '../parse/packages';
 import { packageNameLabels, type LabelSource } from './labels';
 import { SharedRead } from './poll';
+import { PhoneWatch } from './watch';
 
 /** What the page beside the app shows for the phone: it has no screen of ours to show them on. */
 export type PageNotice =
@@ -32,7 +35,18 @@ export interface AdbBackendOptions {
   /** How long the phone's properties (language, API level) serve further calls (ms). */
   propertiesMaxAgeMs?: number;
   now?: () => number;
+  /**
+   * The phone's store. With it the back end runs what the enhanced service would from what it
+   * polls: the auto-freeze timers (the optional "velmora/autoFreeze" channel is offered) and the
+   * lock-screen clean. Without it neither runs and the channel answers the empty reply.
+   */
+  store?: Store;
+  /** Time between two polls of the watch while something needs them (ms). */
+  watchIntervalMs?: number;
 }
+
+/** Apps changed at the same time by one freeze or wake of many. */
+const FREEZE_CONCURRENCY = 4;
 
 const isDisabled = (s: PackageState) => s.enabled === 2 || s.enabled === 3 || s.enabled === 4;
 
@@ -76,6 +90,14 @@ export class AdbBackend implements OpenedBackend {
   private readonly screen: SharedRead<boolean>;
   private readonly props: SharedRead<{ apiLevel: number; locale: string }>;
   private lost = false;
+  /**
+   * Packages seen with a launcher activity. Android's activity query leaves out the activities of
+   * disabled and hidden packages, so a package frozen that way counts as launchable when it was
+   * seen launchable before; one frozen before it was ever seen does not.
+   */
+  private readonly seenLaunchable = new Set<string>();
+  private readonly watch: PhoneWatch | null;
+  readonly autoFreeze?: AutoFreezePart;
 
   constructor(
     readonly phone: AdbDevice,
@@ -101,6 +123,48 @@ export class AdbBackend implements OpenedBackend {
       options.propertiesMaxAgeMs ?? 10_000,
       now,
     );
+    const store = options.store;
+    this.watch = store
+      ? new PhoneWatch(
+          {
+            store,
+            foreground: () => this.front.get(),
+            awake: () => this.screen.get(),
+            woken: async (pkg) => {
+              const s = await this.state(pkg);
+              return s !== null && frozenKindOf(s) === null;
+            },
+            freeze: (pkgs) =>
+              freezeByRunMode(
+                {
+                  packages: this.packages,
+                  device: this.device,
+                  store,
+                  changed: (o) => outlet.blackDoorChanged(o),
+                },
+                pkgs,
+                true,
+              ),
+            changed: () => outlet.blackDoorChanged(null),
+            toast: (text) => this.page({ type: 'toast', text }),
+          },
+          { intervalMs: options.watchIntervalMs, now },
+        )
+      : null;
+    if (this.watch) {
+      const watch = this.watch;
+      this.autoFreeze = { timers: () => watch.timers(), now: () => watch.now() };
+    }
+  }
+
+  /** Starts the watch of the auto-freeze timers and the lock-screen clean (with a store). */
+  startWatch(): void {
+    this.watch?.start();
+  }
+
+  /** One round of the watch now (tests, and after a change the watch should see at once). */
+  pollWatch(): Promise<void> {
+    return this.watch?.poll() ?? Promise.resolve();
   }
 
   /** Passes a call's outcome on, telling `onLost` once when the phone has gone. */
@@ -131,12 +195,13 @@ export class AdbBackend implements OpenedBackend {
       this.logError(`labels: ${e instanceof Error ? e.message : String(e)}`);
       return new Map<string, string>();
     });
+    for (const pkg of launchers.keys()) this.seenLaunchable.add(pkg);
     return states.map((s) => {
       const row: PackageInfo = {
         pkg: s.name,
         label: labels.get(s.name) ?? s.name,
         system: s.system,
-        launchable: launchers.has(s.name),
+        launchable: launchers.has(s.name) || this.seenLaunchable.has(s.name),
         frozen: frozenKindOf(s),
       };
       if (s.versionName !== null) row.versionName = s.versionName;
@@ -203,20 +268,32 @@ export class AdbBackend implements OpenedBackend {
     },
     setFrozen: async (pkgs: readonly string[], to: FreezeKind | null, by: Privilege): Promise<boolean> => {
       if (by === 'deviceOwner') return false;
+      // The answer must be what the phone holds now, not what a list read a moment ago said.
+      this.snap.invalidate();
+      const snap = await this.snap.get();
       const states: PackageState[] = [];
       for (const pkg of pkgs) {
-        const s = await this.state(pkg);
+        const s = snap.packages.find((p) => p.name === pkg && p.installed);
         if (!s) return false;
         states.push(s);
       }
       let all = true;
       let changed = false;
       try {
-        for (const s of states) {
-          const { ok, now } = await this.freezeOne(s, to, by);
-          if (!sameState(s, now)) changed = true;
-          if (!ok) all = false;
-        }
+        // A few apps at a time: a batch over the whole 黑门 need not wait for each round trip.
+        let next = 0;
+        const worker = async () => {
+          while (next < states.length) {
+            const s = states[next++];
+            const { ok, now } = await this.freezeOne(s, to, by);
+            if (!sameState(s, now)) changed = true;
+            if (!ok) all = false;
+          }
+        };
+        await Promise.all(Array.from({ length: Math.min(FREEZE_CONCURRENCY, states.length) }, worker));
+      } catch (e) {
+        changed = true;
+        throw e;
       } finally {
         if (changed) this.snap.invalidate();
       }
@@ -358,19 +435,19 @@ export class AdbBackend implements OpenedBackend {
     awake: (): Promise<boolean> => this.screen.get(),
   };
 
-  logError(text: string): void {
+  // Fields, not methods: they stay with the parts when a host spreads the back end into its own object.
+  readonly logError = (text: string): void => {
     (this.options.logError ?? ((t: string) => console.error(`[adb ${this.phone.serial}] ${t}`)))(text);
-  }
+  };
 
-  async privileges(): Promise<PrivilegesFound> {
-    return { shell: true, root: this.root };
-  }
+  readonly privileges = async (): Promise<PrivilegesFound> => ({ shell: true, root: this.root });
 
-  close(): void {
+  readonly close = (): void => {
+    this.watch?.stop();
     this.snap.invalidate();
     this.front.invalidate();
     this.screen.invalidate();
-  }
+  };
 }
 
 /** Opens the back end of a phone: finds whether `su` works, then reads what the phone is. */
@@ -386,5 +463,6 @@ export async function openAdbBackend(
   const backend = new AdbBackend(phone, outlet, root, options);
   // Fails here, not on the app's first call, when the phone does not answer.
   await backend.device.info();
+  backend.startWatch();
   return backend;
 }

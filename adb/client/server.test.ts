@@ -95,6 +95,26 @@ describe('adb server client', () => {
   });
 });
 
+describe('sync stat', () => {
+  it.each([
+    ['with stat_v2 (LST2, a missing path is ENOENT)', 'shell_v2,cmd,stat_v2,ls_v2'],
+    ['without it (STAT, a missing path is all zeros)', 'shell_v2,cmd'],
+  ])('%s', async (_n, features) => {
+    const own = new FakeAdbServer('OLD0001', features);
+    own.files.set('/sdcard/a.txt', 12);
+    own.files.set('/sdcard/dir', -1);
+    const port = await own.start();
+    const l = new AdbServer({ host: '127.0.0.1', port }).link('OLD0001', 5_000);
+    try {
+      expect(await l.stat('/sdcard/a.txt')).toEqual({ kind: 'file', size: 12 });
+      expect((await l.stat('/sdcard/dir'))?.kind).toBe('directory');
+      expect(await l.stat('/sdcard/none')).toBeNull();
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
 describe('server address', () => {
   it.each([
     ['5037', { host: '127.0.0.1', port: 5037 }],

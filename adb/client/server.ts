@@ -232,7 +232,8 @@ class ServerDeviceLink implements DeviceLink {
       try {
         const s = await sync.lstat(path).catch((e: unknown) => {
           // Older daemons answer a missing path with an all-zero STAT, newer ones with an error code.
-          if (e instanceof Error && /ENOENT|No such file/i.test(e.message)) return null;
+          if (e instanceof Error && /^(ENOENT|ENOTDIR|lstat error)$|No such file/i.test(e.message))
+            return null;
           throw e;
         });
         if (s === null || (s.mode === 0 && s.size === 0n)) return null;

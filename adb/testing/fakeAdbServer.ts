@@ -42,6 +42,8 @@ export class FakeAdbServer {
   private readonly trackers = new Set<Socket>();
   readonly services: string[] = [];
   handler: ServiceHandler = (_s, st) => st.exit(0);
+  /** Files the sync service stats: path → size (a folder: -1). */
+  readonly files = new Map<string, number>();
 
   constructor(
     readonly serial = 'FAKE0001',
@@ -163,6 +165,10 @@ export class FakeAdbServer {
     this.deviceSockets.add(socket);
     socket.on('close', () => this.deviceSockets.delete(socket));
     socket.write('OKAY');
+    if (service === 'sync:') {
+      this.sync(socket);
+      return;
+    }
     const v2 = service.startsWith('shell,v2,');
     const packet = (id: number, data: Uint8Array) => {
       const h = Buffer.alloc(5);
@@ -179,6 +185,45 @@ export class FakeAdbServer {
         socket.end();
       },
       drop: () => socket.end(),
+    });
+  }
+
+  /** The sync service's STAT (v1: mode, size, mtime, all zero for a missing path) and LST2. */
+  private sync(socket: Socket): void {
+    let buf = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      buf = Buffer.concat([buf, chunk]);
+      while (buf.length >= 8) {
+        const id = buf.subarray(0, 4).toString('latin1');
+        const len = buf.readUInt32LE(4);
+        if (buf.length < 8 + len) return;
+        const path = buf.subarray(8, 8 + len).toString('utf8');
+        buf = buf.subarray(8 + len);
+        if (id === 'QUIT') {
+          socket.end();
+          return;
+        }
+        const size = this.files.get(path);
+        const mode = size === undefined ? 0 : size < 0 ? 0o040755 : 0o100644;
+        if (id === 'STAT') {
+          const r = Buffer.alloc(16);
+          r.write('STAT', 0, 'latin1');
+          r.writeUInt32LE(mode, 4);
+          r.writeUInt32LE(Math.max(0, size ?? 0), 8);
+          r.writeUInt32LE(size === undefined ? 0 : 1_700_000_000, 12);
+          socket.write(r);
+        } else if (id === 'LST2' || id === 'STA2') {
+          const r = Buffer.alloc(72);
+          r.write(id, 0, 'latin1');
+          r.writeUInt32LE(size === undefined ? 2 : 0, 4); // ENOENT
+          r.writeUInt32LE(mode, 24);
+          r.writeBigUInt64LE(BigInt(Math.max(0, size ?? 0)), 40);
+          socket.write(r);
+        } else {
+          socket.end();
+          return;
+        }
+      }
     });
   }
 }

@@ -60,13 +60,15 @@ function packageBlock(ctx: ShellContext, row: PackageRow, installed: boolean): s
     ? '[ SYSTEM HAS_CODE ALLOW_CLEAR_USER_DATA ]'
     : '[ HAS_CODE ALLOW_CLEAR_USER_DATA ALLOW_BACKUP ]';
   const apks = installed && row.frozen !== 'hidden' ? apkFilesOf(ctx, row) : [];
+  // The code folder is the one the APK files lie in.
+  const codePath = apks[0] ? apks[0].path.slice(0, apks[0].path.lastIndexOf('/')) : f.codePath;
   const first = `firstInstallTime=${dumpsysTime(f.firstInstall)}`;
   const lines = [
     `  Package [${row.pkg}] (${f.hash}):`,
     `    userId=${f.userId}`,
     `    pkg=Package{${f.hash.slice(0, 7)} ${row.pkg}}`,
-    `    codePath=${f.codePath}`,
-    `    resourcePath=${f.codePath}`,
+    `    codePath=${codePath}`,
+    `    resourcePath=${codePath}`,
     `    primaryCpuAbi=null`,
     `    secondaryCpuAbi=null`,
     `    versionCode=${f.versionCode} minSdk=${f.minSdk} targetSdk=${f.targetSdk}`,

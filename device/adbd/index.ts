@@ -3,6 +3,8 @@ import { DaemonState, defaultMakerRefusal, type MakerRefusal } from './context';
 import { devicePhone } from './devicePhone';
 import type { ApkFiles } from './phoneView';
 import { AdbdServer } from './server';
+import { deviceApks } from '../phone/apk/deviceApks';
+import { baseApkPath, packageFacts } from './packageFacts';
 
 export { DaemonState, defaultMakerRefusal } from './context';
 export type { MakerRefusal } from './context';
@@ -18,7 +20,7 @@ export interface StartAdbdOptions {
   device: Device;
   /** Milliseconds waited before each command. Default 0. */
   latencyMs?: number;
-  /** The APK files of a package; default one placeholder zip per package. */
+  /** The APK files of a package; default the phone's apps built as APKs (`phoneApkFiles`). */
   apkFiles?: ApkFiles;
   makerRefusal?: MakerRefusal | null;
 }
@@ -29,6 +31,8 @@ export interface RunningAdbd {
   serial: string;
   daemon: AdbdServer;
   state: DaemonState;
+  /** The APK files the device serves (`pm path`, `dd`, sync). */
+  apkFiles: ApkFiles;
   /** Drops every connection and refuses new ones until `replug`. */
   unplug(): void;
   replug(): void;
@@ -39,14 +43,26 @@ const running = new WeakMap<Device, RunningAdbd>();
 
 const loopback = new Set(['127.0.0.1', '::1', 'localhost']);
 
+/**
+ * The phone's apps as real APKs (binary manifest, resource table, icons), at the paths and
+ * versions its package manager reports, so a host reading them finds each app's label and icon.
+ */
+export function phoneApkFiles(device: Device): ApkFiles {
+  return deviceApks(device, (row) => {
+    const facts = packageFacts(row, device.phone.device.apiLevel);
+    return { path: baseApkPath(row, facts), versionCode: facts.versionCode, versionName: facts.versionName };
+  }).files;
+}
+
 /** Starts the phone's adb daemon on loopback. */
 export async function startAdbd(opts: StartAdbdOptions): Promise<RunningAdbd> {
   const host = opts.host ?? '127.0.0.1';
   if (!loopback.has(host)) throw new Error(`The adb daemon listens on loopback only, not on ${host}`);
   const state = new DaemonState();
   state.makerRefusal = opts.makerRefusal ?? null;
+  const apkFiles = opts.apkFiles ?? phoneApkFiles(opts.device);
   const daemon = new AdbdServer({
-    context: { phone: devicePhone(opts.device), state, apkFiles: opts.apkFiles },
+    context: { phone: devicePhone(opts.device), state, apkFiles },
     latencyMs: opts.latencyMs,
   });
   const port = await daemon.listen(opts.port, host);
@@ -56,6 +72,7 @@ export async function startAdbd(opts: StartAdbdOptions): Promise<RunningAdbd> {
     serial: `${host === '::1' ? '[::1]' : '127.0.0.1'}:${port}`,
     daemon,
     state,
+    apkFiles,
     unplug: () => daemon.unplug(),
     replug: () => daemon.replug(),
     close: async () => {

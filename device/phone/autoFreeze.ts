@@ -1,4 +1,5 @@
 import type { Phone } from './Phone';
+import { systemTextsFor } from './language';
 import { systemClock, type Clock } from './lockScreen';
 
 /**
@@ -252,7 +253,9 @@ export function phoneAutoFreezeHost(
     freezeFailed: () => phone.notifyChange(null),
     freeze: (pkg) => {
       if (!phone.packages.setFrozen([pkg], true)) {
-        phone.ui.toast(`自动冻结“${phone.packages.label(pkg)}”失败：当前运行模式没有权限`);
+        phone.ui.toast(
+          systemTextsFor(phone.settings.device.locale).autoFreezeDenied(phone.packages.label(pkg)),
+        );
         return false;
       }
       phone.store.delWhiteDoorApp(pkg);

@@ -20,8 +20,20 @@ describe("the phone's language", () => {
     const en = systemTextsFor('en-US');
     expect(Object.keys(en)).toEqual(Object.keys(zh));
     const texts = [...Object.values(zh), ...Object.values(en)].map((t) =>
-      typeof t === 'string' ? t : t('x'),
+      // A text with a name or a count gets one of each: a label stands in for both.
+      typeof t === 'string' ? t : (t as (arg: string) => string)('x'),
     );
     expect(texts.filter((t) => !t.trim())).toEqual([]);
+  });
+
+  it.each([
+    ['zh-CN', 1, '已清理1个应用', '已停用5个应用'],
+    ['zh-TW', 2, '已清理2个应用', '已停用5个应用'],
+    ['en-US', 1, 'Cleaned up 1 app', 'Froze 5 apps'],
+    ['fr-FR', 2, 'Cleaned up 2 apps', 'Froze 5 apps'],
+  ])('counts apps in the notices of a phone in %s', (locale, cleaned, cleanedText, frozenText) => {
+    const t = systemTextsFor(locale);
+    expect(t.cleanedCount(cleaned)).toBe(cleanedText);
+    expect(t.frozenCount(5)).toBe(frozenText);
   });
 });

@@ -80,12 +80,13 @@ export class PackageManager {
   batchExecute(stop: boolean): void {
     const phone = this.phone;
     const pkgs = phone.store.blackDoorPackages().filter((p) => this.pkg(p));
+    const t = systemTextsFor(phone.settings.device.locale);
     if (!this.setFrozen(pkgs, stop)) {
-      phone.ui.toast(stop ? '停用失败：当前运行模式没有权限' : '启用失败：当前运行模式没有权限');
+      phone.ui.toast(stop ? t.freezeDenied : t.unfreezeDenied);
       return;
     }
     if (stop) phone.store.clearWhiteDoor();
-    phone.ui.toast(stop ? `已停用${pkgs.length}个应用` : `已启用${pkgs.length}个应用`);
+    phone.ui.toast(stop ? t.frozenCount(pkgs.length) : t.unfrozenCount(pkgs.length));
     phone.outlet.blackDoorChanged(null);
   }
 
@@ -96,12 +97,13 @@ export class PackageManager {
       .getWhiteDoorApp()
       .filter((r) => r.status !== 1 && this.pkg(r.name))
       .map((r) => r.name);
+    const t = systemTextsFor(phone.settings.device.locale);
     if (!this.setFrozen(woken, true)) {
-      phone.ui.toast('清理失败：当前运行模式没有权限');
+      phone.ui.toast(t.cleanDenied);
       return 0;
     }
     phone.store.clearWhiteDoor(woken);
-    if (!phone.settings.switches.noShowToast) phone.ui.toast(`已清理${woken.length}个应用`);
+    if (!phone.settings.switches.noShowToast) phone.ui.toast(t.cleanedCount(woken.length));
     phone.outlet.blackDoorChanged(null);
     return woken.length;
   }

@@ -64,7 +64,7 @@ describe('swipeAway', () => {
     expect(swipeAway(phone, 'com.a.notes')).toEqual({ frozen: true });
     expect(store.getPackage('com.a.notes')!.frozen).toBe('disabled');
     expect(store.getWhiteDoorApp()).toEqual([]);
-    expect(phone.ui.toasts.at(-1)).toBe(cleanNotice('笔记'));
+    expect(phone.ui.toasts.at(-1)).toBe(cleanNotice('笔记', phone.settings.device.locale));
     expect(reloads).toEqual([null]);
     expect(recentCards(phone, false).map((c) => c.label)).toEqual(['Maps', 'Velmora']);
     expect(phone.tasks.foreground).toEqual({ kind: 'recents' });

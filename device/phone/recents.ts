@@ -1,5 +1,6 @@
 import { velmoraPackage } from './foreground';
 import type { Phone } from './Phone';
+import { systemTextsFor } from './language';
 
 /** What decides whether a swiped-away card freezes its app. */
 export interface SwipeFacts {
@@ -68,8 +69,8 @@ export function recentCards(phone: Phone, velmoraHidden: boolean): RecentCard[] 
   return cards.sort((a, b) => b.used - a.used).map(({ used: _used, ...card }) => card);
 }
 
-/** The notice shown after the service froze a swiped-away app. */
-export const cleanNotice = (label: string) => `已清理“${label}”`;
+/** The notice shown after the service froze a swiped-away app, in the phone's language. */
+export const cleanNotice = (label: string, locale: string) => systemTextsFor(locale).cleanedApp(label);
 
 /**
  * Swipes a card away: the task ends, and the enhanced service freezes its app when
@@ -100,7 +101,7 @@ export function swipeAway(phone: Phone, pkg: string, velmora = false): { frozen:
   if (freeze && phone.packages.setFrozen([pkg], true)) {
     frozen = true;
     store.delWhiteDoorApp(pkg);
-    if (notice) phone.ui.toast(cleanNotice(phone.packages.label(pkg)));
+    if (notice) phone.ui.toast(cleanNotice(phone.packages.label(pkg), phone.settings.device.locale));
     phone.notifyChange(null);
   }
   // Redraw the recents screen without the card.

@@ -183,6 +183,8 @@ export function seedCacheFromBlackDoorApps(
 ): string[] {
   const names: string[] = [];
   for (const record of records) {
+    // A developer's message about a bad store answer, never shown to the user.
+    // eslint-disable-next-line no-restricted-syntax
     const name = text(record, 'name', '黑门 app record');
     const entry = newAppEntry();
     entry.bridgeException = flagSet(recordValue(record, 'special'));

@@ -4,6 +4,7 @@ import type { Navigator, Route } from '../platform/navigator';
 import { argb, DARK_GREY, LIGHT_GREY } from './color';
 import { textButtonTouchSx } from './touchTargets';
 import { runAction, showModal } from './navigation';
+import { DataText, texts } from './texts';
 
 export type DialogAction = () => unknown;
 
@@ -13,9 +14,9 @@ export interface ConfirmDialogFields {
   title: string;
   /** A text (shown at size 14) or any view (placed unchanged). */
   content: string | ReactNode;
-  /** Always shown. Default "好的". */
+  /** Always shown. Default "OK" in the current language. */
   confirmText?: string;
-  /** Default "不了". */
+  /** Default "Cancel" in the current language. */
   cancelText?: string;
   /** The cancel button exists only when this is true. Default true. */
   showCancel?: boolean;
@@ -76,8 +77,8 @@ export class ConfirmDialog implements ConfirmDialogFields {
     this.context = fields.context;
     this.title = fields.title;
     this.content = fields.content;
-    this.confirmText = fields.confirmText ?? '好的';
-    this.cancelText = fields.cancelText ?? '不了';
+    this.confirmText = fields.confirmText ?? texts().dialog.confirm;
+    this.cancelText = fields.cancelText ?? texts().dialog.cancel;
     this.showCancel = fields.showCancel ?? true;
     this.onConfirm = fields.onConfirm;
     this.onCancel = fields.onCancel;
@@ -141,21 +142,36 @@ interface ConfirmDialogViewProps {
 }
 
 function ConfirmDialogView({ title, content, buttons, onPress }: ConfirmDialogViewProps) {
-  // The message is the dialog's description: focus lands on a button, and a screen reader then
-  // reads the dialog's name and its question before the button.
+  // Named by its title element, so that a label in the title keeps its own language mark. The
+  // message is the dialog's description: focus lands on a button, and a screen reader then reads
+  // the dialog's name and its question before the button.
+  const titleId = useId();
   const messageId = useId();
   return (
     <div
       role="dialog"
       aria-modal="true"
-      aria-label={title}
+      aria-labelledby={titleId}
       aria-describedby={messageId}
       style={dialogSurfaceStyle}
     >
-      <div style={{ padding: '24px 24px 0', fontSize: 20, fontWeight: 500, lineHeight: 1.4 }}>{title}</div>
+      <div
+        id={titleId}
+        style={{
+          padding: '24px 24px 0',
+          fontSize: 20,
+          fontWeight: 500,
+          lineHeight: 1.4,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        <DataText text={title} />
+      </div>
       <div id={messageId} style={{ padding: '16px 24px 0' }}>
         {typeof content === 'string' ? (
-          <div style={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>{content}</div>
+          <div style={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            <DataText text={content} />
+          </div>
         ) : (
           content
         )}

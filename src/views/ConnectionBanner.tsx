@@ -1,9 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ConnectionMonitor } from '../platform/channel';
-
-/** Shown while the host cannot be reached. */
-export const CONNECTION_LOST_TEXT = '与手机的连接已断开，正在重新连接…';
+import { useTexts } from './texts';
 
 /**
  * While the connection to the host is lost, covers the screens with the dimmed backdrop of the
@@ -11,6 +9,7 @@ export const CONNECTION_LOST_TEXT = '与手机的连接已断开，正在重新�
  * connection is back, and the screens load afresh.
  */
 export function ConnectionBanner({ connection }: { connection: ConnectionMonitor }) {
+  const t = useTexts();
   const status = useSyncExternalStore(
     (listener) => connection.onStatusChange(listener),
     () => connection.status,
@@ -43,7 +42,7 @@ export function ConnectionBanner({ connection }: { connection: ConnectionMonitor
         }}
       >
         <CircularProgress size={28} sx={{ color: '#363636', flexShrink: 0 }} />
-        {CONNECTION_LOST_TEXT}
+        {t.connectionLost}
       </div>
     </div>
   );

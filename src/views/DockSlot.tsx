@@ -10,6 +10,8 @@ export interface DockSlotProps {
   size: number;
   /** Accessible name (the app's label). */
   label: string;
+  /** The name's language mark, when it needs one (a Chinese label in an app in English). */
+  lang?: string;
   onTap: () => void;
   onLongPress: () => void;
   onSwipeUp: () => void;
@@ -34,7 +36,7 @@ export interface DockSlotProps {
  * named action beside it.
  */
 export function DockSlot(props: DockSlotProps) {
-  const { size, label, onTap, onLongPress, onSwipeUp, locked, id, itemKey, children } = props;
+  const { size, label, lang, onTap, onLongPress, onSwipeUp, locked, id, itemKey, children } = props;
   const actions = useRef({ onTap, onLongPress, onSwipeUp });
   useEffect(() => {
     actions.current = { onTap, onLongPress, onSwipeUp };
@@ -67,6 +69,7 @@ export function DockSlot(props: DockSlotProps) {
         id={id}
         data-item-key={itemKey}
         aria-label={label}
+        lang={lang}
         aria-describedby={locked ? descriptionId : undefined}
         aria-keyshortcuts="Delete"
         tabIndex={-1}

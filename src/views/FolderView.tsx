@@ -1,8 +1,9 @@
-import { useRef, type CSSProperties, type MouseEvent } from 'react';
+import { useId, useRef, type CSSProperties, type MouseEvent } from 'react';
 import { AppIcon } from './AppIcon';
 import { argb } from './color';
 import { GridTile } from './GridTile';
 import { useRovingFocus } from './roving';
+import { useAppLang, useDataLang } from './texts';
 import { drawnLength, gridGeometry, iconBoxSize, LABEL_STRIP_HEIGHT } from './gridMetrics';
 import type { IconImages } from './iconImages';
 
@@ -72,6 +73,10 @@ export function FolderView(props: FolderViewProps) {
   // opened it can land on the freshly drawn backdrop and must not close it again at once.
   const pressedOnBackdrop = useRef(false);
   const { side, label, translucent, apps, onMissingIcon, onClose, onTap, onLongPress, images } = props;
+  // The grid is named by the label row, which carries the name's own language.
+  const labelId = useId();
+  const labelLang = useDataLang()(label);
+  const appLang = useAppLang();
   const width = drawnLength(side);
   const height = folderPanelHeight(width, props.folderHeight, props.screenHeight);
   const geometry = gridGeometry(
@@ -106,6 +111,7 @@ export function FolderView(props: FolderViewProps) {
       <div
         role="dialog"
         aria-label={label}
+        lang={labelLang}
         onClick={keep}
         style={{
           position: 'absolute',
@@ -121,72 +127,77 @@ export function FolderView(props: FolderViewProps) {
           borderRadius: 4,
         }}
       >
-        <div
-          style={{
-            flex: 'none',
-            height: FOLDER_LABEL_HEIGHT,
-            lineHeight: `${FOLDER_LABEL_HEIGHT}px`,
-            fontSize: 22,
-            textAlign: 'center',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            color: translucent ? '#fff' : 'rgba(0, 0, 0, 0.87)',
-          }}
-        >
-          {label}
-        </div>
-        <div
-          ref={gridRef}
-          role="grid"
-          aria-label={label}
-          aria-rowcount={rows.length}
-          aria-colcount={geometry.columns}
-          {...roving}
-          data-testid="folder-grid"
-          data-columns={geometry.columns}
-          style={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            display: 'grid',
-            gridTemplateColumns: `repeat(${geometry.columns}, ${geometry.cellWidth}px)`,
-            gridAutoRows: `${geometry.cellHeight}px`,
-            rowGap: geometry.rowGap,
-            alignContent: 'start',
-          }}
-        >
-          {/* Rows add no boxes: the cells stay the items of the CSS grid. */}
-          {rows.map((first, r) => (
-            <div key={first} role="row" aria-rowindex={r + 1} style={{ display: 'contents' }}>
-              {apps.slice(first, first + geometry.columns).map((app, k) => {
-                const index = first + k;
-                return (
-                  <GridTile
-                    key={app.pkg}
-                    index={index}
-                    width={geometry.cellWidth}
-                    height={geometry.cellHeight}
-                    iconSize={tileIcon}
-                    icon={
-                      <AppIcon
-                        pkg={app.pkg}
-                        icon={app.icon}
-                        size={tileIcon}
-                        placeholderSize={tileIcon / 2}
-                        onMissing={onMissingIcon}
-                        images={images}
-                      />
-                    }
-                    text={app.label ?? app.pkg}
-                    lightText={translucent}
-                    onTap={() => onTap(index)}
-                    onLongPress={() => onLongPress(index)}
-                  />
-                );
-              })}
-            </div>
-          ))}
+        {/* The dialog is named by the folder's name, in its language; what it holds is in the app's. */}
+        <div lang={labelLang ? appLang : undefined} style={{ display: 'contents' }}>
+          <div
+            id={labelId}
+            lang={labelLang}
+            style={{
+              flex: 'none',
+              height: FOLDER_LABEL_HEIGHT,
+              lineHeight: `${FOLDER_LABEL_HEIGHT}px`,
+              fontSize: 22,
+              textAlign: 'center',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              color: translucent ? '#fff' : 'rgba(0, 0, 0, 0.87)',
+            }}
+          >
+            {label}
+          </div>
+          <div
+            ref={gridRef}
+            role="grid"
+            aria-labelledby={labelId}
+            aria-rowcount={rows.length}
+            aria-colcount={geometry.columns}
+            {...roving}
+            data-testid="folder-grid"
+            data-columns={geometry.columns}
+            style={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              display: 'grid',
+              gridTemplateColumns: `repeat(${geometry.columns}, ${geometry.cellWidth}px)`,
+              gridAutoRows: `${geometry.cellHeight}px`,
+              rowGap: geometry.rowGap,
+              alignContent: 'start',
+            }}
+          >
+            {/* Rows add no boxes: the cells stay the items of the CSS grid. */}
+            {rows.map((first, r) => (
+              <div key={first} role="row" aria-rowindex={r + 1} style={{ display: 'contents' }}>
+                {apps.slice(first, first + geometry.columns).map((app, k) => {
+                  const index = first + k;
+                  return (
+                    <GridTile
+                      key={app.pkg}
+                      index={index}
+                      width={geometry.cellWidth}
+                      height={geometry.cellHeight}
+                      iconSize={tileIcon}
+                      icon={
+                        <AppIcon
+                          pkg={app.pkg}
+                          icon={app.icon}
+                          size={tileIcon}
+                          placeholderSize={tileIcon / 2}
+                          onMissing={onMissingIcon}
+                          images={images}
+                        />
+                      }
+                      text={app.label ?? app.pkg}
+                      lightText={translucent}
+                      onTap={() => onTap(index)}
+                      onLongPress={() => onLongPress(index)}
+                    />
+                  );
+                })}
+              </div>
+            ))}
+          </div>
         </div>
       </div>
     </div>

@@ -2,6 +2,7 @@ import { memo, useId, type ReactNode } from 'react';
 import { LABEL_STRIP_HEIGHT, LABEL_TEXT_SIZE } from './gridMetrics';
 import { HiddenText } from './HiddenActions';
 import { usePress } from './usePress';
+import { useDataLang } from './texts';
 
 export interface GridTileProps {
   /** Width and height of the cell. */
@@ -27,6 +28,11 @@ export interface GridTileProps {
   selected?: boolean;
   /** What the tile shows, for finding it again (an app's package name). */
   itemKey?: string;
+  /**
+   * The organise mark the highlight draws ("selected", "shownFolder"), so that it can be drawn
+   * another way where background colours are not shown (forced colours).
+   */
+  mark?: string;
 }
 
 /**
@@ -40,6 +46,7 @@ export const GridTile = memo(function GridTile(props: GridTileProps) {
   const { width, height, iconSize, icon, text, highlight, lightText, onTap, onLongPress } = props;
   const press = usePress({ onTap, onLongPress });
   const descriptionId = useId();
+  const lang = useDataLang()(text);
   // A folder may be renamed to nothing; its tile then goes by what it is ("目录，3个应用") so that
   // it still has a name to read, and the description is not read twice.
   const accessibleLabel = text || props.description;
@@ -49,12 +56,14 @@ export const GridTile = memo(function GridTile(props: GridTileProps) {
       <div
         role="button"
         aria-label={accessibleLabel}
+        lang={text ? lang : undefined}
         aria-describedby={description ? descriptionId : undefined}
         aria-pressed={props.selected}
         tabIndex={-1}
         data-roving-item=""
         data-roving-index={props.index}
         data-item-key={props.itemKey}
+        data-mark={props.mark}
         data-press=""
         {...press}
         style={{

@@ -1,7 +1,5 @@
 import Button from '@mui/material/Button';
-
-/** The label of the button that loads a screen again after its load failed. */
-export const RETRY_LABEL = '重试';
+import { useTexts } from './texts';
 
 /**
  * What a screen shows in place of its content when its load failed: a short message and a button
@@ -9,6 +7,7 @@ export const RETRY_LABEL = '重试';
  * screen's title bar, in white on the screen's own background.
  */
 export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const t = useTexts();
   return (
     <main
       role="alert"
@@ -25,7 +24,7 @@ export function LoadFailed({ message, onRetry }: { message: string; onRetry: () 
     >
       <p style={{ margin: 0 }}>{message}</p>
       <Button variant="outlined" color="inherit" onClick={onRetry}>
-        {RETRY_LABEL}
+        {t.retry}
       </Button>
     </main>
   );

@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Route, usePopGuard, type Navigator } from '../platform/navigator';
 import { argb } from './color';
-
-export const LOADING_MESSAGE = '请稍候';
+import { useTexts } from './texts';
 
 export interface LoadingDialogProps {
   /** Called once, after the first frame, with a setter that replaces the shown message. */
@@ -12,10 +11,13 @@ export interface LoadingDialogProps {
 
 /**
  * A waiting dialog: a 0x32000000 backdrop with a white box holding a spinner and a message
- * ("请稍候" at first). The back key is refused while it is shown; only an explicit pop closes it.
+ * ("请稍候", "Please wait", at first). The back key is refused while it is shown; only an explicit pop closes it.
  */
 export function LoadingDialog({ onReady }: LoadingDialogProps) {
-  const [message, setMessage] = useState(LOADING_MESSAGE);
+  // The message set by its owner stays; until then it says "please wait" in the current language.
+  const t = useTexts();
+  const [ownMessage, setMessage] = useState<string | null>(null);
+  const message = ownMessage ?? t.dialog.loading;
   const ready = useRef(onReady);
   usePopGuard(() => false);
 

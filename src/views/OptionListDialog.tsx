@@ -6,6 +6,7 @@ import { Glyph } from './Glyph';
 import { Glyphs } from './glyphs';
 import { runAction, showModal } from './navigation';
 import { useRovingFocus } from './roving';
+import { DataText } from './texts';
 
 export interface OptionListDialogFields {
   /** The navigator the dialog is shown on. */
@@ -89,29 +90,42 @@ function OptionListView({ title, description, options, selected, onSelect }: Opt
   const list = useRef<HTMLDivElement>(null);
   // The current choice, when one is marked, is where the keyboard starts.
   const roving = useRovingFocus(list, { layout: { kind: 'vertical' }, items: 'button', initial: selected });
+  // Named by its title element, so that a label in the title keeps its own language mark.
+  const titleId = useId();
   const descriptionId = useId();
   const choice = selected !== undefined;
   return (
     <div
       role="dialog"
       aria-modal="true"
-      aria-label={title}
+      aria-labelledby={titleId}
       aria-describedby={description !== undefined ? descriptionId : undefined}
       style={{ ...dialogSurfaceStyle, paddingBottom: 8 }}
     >
-      <div style={{ padding: '24px 24px 12px', fontSize: 16, fontWeight: 500 }}>{title}</div>
+      <div
+        id={titleId}
+        style={{ padding: '24px 24px 12px', fontSize: 16, fontWeight: 500, overflowWrap: 'anywhere' }}
+      >
+        <DataText text={title} />
+      </div>
       {description !== undefined && (
         <div
           id={descriptionId}
-          style={{ padding: '0 24px 8px', fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
+          style={{
+            padding: '0 24px 8px',
+            fontSize: 14,
+            lineHeight: 1.5,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
         >
-          {description}
+          <DataText text={description} />
         </div>
       )}
       <div
         ref={list}
         role={choice ? 'radiogroup' : undefined}
-        aria-label={choice ? title : undefined}
+        aria-labelledby={choice ? titleId : undefined}
         {...roving}
       >
         {options.map((option, index) => (
@@ -129,7 +143,9 @@ function OptionListView({ title, description, options, selected, onSelect }: Opt
               textAlign: 'left',
             }}
           >
-            <span style={{ flex: 1 }}>{option}</span>
+            <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+              <DataText text={option} />
+            </span>
             {index === selected && <Glyph code={Glyphs.save} size={20} />}
           </ButtonBase>
         ))}

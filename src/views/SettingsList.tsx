@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Switch from '@mui/material/Switch';
 import { argb, LIGHT_GREY } from './color';
 import { useRovingFocus } from './roving';
+import { DataText } from './texts';
 
 /** The controls of settings rows that take part in the rows' roving focus. */
 const SETTING_ROW_CONTROLS = 'button, input[type="checkbox"]';
@@ -58,16 +59,16 @@ export function settingRows(group: readonly SettingItem[]): SettingRow[] {
 const titleStyle = { color: '#fff', fontSize: 16 } as const;
 
 /**
- * A view row's title: on one line, giving way (ellipsized) to a view that cannot be narrower than
- * its content, such as a fixed-width slider, rather than being covered by it.
+ * A view row's title: it gives way to a view that cannot be narrower than its content, such as a
+ * fixed-width slider, rather than being covered by it, and wraps onto more lines instead of being
+ * cut (an English title beside the slider needs two).
  */
 const viewTitleStyle = {
   ...titleStyle,
   flex: '0 1 auto',
   minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
+  overflowWrap: 'break-word',
+  padding: '4px 0',
 } as const;
 
 /**
@@ -91,7 +92,9 @@ function Row({ row }: { row: SettingRow }) {
       return (
         // A label, so that a tap on the title toggles the switch as a tap on the switch does.
         <label style={{ display: 'flex', alignItems: 'center', padding: '0 8px 0 16px', minHeight: 48 }}>
-          <span style={{ ...titleStyle, flex: 1 }}>{row.title}</span>
+          <span style={{ ...titleStyle, flex: 1, minWidth: 0, overflowWrap: 'anywhere', padding: '4px 0' }}>
+            <DataText text={row.title} />
+          </span>
           <Switch
             checked={row.value}
             onChange={(event) => row.onToggle(event.target.checked)}
@@ -106,9 +109,16 @@ function Row({ row }: { row: SettingRow }) {
           variant="text"
           fullWidth
           onClick={row.onTap}
-          sx={{ ...titleStyle, height: 58, borderRadius: 0, textTransform: 'none', fontWeight: 400 }}
+          sx={{
+            ...titleStyle,
+            minHeight: 58,
+            borderRadius: 0,
+            textTransform: 'none',
+            fontWeight: 400,
+            overflowWrap: 'anywhere',
+          }}
         >
-          {row.title}
+          <DataText text={row.title} />
         </Button>
       );
     case 'view':
@@ -121,7 +131,11 @@ function Row({ row }: { row: SettingRow }) {
             minHeight: 48,
           }}
         >
-          {row.title && <span style={viewTitleStyle}>{row.title}</span>}
+          {row.title && (
+            <span style={viewTitleStyle}>
+              <DataText text={row.title} />
+            </span>
+          )}
           <div style={{ flex: 1, minWidth: 'min-content' }}>{row.view}</div>
         </div>
       );

@@ -16,7 +16,9 @@ describe('accessible names', () => {
   it('names every control in both languages', () => {
     const [en, zh] = ['en', 'zh'].map((l) => ACCESSIBLE_NAMES.get(l)!);
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
-    for (const names of [en, zh]) for (const name of Object.values(names)) expect(name.trim()).not.toBe('');
+    for (const names of [en, zh])
+      for (const name of Object.values(names))
+        expect((typeof name === 'function' ? name(3) : name).trim()).not.toBe('');
     expect(accessibleName('settings', 'en')).toBe('Settings');
     expect(accessibleName('settings', 'zh')).toBe('设置');
     expect(accessibleName('settings', 'fr')).toBe('设置');

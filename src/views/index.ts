@@ -5,7 +5,7 @@ export {
   useAppLocalization,
   useReloadOnReconnect,
 } from './AppServices';
-export { ConnectionBanner, CONNECTION_LOST_TEXT } from './ConnectionBanner';
+export { ConnectionBanner } from './ConnectionBanner';
 export type { AppServices } from './AppServices';
 export { AppLocalization, AppLocalizationDelegate } from './AppLocalization';
 export type { AppLocalizationEntry } from './AppLocalization';
@@ -21,7 +21,7 @@ export type {
 } from './ConfirmDialog';
 export { OptionListDialog } from './OptionListDialog';
 export type { OptionListDialogFields, ShownOptionListDialog } from './OptionListDialog';
-export { LoadingDialog, LOADING_MESSAGE, showLoading, hideLoading, isLoading } from './LoadingDialog';
+export { LoadingDialog, showLoading, hideLoading, isLoading } from './LoadingDialog';
 export type { LoadingDialogProps } from './LoadingDialog';
 export { SettingsList, settingRows } from './SettingsList';
 export type { SettingItem, SettingRow } from './SettingsList';
@@ -31,3 +31,15 @@ export type { GlyphProps, GlyphButtonProps } from './Glyph';
 export { ACCESSIBLE_NAMES, accessibleName } from './accessibleNames';
 export type { AccessibleNameKey } from './accessibleNames';
 export { argb, LIGHT_GREY, DARK_GREY } from './color';
+export {
+  texts,
+  useTexts,
+  useDataLang,
+  useLanguageChange,
+  dataLang,
+  catalogFor,
+  CATALOGS,
+  plural,
+  countOf,
+} from './texts';
+export type { Catalog, PluralForms } from './texts';

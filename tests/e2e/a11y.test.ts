@@ -83,7 +83,19 @@ describe('axe on every screen and dialog', () => {
     await tile(app, '生活').click();
     await panel.getByRole('listbox', { name: '目录内容' }).waitFor();
     await expectNoViolations(p, 'organise mode with a folder shown');
+    // The folder stays shown while an app is selected: its cell keeps its own highlight.
+    await tile(app, 'Ember Games').click();
+    await expect.poll(() => tile(app, 'Ember Games').getAttribute('aria-pressed')).toBe('true');
+    await expectNoViolations(p, 'organise mode, an app selected after a folder');
+    // A new folder is empty: the strip shows its hint.
+    await panel.getByRole('button', { name: '新建目录' }).click();
+    await panel.getByText('目录为空，可选中应用，点击向下按钮放入应用').waitFor();
+    await expectNoViolations(p, 'organise mode, a new empty folder');
     await app.getByRole('button', { name: '放弃修改' }).click();
+    const discard = app.getByRole('dialog', { name: '小心' });
+    await discard.waitFor();
+    await expectNoViolations(p, 'organise mode, the discard question');
+    await discard.getByRole('button', { name: '好的' }).click();
     await panel.waitFor({ state: 'detached' });
   });
 
@@ -320,18 +332,95 @@ describe('screen reader', () => {
   });
 });
 
+describe('forced colours', () => {
+  /** The edges drawn around an element: its border and outline styles, "none" when there are none. */
+  const edges = (target: ReturnType<FrameLocator['getByRole']>) =>
+    target.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const border = s.borderTopStyle === 'none' || s.borderTopWidth === '0px' ? 'none' : s.borderTopStyle;
+      const outline = s.outlineStyle === 'none' || s.outlineWidth === '0px' ? 'none' : s.outlineStyle;
+      return `border ${border}, outline ${outline}`;
+    });
+
+  it('every selection and the search fields stay visible without background colours', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    await p.page.emulateMedia({ forcedColors: 'active' });
+
+    await app.getByRole('button', { name: '搜索', exact: true }).click();
+    const field = app.getByRole('textbox', { name: '快速搜索应用' });
+    const fieldBox = field.locator('xpath=..');
+    expect(await edges(fieldBox)).not.toBe('border none, outline none');
+    await p.control('press', { key: 'back' });
+    await field.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '整理目录', exact: true }).click();
+    const panel = app.getByRole('region', { name: '整理目录' });
+    await panel.waitFor();
+    const plain = await edges(tile(app, '股票行情'));
+    // A folder selected is both the selection and the folder the panel shows; then an app selected.
+    await tile(app, '生活').click();
+    await expect.poll(() => edges(tile(app, '生活'))).not.toBe(plain);
+    const strip = panel.getByRole('listbox', { name: '目录内容' });
+    await strip.waitFor();
+    await tile(app, 'Ember Games').click();
+    await expect.poll(() => edges(tile(app, 'Ember Games'))).not.toBe(plain);
+    const selected = await edges(tile(app, 'Ember Games'));
+    const shown = await edges(tile(app, '生活'));
+    expect(shown).not.toBe(plain);
+    expect(shown).not.toBe(selected);
+    // An entry of the folder strip selected.
+    const entry = strip.getByRole('option').first();
+    const unselectedEntry = await edges(entry);
+    await entry.click();
+    await expect.poll(() => entry.getAttribute('aria-selected')).toBe('true');
+    expect(await edges(entry)).not.toBe(unselectedEntry);
+    await app.getByRole('button', { name: '放弃修改' }).click();
+    await app.getByRole('dialog', { name: '小心' }).getByRole('button', { name: '好的' }).click();
+    await panel.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '添加与删除', exact: true }).click();
+    const offer = app.getByRole('dialog', { name: '自动导入' });
+    await offer.waitFor({ timeout: 15_000 });
+    await offer.getByRole('button', { name: '不了' }).click();
+    const userTab = app.getByRole('tab', { name: '用户应用' });
+    const systemTab = app.getByRole('tab', { name: '系统应用' });
+    expect(await edges(userTab)).not.toBe(await edges(systemTab));
+    const pickerField = app.getByRole('textbox', { name: '快速搜索应用' });
+    expect(await edges(pickerField.locator('xpath=..'))).not.toBe('border none, outline none');
+  });
+});
+
 describe('reduced motion', () => {
-  /** Counts the animations the app starts from now on. */
+  /** Counts the animations the app starts from now on: scripted ones and CSS animations alike. */
   const countAnimations = (p: Phone) =>
     appFrame(p).evaluate(() => {
-      const w = window as unknown as { started: number };
+      const w = window as unknown as { started: number; cssAnimations: string[]; counting?: boolean };
       w.started = 0;
+      w.cssAnimations = [];
+      if (w.counting) return;
+      w.counting = true;
       const animate = Element.prototype.animate;
       Element.prototype.animate = function (...args: Parameters<Element['animate']>) {
         w.started += 1;
         return animate.apply(this, args);
       };
+      document.addEventListener(
+        'animationstart',
+        (e) => {
+          w.started += 1;
+          w.cssAnimations.push(`${(e.target as Element).className} ${e.animationName}`);
+        },
+        true,
+      );
     });
+  /** The CSS animations counted, as "class name animation" lines. */
+  const cssAnimations = (p: Phone) =>
+    appFrame(p).evaluate(() => (window as unknown as { cssAnimations: string[] }).cssAnimations);
   const started = (p: Phone) =>
     appFrame(p).evaluate(() => (window as unknown as { started: number }).started);
 
@@ -348,6 +437,8 @@ describe('reduced motion', () => {
     await app.getByRole('heading', { name: '设置' }).waitFor();
     await back(p, app.getByRole('heading', { name: '设置' }));
     expect(await started(p)).toBeGreaterThan(0);
+    // The press on the settings button ran the toolkit's touch ripple, a CSS animation.
+    expect((await cssAnimations(p)).some((a) => a.includes('MuiTouchRipple'))).toBe(true);
     expect(await transition()).not.toMatch(/^0s(, 0s)*$/);
 
     await p.page.emulateMedia({ reducedMotion: 'reduce' });
@@ -361,6 +452,7 @@ describe('reduced motion', () => {
     await back(p, app.getByRole('heading', { name: '设置' }));
     await tile(app, '生活').click();
     await back(p, app.getByRole('dialog', { name: '生活' }));
+    expect(await cssAnimations(p)).toEqual([]);
     expect(await started(p)).toBe(0);
     expect(await transition()).toMatch(/^0s(, 0s)*$/);
   });

@@ -41,6 +41,33 @@ async function dragUp(p: Phone, box: { x: number; y: number; width: number; heig
 }
 
 describe('the phone frame around Velmora', () => {
+  it('says above everything that the phone has stopped, and comes back with it', async () => {
+    phone = await openPhone();
+    const p = phone;
+    await p.app.getByRole('grid', { name: '黑门' }).waitFor({ timeout: 15_000 });
+    // The launcher hides the app, and with it the app's own word that its connection is lost.
+    await pressHome(p);
+    const stopped = p.page.getByRole('alert').filter({ hasText: 'The phone is not running' });
+    expect(await stopped.count()).toBe(0);
+    const stage = p.page.locator('.stage');
+    await p.restart({
+      reload: false,
+      between: async () => {
+        await stopped.waitFor({ timeout: 15_000 });
+        // Nothing of the phone or its panels can be used meanwhile.
+        expect(await stage.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+      },
+    });
+    await stopped.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await stage.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    // The same page follows the phone again: Home and the launcher work.
+    await p.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await p.page.getByRole('region', { name: 'Launcher' }).waitFor({ state: 'visible' });
+    await p.control('startVelmora');
+    await p.page.getByRole('region', { name: 'Launcher' }).waitFor({ state: 'hidden' });
+    expect(p.pageErrors).toEqual([]);
+  });
+
   it.each([
     ['停用', 0, 'vanishes from the launcher'],
     ['变灰', 3, 'turns grey on the launcher'],
@@ -260,6 +287,42 @@ describe('the phone frame around Velmora', () => {
     await p.page.locator('#app').waitFor({ state: 'visible' });
     expect(dev.tasks.foreground).toEqual({ kind: 'velmora' });
     await p.app.getByRole('button', { name: '游戏' }).first().waitFor({ state: 'visible' });
+  });
+
+  it('fits a 1440×900 window beside its panels, and focus moving inside the app never scrolls the page', async () => {
+    phone = await openPhone();
+    const p = phone;
+    await p.page.setViewportSize({ width: 1440, height: 900 });
+    await p.app.getByRole('grid', { name: '黑门' }).waitFor({ timeout: 15_000 });
+    // The inspector and the settings panel are built once the app has loaded.
+    await p.page
+      .getByRole('region', { name: 'Traffic inspector' })
+      .getByRole('grid', { name: 'Channel traffic' })
+      .waitFor();
+    const size = () =>
+      p.page.evaluate(() => ({
+        scrollHeight: document.documentElement.scrollHeight,
+        innerHeight: window.innerHeight,
+      }));
+    await expect
+      .poll(async () => {
+        const s = await size();
+        return s.scrollHeight <= s.innerHeight;
+      })
+      .toBe(true);
+    const phoneBox = (await p.page.locator('#phone').boundingBox())!;
+    expect(phoneBox.y).toBeGreaterThanOrEqual(0);
+    expect(phoneBox.y + phoneBox.height).toBeLessThanOrEqual(900);
+    // The panels stand beside the phone.
+    const panel = (await p.page.getByRole('region', { name: 'Phone settings' }).boundingBox())!;
+    expect(panel.x).toBeGreaterThanOrEqual(phoneBox.x + phoneBox.width);
+
+    // Keyboard moves through the app: the page stays where it is.
+    await p.page.locator('#app').focus();
+    for (let i = 0; i < 6; i++) {
+      await p.page.keyboard.press('Tab');
+      expect(await p.page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+    }
   });
 
   it.each([

@@ -141,7 +141,9 @@ describe('keyboard', () => {
     await focusIs(p, 'button Ember Games');
     // Two slots: freezing one leaves focus on the other.
     await press(p, 'Delete');
-    await dock(p.app).getByRole('button', { name: 'Ember Games', exact: true }).waitFor({ state: 'detached' });
+    await dock(p.app)
+      .getByRole('button', { name: 'Ember Games', exact: true })
+      .waitFor({ state: 'detached' });
     await focusIs(p, 'button 远方直播');
     expect(await focusRegion(p)).toBe('dock');
     // The last slot: focus goes to the grid, on the tile of the app just frozen.

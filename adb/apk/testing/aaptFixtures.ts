@@ -1,5 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
@@ -61,6 +62,8 @@ export const fixtureLabels = { default: 'Plain Label', en: 'English Label', zhCN
 
 interface Project {
   pkg: string;
+  /** files under assets/ (aapt -A), stored */
+  assets?: Record<string, Buffer>;
   label: string;
   icon?: string;
   files: Record<string, string | Buffer>;
@@ -191,6 +194,15 @@ async function projects(): Promise<Record<string, Project>> {
           .toBuffer(),
       },
     },
+    // a large app: a 40-language table of 1,500 strings each and 2 MB of code beside the resources
+    large: {
+      pkg: 'org.velmora.fixture.large',
+      label: '@string/app_name',
+      icon: '@mipmap/ic_launcher',
+      files: { ...localizedLabels, ...mipmaps, ...manyStrings() },
+      assets: { 'blob.bin': noise(2 * 1024 * 1024) },
+      args: ['-0', 'bin'],
+    },
     // a vector drawable that cannot be drawn (its path data is not path syntax) and no raster
     undrawable: {
       pkg: 'org.velmora.fixture.undrawable',
@@ -209,16 +221,87 @@ async function projects(): Promise<Record<string, Project>> {
   };
 }
 
-function build(tools: AaptTools, dir: string, name: string, p: Project): string[] {
+const bigLocales = [
+  'fr',
+  'de',
+  'es',
+  'it',
+  'pt',
+  'ru',
+  'ja',
+  'ko',
+  'ar',
+  'hi',
+  'nl',
+  'sv',
+  'pl',
+  'tr',
+  'vi',
+  'th',
+  'id',
+  'cs',
+  'da',
+  'fi',
+  'el',
+  'he',
+  'hu',
+  'nb',
+  'ro',
+  'sk',
+  'uk',
+  'bg',
+  'hr',
+  'lt',
+  'lv',
+  'sl',
+  'et',
+  'ms',
+  'fa',
+  'bn',
+  'ta',
+  'te',
+  'ur',
+  'ca',
+];
+
+function manyStrings(): Record<string, string> {
+  const out: Record<string, string> = {};
+  const entries = (tag: string) =>
+    Object.fromEntries([...Array(1500).keys()].map((i) => [`s${i}`, `${tag} text number ${i} of the app`]));
+  out['res/values/many.xml'] = stringsXml(entries('default'));
+  for (const l of bigLocales) {
+    out[`res/values-${l}/many.xml`] = stringsXml(entries(l));
+  }
+  return out;
+}
+
+/** Bytes that do not compress. */
+function noise(n: number): Buffer {
+  const b = Buffer.alloc(n);
+  let x = 2463534242;
+  for (let i = 0; i < n; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    b[i] = x & 0xff;
+  }
+  return b;
+}
+
+async function build(tools: AaptTools, dir: string, name: string, p: Project): Promise<string[]> {
   const src = join(dir, `${name}-src`);
   for (const [path, content] of Object.entries(p.files)) {
     mkdirSync(dirname(join(src, path)), { recursive: true });
     writeFileSync(join(src, path), content);
   }
   mkdirSync(join(src, 'res'), { recursive: true });
+  for (const [path, content] of Object.entries(p.assets ?? {})) {
+    mkdirSync(dirname(join(src, 'assets', path)), { recursive: true });
+    writeFileSync(join(src, 'assets', path), content);
+  }
   writeFileSync(join(src, 'AndroidManifest.xml'), manifest(p));
   const out = join(dir, `${name}.apk`);
-  execFileSync(
+  await run(
     tools.aapt,
     [
       'package',
@@ -229,11 +312,12 @@ function build(tools: AaptTools, dir: string, name: string, p: Project): string[
       join(src, 'res'),
       '-I',
       tools.frameworkRes,
+      ...(p.assets ? ['-A', join(src, 'assets')] : []),
       ...(p.args ?? []),
       '-F',
       out,
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    { maxBuffer: 16 * 1024 * 1024 },
   );
   const splits = readdirSync(dir)
     .filter((f) => f.startsWith(`${name}_`) && f.endsWith('.apk'))
@@ -241,6 +325,8 @@ function build(tools: AaptTools, dir: string, name: string, p: Project): string[
     .map((f) => join(dir, f));
   return [out, ...splits];
 }
+
+const run = promisify(execFile);
 
 let built: Promise<AaptFixtures> | null = null;
 
@@ -250,14 +336,21 @@ export function aaptFixtures(): Promise<AaptFixtures> {
     const t = aaptTools();
     const dir = mkdtempSync(join(tmpdir(), 'velmora-apk-'));
     const apks: Record<string, string[]> = {};
-    for (const [name, p] of Object.entries(await projects())) apks[name] = build(t, dir, name, p);
-    // a broken zip: the head of a real APK, cut before its central directory
+    // the temporary folder goes with the test process
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    // built side by side: the splits of one app are told apart by their names
+    await Promise.all(
+      Object.entries(await projects()).map(async ([name, p]) => {
+        apks[name] = await build(t, dir, name, p);
+      }),
+    );
     // resources.arsc deflated, as older APKs have it (aapt always stores it: written again here)
     writeFileSync(
       join(dir, 'deflated.apk'),
       deflateEntries(readFileSync(apks.localized[0]), ['resources.arsc']),
     );
     apks.deflated = [join(dir, 'deflated.apk')];
+    // a broken zip: the head of a real APK, cut before its central directory
     const whole = readFileSync(apks.localized[0]);
     writeFileSync(join(dir, 'broken.apk'), whole.subarray(0, Math.floor(whole.length / 2)));
     apks.broken = [join(dir, 'broken.apk')];

@@ -1,5 +1,5 @@
 // Pure helpers of the frame page: colours and the texts of its screens. No DOM here, so they
-// are tested in Node (the traffic inspector's are in trafficView.ts).
+// are tested in Node (the traffic inspector's are in server/inspector/ui).
 
 /** A 32-bit ARGB integer as a CSS colour. */
 export function argbCss(color: number): string {
@@ -13,11 +13,7 @@ export function argbHex(color: number): string {
   return `0x${(color >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
 }
 
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
-}
+export { timeText } from '../../../server/inspector/ui/time';
 
 /** Minutes of phone time as the lock screen says them, with the scale made plain, in English or Chinese. */
 export function delayText(minutes: number, timeScale: number, language: 'en' | 'zh' = 'en'): string {

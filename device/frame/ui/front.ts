@@ -2,7 +2,7 @@
 // system screen is in front, everything under it is inert (out of the Tab order and of the
 // accessibility tree); focus moves into what comes to the front, and back to where it was once
 // nothing is in front any more.
-import { byId } from './dom';
+import { byId } from '../../../server/inspector/ui/dom';
 
 /** The screens a lock screen or a system screen covers. */
 const covered = ['app', 'launcher', 'running', 'recents', 'menu-layer'];

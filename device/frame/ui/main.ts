@@ -6,10 +6,10 @@ import 'material-icons/iconfont/filled.css';
 import '@fontsource-variable/roboto';
 import '@fontsource-variable/noto-sans-sc';
 import { act, control, type FrameView } from './api';
-import { byId } from './dom';
+import { byId } from '../../../server/inspector/ui/dom';
 import { argbCss } from './format';
 import { keepFocusOnPhone, updateFront } from './front';
-import { buildTrafficPanel } from './inspector';
+import { buildTrafficPanel } from '../../../server/inspector/ui/inspector';
 import { buildSettingsPanel } from './panels';
 import { followPhoneLanguage } from './phoneText';
 import {
@@ -216,6 +216,24 @@ window.addEventListener('resize', fitPhone);
 
 const events = new EventSource('/control/events');
 events.addEventListener('message', (m: MessageEvent<string>) => onEvent(JSON.parse(m.data) as PhoneEvent));
+
+/**
+ * The event stream is the phone's pulse: when it breaks, the phone has stopped (or its server is
+ * gone), so the page says so above everything and takes the phone and the panels out of reach
+ * instead of showing a screen that looks alive. The browser keeps trying the stream; once it
+ * opens again the phone is back, and the page draws what it now holds.
+ */
+function phoneRunning(running: boolean): void {
+  const wasStopped = !byId('stopped').hidden;
+  byId('stopped').hidden = running;
+  document.body.classList.toggle('phone-stopped', !running);
+  for (const el of document.querySelectorAll<HTMLElement>('.stage')) el.inert = !running;
+  if (running && wasStopped) void refresh();
+}
+events.addEventListener('open', () => phoneRunning(true));
+events.addEventListener('error', () => {
+  if (events.readyState !== EventSource.OPEN) phoneRunning(false);
+});
 
 const clock = byId('clock');
 const tick = () => {

@@ -1,7 +1,7 @@
 // The phone's settings panel beside the phone (the traffic inspector is in inspector.ts).
 import { apiLevels } from '../../phone/apiLevels';
 import { act, type FrameView } from './api';
-import { byId, el } from './dom';
+import { byId, el } from '../../../server/inspector/ui/dom';
 import { argbCss, argbHex, delayText } from './format';
 
 const runModes: Record<number, string> = {

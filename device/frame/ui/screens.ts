@@ -1,6 +1,6 @@
 // The phone's own screens: launcher, running app, recents, system screens, lock screen.
 import { act, iconUrl, type FrameView } from './api';
-import { byId, el } from './dom';
+import { byId, el } from '../../../server/inspector/ui/dom';
 import { countdownText, isBase64, timeText } from './format';
 import { replaceKeepingFocus } from './front';
 import { dragEnd, longPressMs, tapSlop } from './gesture';

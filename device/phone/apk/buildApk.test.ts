@@ -10,7 +10,7 @@ import { readApk } from '../../../adb/apk/readApk';
 import { aaptTools } from '../../../adb/apk/testing/aaptFixtures';
 import { drawIcon } from '../icons';
 import { buildApk, type ApkSpec } from './buildApk';
-import { ScenarioApks } from './scenarioApks';
+import { plainFacts, ScenarioApks } from './scenarioApks';
 
 const icons = (colour: string) =>
   [160, 320, 480, 640].map((density) => ({
@@ -89,10 +89,14 @@ describe('APKs built for the simulated phone', () => {
     }
   });
 
-  it('a scenario app is served as one base.apk under /data/app; an unknown package has none', async () => {
-    const apps = new ScenarioApks((pkg) =>
-      pkg === 'com.kite.maps' ? { package: pkg, label: '风筝地图' } : undefined,
-    );
+  it('a phone app is served as one base.apk under /data/app, built from its row; an unknown package has none', async () => {
+    const row = { pkg: 'com.kite.maps', label: '风筝地图', system: false, launchable: true, frozen: null };
+    const apps = new ScenarioApks({
+      row: (pkg) =>
+        pkg === row.pkg ? { ...row, icon: JSON.stringify({ color: '#aa3300', mark: 2 }) } : null,
+      labels: () => ({ en: 'Kite Maps' }),
+      facts: plainFacts,
+    });
     const [file, ...more] = apps.files('com.kite.maps');
     expect(more).toEqual([]);
     expect(file.path).toMatch(
@@ -100,7 +104,21 @@ describe('APKs built for the simulated phone', () => {
     );
     const r = await readApk([bytesByteSource(file.bytes())], { locale: 'zh-CN', sdk: 33 });
     expect(pickLabel(r.labels!, 'zh-CN')).toBe('风筝地图');
+    expect(pickLabel(r.labels!, 'en-GB')).toBe('Kite Maps');
     expect(r.icon).not.toBeNull();
+    expect(file.bytes()).toBe(file.bytes()); // built once
     expect(apps.files('com.absent.app')).toEqual([]);
+  });
+
+  it('an app without icon is built without one', async () => {
+    const apps = new ScenarioApks({
+      row: (pkg) => ({ pkg, label: 'Bare', system: true, launchable: false, frozen: null, icon: null }),
+      facts: plainFacts,
+    });
+    const r = await readApk([bytesByteSource(apps.files('com.bare.app')[0].bytes())], {
+      locale: 'en',
+      sdk: 33,
+    });
+    expect(r).toEqual({ labels: [{ locale: '', text: 'Bare' }], icon: null });
   });
 });

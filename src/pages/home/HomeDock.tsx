@@ -11,6 +11,7 @@ import { dockBarHeight, dockSlotSize } from '../../views/gridMetrics';
 import { useRovingFocus } from '../../views/roving';
 import type { HomeState } from './HomeState';
 import { dockSlotName, shareLeft } from './actions/autoFreeze';
+import { useDataLang, useTexts } from '../../views/texts';
 
 /** How often the bottom row redraws the time left of running auto-freeze timers. */
 const TICK_MS = 250;
@@ -47,6 +48,7 @@ function focusGridAfter(last: HTMLElement | null): void {
  * slots are wider than the screen. Hidden (height 0) when the row is empty or while searching.
  */
 export function HomeDock({ state }: { state: HomeState }) {
+  const t = useTexts();
   const items = state.whiteItems ?? [];
   const wso = state.blackProp.whiteSizeOffset;
   const shown = items.length > 0 && !state.searching;
@@ -64,7 +66,7 @@ export function HomeDock({ state }: { state: HomeState }) {
       <div
         ref={region}
         role="toolbar"
-        aria-label="白门"
+        aria-label={t.home.dock}
         {...roving}
         style={{
           height: shown ? dockBarHeight(wso) : 0,
@@ -121,6 +123,9 @@ interface DockItemProps {
 }
 
 function DockItem({ id, state, item, size, fetchIcon, timer, now }: DockItemProps) {
+  // The slot's name says the time left in the current language. A name that is the label alone
+  // carries the label's language; one with the time left is read in the app's.
+  const dataLang = useDataLang();
   const pkg = item.name;
   const locked = state.lockSet?.has(pkg) ?? false;
   const fail = (what: string) => (e: unknown) => state.report(what, e);
@@ -131,6 +136,7 @@ function DockItem({ id, state, item, size, fetchIcon, timer, now }: DockItemProp
       itemKey={pkg}
       size={size}
       label={dockSlotName(label, timer, now)}
+      lang={timer ? undefined : dataLang(label)}
       locked={locked}
       onTap={() => void state.launchApp(pkg).catch(fail('launchApp'))}
       onLongPress={() => void state.toggleLock(pkg).catch(fail('toggleLock'))}

@@ -11,6 +11,7 @@ import { useRovingFocus } from '../../views/roving';
 import type { HomeState } from './HomeState';
 import { selectionMarkOf } from './organise/selection';
 import { useElementSize } from './useElementSize';
+import { texts, useTexts } from '../../views/texts';
 
 /** Rows built beyond the visible ones, above and below. */
 const OVERSCAN_ROWS = 2;
@@ -110,6 +111,8 @@ const HomeCell = memo(function HomeCell(props: CellProps) {
       description={description}
       selected={organising ? selected : undefined}
       itemKey={isFolder(item) ? undefined : item.name}
+      // The highlight is drawn only for the two organise marks.
+      mark={selected ? 'selected' : highlight !== undefined ? 'shownFolder' : undefined}
     />
   );
 }, sameCell);
@@ -141,7 +144,7 @@ function cellProps(
       ...(inBottomRow.has(item.name) ? [accessibleName('inBottomRow')] : []),
       ...(locked?.has(item.name) ? [accessibleName('locked')] : []),
     ];
-    description = marks.length ? marks.join('，') : undefined;
+    description = marks.length ? marks.join(texts().listSeparator) : undefined;
   }
   const mark = selectionMarkOf(state, item);
   const highlight =
@@ -169,6 +172,7 @@ function cellProps(
  * and a small margin are built, so only their tiles ask for icons.
  */
 export function HomeGrid({ state, virtualized }: HomeGridProps) {
+  const t = useTexts();
   const scrollRef = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(scrollRef);
   const items: readonly RootItem[] = (state.searching ? state.searchResults : state.rootItems) ?? [];
@@ -288,7 +292,7 @@ export function HomeGrid({ state, virtualized }: HomeGridProps) {
     <div
       ref={scrollRef}
       role="grid"
-      aria-label="黑门"
+      aria-label={t.home.grid}
       aria-rowcount={geometry.rows}
       aria-colcount={geometry.columns}
       data-tiles={items.length}

@@ -17,6 +17,7 @@ import { HomeTitleBar } from './HomeTitleBar';
 import { presentFolder, screenSize } from './folder/OpenFolder';
 import { presentLayoutPanel } from './layout/LayoutPanelView';
 import { OrganisePanel } from './organise/OrganisePanel';
+import { useTexts } from '../../views/texts';
 
 const DARK = argb(0xff363636);
 
@@ -57,30 +58,25 @@ export function homeStateOf(services: AppServices): HomeState {
   return state;
 }
 
-/** Shown on the failed-load screen, over its retry button. */
-export const LOAD_FAILED_MESSAGE = '读取黑门失败';
-
 /**
  * The first load failed: the title bar (so that the settings stay reachable) over a short message
  * and a button that loads again. Returning to the foreground loads again too.
  */
 function HomeLoadFailed({ state }: { state: HomeState }) {
+  const t = useTexts();
   return (
     <div
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: DARK }}
     >
       <HomeTitleBar state={state} />
-      <LoadFailed message={LOAD_FAILED_MESSAGE} onRetry={() => state.retryLoad()} />
+      <LoadFailed message={t.home.loadFailed} onRetry={() => state.retryLoad()} />
     </div>
   );
 }
 
-/** Shown in the grid's place while the search text matches no app. */
-// en: "No app matches"
-export const NO_SEARCH_MATCH = '没有匹配的应用';
-
 /** The grid's place while nothing matches the search: one short line, read out when it appears. */
 function NoSearchMatch({ translucent }: { translucent: boolean }) {
+  const t = useTexts();
   return (
     <div
       role="status"
@@ -93,7 +89,7 @@ function NoSearchMatch({ translucent }: { translucent: boolean }) {
         color: translucent ? argb(0xffffffff) : argb(0xde000000),
       }}
     >
-      {NO_SEARCH_MATCH}
+      {t.home.noSearchMatch}
     </div>
   );
 }

@@ -42,6 +42,7 @@ import * as folders from './folder/openFolder';
 import { showFolderMenu } from './folder/folderMenu';
 import * as layout from './layout/LayoutPanel';
 import * as organise from './organise';
+import { texts } from '../../views/texts';
 
 /** The PackageExtend calls the home screen makes. */
 export type HomeHost = Pick<
@@ -436,6 +437,8 @@ export class HomeState extends LifecycleAwareState {
       );
       for (const name of names) if (!members.has(name)) await this.db.delWhiteDoorApp(name);
     } catch (e) {
+      // The error log's words (for developers), not a text the user sees.
+      // eslint-disable-next-line no-restricted-syntax
       this.report('bottom-row records of apps not in the 黑门', e);
     }
   }
@@ -571,8 +574,8 @@ export class HomeState extends LifecycleAwareState {
 
   /** The title bar's leading button: the settings page, unless a mode must be ended first. */
   async openSettings(): Promise<void> {
-    if (this.organising) return this.host.toast('请先结束整理目录');
-    if (this.searching) return this.host.toast('请先结束搜索');
+    if (this.organising) return this.host.toast(texts().home.endOrganiseFirst);
+    if (this.searching) return this.host.toast(texts().home.endSearchFirst);
     await this.dialogs.openSettings();
     this.reload();
   }

@@ -4,6 +4,7 @@ import type { AppInfo } from '../../host/types';
 import { accessibleName } from '../../views/accessibleNames';
 import { argb, DARK_GREY } from '../../views/color';
 import { useRovingFocus } from '../../views/roving';
+import { useDataLang } from '../../views/texts';
 import type { IconImages } from '../../views/iconImages';
 import { iconOf, labelOf, type AppPickerState } from './AppPickerState';
 import { SLIDE_ROW_HEIGHT, SlideRow } from './SlideRow';
@@ -109,6 +110,7 @@ interface PickerRowProps {
 function PickerRow({ pkg, info, index, state, direction, icons }: PickerRowProps) {
   const icon = iconOf(info);
   const label = labelOf(info);
+  const lang = useDataLang()(label);
   useEffect(() => {
     if (!icon) state.requestIcon(pkg).catch(() => {});
   }, [icon, pkg, state]);
@@ -118,6 +120,7 @@ function PickerRow({ pkg, info, index, state, direction, icons }: PickerRowProps
     <SlideRow
       direction={direction}
       label={label ?? pkg}
+      lang={lang}
       index={index}
       slideActionLabel={accessibleName(direction === 'toRight' ? 'addToDoor' : 'removeFromDoor')}
       onSlide={() => {
@@ -161,7 +164,12 @@ function PickerRow({ pkg, info, index, state, direction, icons }: PickerRowProps
           }}
         >
           <div style={oneLine('#fff', 16)}>{label}</div>
-          {state.showPackageNames && <div style={oneLine(argb(PACKAGE_NAME_GREY), 12)}>{pkg}</div>}
+          {state.showPackageNames && (
+            // A package name is Latin whatever the label's language.
+            <div style={oneLine(argb(PACKAGE_NAME_GREY), 12)} lang={lang ? 'en' : undefined}>
+              {pkg}
+            </div>
+          )}
         </div>
       </div>
     </SlideRow>

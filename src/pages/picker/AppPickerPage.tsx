@@ -22,14 +22,13 @@ import { useRovingFocus } from '../../views/roving';
 import { pageScope } from '../pageScope';
 import { AppPickerState, iconOf, type PickerUi } from './AppPickerState';
 import { AppList } from './AppList';
+import { useTexts } from '../../views/texts';
 
 export { AppPickerState } from './AppPickerState';
 
 /** The page's background; also the colour of the selected tab. */
 const PAGE_BACKGROUND = 0xff404040;
 const HINT_GREY = 0xff8a8a8a;
-/** Shown in place of the lists when the load failed. */
-export const LOAD_FAILED_TEXT = '应用列表加载失败';
 
 /**
  * The picker's dialogs and waiting dialog, on the app's navigator, shown only while the picker's
@@ -67,6 +66,7 @@ export interface AppPickerPageProps {
  * to the left unfreezes and removes it. The page loads once and keeps its maps for its life.
  */
 export function AppPickerPage({ virtualized = true }: AppPickerPageProps) {
+  const t = useTexts();
   const services = useAppServices();
   const route = useRoute();
   const state = useStateClass(() => createAppPickerState(services, route));
@@ -107,14 +107,14 @@ export function AppPickerPage({ virtualized = true }: AppPickerPageProps) {
         color: '#fff',
       }}
     >
-      <PageTitleBar title="添加与删除" onBack={close} />
+      <PageTitleBar title={t.picker.title} onBack={close} />
       {state.loaded ? (
         <PickerBody state={state} icons={icons} virtualized={virtualized} />
       ) : state.loadFailed ? (
-        <LoadFailed message={LOAD_FAILED_TEXT} onRetry={() => void state.load()} />
+        <LoadFailed message={t.picker.loadFailed} onRetry={() => void state.load()} />
       ) : (
         <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div role="progressbar" aria-label="加载中" style={{ width: 50, height: 50 }}>
+          <div role="progressbar" aria-label={t.picker.loading} style={{ width: 50, height: 50 }}>
             <CircularProgress size={50} sx={{ color: '#fff' }} />
           </div>
         </main>
@@ -130,6 +130,7 @@ interface PickerBodyProps {
 }
 
 function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
+  const t = useTexts();
   const tabs = useRef<HTMLDivElement>(null);
   const tabRoving = useRovingFocus(tabs, { layout: { kind: 'horizontal' }, items: '[role="tab"]' });
   // The two tabs control the left list, which is their tab panel, named by the tab selected.
@@ -172,8 +173,8 @@ function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
         <InputBase
           value={state.filterText}
           onChange={(e) => state.search(e.target.value)}
-          placeholder="快速搜索应用"
-          inputProps={{ 'aria-label': '快速搜索应用' }}
+          placeholder={t.picker.searchHint}
+          inputProps={{ 'aria-label': t.picker.searchHint }}
           sx={{
             flex: 1,
             height: 45,
@@ -193,10 +194,10 @@ function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
       <div style={{ display: 'flex', height: 50, flexShrink: 0 }}>
         {/* The two tabs are one stop of the Tab key; the arrow keys move between them. */}
         <div ref={tabs} role="tablist" {...tabRoving} style={{ display: 'flex', flex: 2, height: '100%' }}>
-          {tab('用户应用', state.showUserApps, 1, () => state.selectUserApps(), tabId(true))}
-          {tab('系统应用', !state.showUserApps, 1, () => state.selectSystemApps(), tabId(false))}
+          {tab(t.picker.userApps, state.showUserApps, 1, () => state.selectUserApps(), tabId(true))}
+          {tab(t.picker.systemApps, !state.showUserApps, 1, () => state.selectSystemApps(), tabId(false))}
         </div>
-        {tab('黑门应用', false, 2)}
+        {tab(t.picker.doorApps, false, 2)}
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <div
@@ -210,7 +211,7 @@ function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
             rows={state.leftRows()}
             direction="toRight"
             icons={icons}
-            label={state.showUserApps ? '用户应用' : '系统应用'}
+            label={state.showUserApps ? t.picker.userApps : t.picker.systemApps}
             virtualized={virtualized}
           />
         </div>
@@ -219,7 +220,7 @@ function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
           rows={state.rightRows()}
           direction="toLeft"
           icons={icons}
-          label="黑门应用"
+          label={t.picker.doorApps}
           virtualized={virtualized}
         />
       </div>

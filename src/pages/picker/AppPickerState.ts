@@ -6,6 +6,7 @@ import { ScreenState } from '../../platform/state';
 import { containsIgnoringCase, matchesInitials } from '../../search/PinyinInitials';
 import type { ConfirmDialogFields } from '../../views/ConfirmDialog';
 import { slideTaps, type SlideTapCounter } from './slideTaps';
+import { texts } from '../../views/texts';
 
 /** The application's own package: never listed, even when the host reports it. */
 export const OWN_PACKAGE = 'com.example.velmora';
@@ -213,15 +214,15 @@ export class AppPickerState extends ScreenState {
     if (frozenUser.length === 0 && frozenSystem.length === 0) return;
     if ((await this.host.getSettingBool('closeAutoImport')) === true) return;
 
+    const t = texts();
     this.ui.showConfirm({
-      title: '自动导入',
-      content:
-        '存在' + (frozenUser.length + frozenSystem.length) + '个已停用但未加入黑门的应用，需要导入吗？',
-      confirmText: '好的',
+      title: t.picker.importTitle,
+      content: t.picker.importQuestion(frozenUser.length + frozenSystem.length),
+      confirmText: t.picker.importConfirm,
       onConfirm: () => this.importFrozenApps(frozenUser, frozenSystem),
-      cancelText: '不了',
+      cancelText: t.dialog.cancel,
       showCancel: true,
-      extraText: '不再提醒',
+      extraText: t.picker.importNever,
       onExtra: () => {
         this.host.setSettingBool('closeAutoImport', true).catch(() => {});
       },
@@ -254,7 +255,7 @@ export class AppPickerState extends ScreenState {
     const info = this.infoOf(pkg);
     const wasFrozen = info !== undefined && frozen(info);
     if ((await this.host.disableApp(pkg)) !== true) {
-      await this.host.toast('黑门添加失败');
+      await this.host.toast(texts().picker.addFailed);
       return;
     }
     info?.set('disabled', true);
@@ -263,7 +264,7 @@ export class AppPickerState extends ScreenState {
     const added = await this.writeOrUndo(
       this.store.addBlackDoorApp(pkg),
       wasFrozen ? null : () => this.setFrozen(pkg, false),
-      '黑门添加失败',
+      texts().picker.addFailed,
     );
     if (!added) return;
     this.update(() => {
@@ -292,7 +293,7 @@ export class AppPickerState extends ScreenState {
     // An app of the 黑门 is frozen unless the user woke it (then it has its bottom-row slot).
     const wasFrozen = info === undefined || frozen(info);
     if ((await this.host.enableApp(pkg)) !== true) {
-      await this.host.toast('移出黑门失败');
+      await this.host.toast(texts().picker.removeFailed);
       return;
     }
     info?.delete('disabled');
@@ -301,7 +302,7 @@ export class AppPickerState extends ScreenState {
     const left = await this.writeOrUndo(
       this.store.delBlackDoorApp(pkg),
       wasFrozen ? () => this.setFrozen(pkg, true) : null,
-      '移出黑门失败',
+      texts().picker.removeFailed,
     );
     if (!left) return;
     // The app is out of the 黑门 and unfrozen, as asked. The host drops its bottom-row record with
@@ -418,10 +419,11 @@ export class AppPickerState extends ScreenState {
   selectSystemApps(): void {
     if (!this.systemWarningShown) {
       this.systemWarningShown = true;
+      const t = texts();
       this.ui.showConfirm({
-        title: '警告',
-        content: '停用敏感系统应用可能会导致系统故障，请小心操作!',
-        confirmText: '好的',
+        title: t.picker.warning,
+        content: t.picker.systemWarning,
+        confirmText: t.dialog.confirm,
         showCancel: false,
       });
     }
@@ -438,7 +440,8 @@ export class AppPickerState extends ScreenState {
 
   /** Text of the package-name button. */
   get packageNameButtonText(): string {
-    return this.showPackageNames ? '隐藏包名' : '显示包名';
+    const t = texts().picker;
+    return this.showPackageNames ? t.hidePackageNames : t.showPackageNames;
   }
 
   // --- Rows ----------------------------------------------------------------------------------------
@@ -447,12 +450,12 @@ export class AppPickerState extends ScreenState {
   async copyPackageName(pkg: string): Promise<void> {
     const info = this.infoOf(pkg) ?? this.doorApps.get(pkg);
     this.host.copyString(pkg).catch(() => {});
-    await this.host.toast('已复制' + ((info && labelOf(info)) ?? '') + '包名');
+    await this.host.toast(texts().picker.copied((info && labelOf(info)) ?? ''));
   }
 
   /** A tap on any slide row: every second one, over the application's run, shows the hint. */
   async tapRow(): Promise<void> {
-    if (this.taps.tap()) await this.host.toast('别点了，是滑动的');
+    if (this.taps.tap()) await this.host.toast(texts().picker.slideHint);
   }
 
   /**

@@ -12,6 +12,7 @@ import { HiddenActions } from '../../views/HiddenActions';
 import { KEY_MENU_ECHO_MS, pressOfKey } from '../../views/keys';
 import { keyPressFlash, pressEnded, pressStarted } from '../../views/pressFeedback';
 import { LONG_PRESS_MS, SlideGesture, type SlideDirection } from './SlideGesture';
+import { useAppLang } from '../../views/texts';
 
 /** Height of a picker row. */
 export const SLIDE_ROW_HEIGHT = 70;
@@ -27,6 +28,8 @@ export interface SlideRowProps {
   onTap: () => void;
   /** Accessible name of the row. */
   label?: string;
+  /** The label's language mark, when it needs one (a Chinese label in an app in English). */
+  lang?: string;
   /** What a screen reader calls the slide, as an action of its own ("加入黑门"). */
   slideActionLabel?: string;
   /** Position in the whole list, for keyboard moves to rows not built yet. */
@@ -46,7 +49,8 @@ export interface SlideRowProps {
  * as a named action and reaches the hold as a context-menu request.
  */
 export function SlideRow(props: SlideRowProps) {
-  const { direction, children, onSlide, onHold, onTap, label, slideActionLabel, index } = props;
+  const { direction, children, onSlide, onHold, onTap, label, lang, slideActionLabel, index } = props;
+  const appLang = useAppLang();
   const [gesture] = useState(() => new SlideGesture(direction, { onSlide, onHold, onTap }));
   useEffect(() => {
     gesture.setActions({ onSlide, onHold, onTap });
@@ -142,6 +146,7 @@ export function SlideRow(props: SlideRowProps) {
       role="listitem"
       id={rowId}
       aria-label={label}
+      lang={lang}
       aria-keyshortcuts={slideKey}
       tabIndex={-1}
       data-roving-item=""
@@ -188,7 +193,10 @@ export function SlideRow(props: SlideRowProps) {
         {children}
       </div>
       {slideActionLabel && (
-        <HiddenActions actions={[{ label: slideActionLabel, target: rowId, run: onSlide }]} />
+        // The action's name is the app's own word, not in the label's language.
+        <div lang={lang ? appLang : undefined} style={{ display: 'contents' }}>
+          <HiddenActions actions={[{ label: slideActionLabel, target: rowId, run: onSlide }]} />
+        </div>
       )}
     </div>
   );

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useRoute } from '../../platform/navigator';
 import { useStateClass } from '../../platform/state';
-import { SettingsList, useAppServices, useReloadOnReconnect } from '../../views';
-import { APP_BRIDGE_HELP, AppBridgeState } from './AppBridgeState';
+import { SettingsList, useAppServices, useReloadOnReconnect, useLanguageChange, useTexts } from '../../views';
+import { AppBridgeState } from './AppBridgeState';
 import { openProgressDialog } from './progressDialog';
 import { pageScope } from '../pageScope';
 import { closePage } from './servicePageUi';
@@ -26,11 +26,14 @@ export function AppBridgePage() {
     void state.start();
   }, [state]);
   useReloadOnReconnect(() => state.loadBridge());
+  const t = useTexts();
+  // The rows follow the phone's language: their titles are made when they are built.
+  useLanguageChange(() => state.update(() => (state.rows = state.buildRows())));
 
   return (
-    <ServiceScaffold title="应用桥" onBack={() => closePage(navigator, route)}>
+    <ServiceScaffold title={t.bridge.title} onBack={() => closePage(navigator, route)}>
       <SettingsList groups={state.rows} />
-      <HelpText text={APP_BRIDGE_HELP} />
+      <HelpText text={t.bridge.help} />
     </ServiceScaffold>
   );
 }

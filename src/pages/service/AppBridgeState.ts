@@ -6,6 +6,7 @@ import { ScreenState } from '../../platform/state';
 import type { SettingItem } from '../../views/SettingsList';
 import { GREY, RightLines } from './serviceViews';
 import { fireAndForget, silently } from './serviceUi';
+import { texts } from '../../views/texts';
 
 export type AppBridgeHost = Pick<
   PackageExtendApi,
@@ -42,16 +43,13 @@ export interface AppBridgeDeps {
   ui: AppBridgeUi;
 }
 
-export const APP_BRIDGE_HELP =
-  '应用桥能让黑门中的应用在停用状态下被作为打开方式打开或分享到应用\n在需要唤醒黑门应用的地方选择“使用Velmora中的应用”';
-
 /** The lines of the "未加载应用" row: the names, then "等N个应用" when there are more. */
 export function notLoadedLines(
   names: readonly string[],
   total: number,
 ): { text: string; color: number; size: number }[] {
   const lines = names.map((text) => ({ text, color: 0xffffffff, size: 14 }));
-  if (names.length < total) lines.push({ text: '等' + total + '个应用', color: GREY, size: 12 });
+  if (names.length < total) lines.push({ text: texts().bridge.more(total), color: GREY, size: 12 });
   return lines;
 }
 
@@ -142,7 +140,8 @@ export class AppBridgeState extends ScreenState {
       }
       await this.loadNotLoaded();
       this.update(() => (this.rows = this.buildRows()));
-      fireAndForget(() => this.deps.host.toast('已刷新'));
+      const refreshed = texts().bridge.refreshed;
+      fireAndForget(() => this.deps.host.toast(refreshed));
     });
   }
 
@@ -165,30 +164,31 @@ export class AppBridgeState extends ScreenState {
   }
 
   buildRows(): SettingItem[][] {
+    const t = texts().bridge;
     return [
       [
         {
           type: 0,
-          title: '应用桥开关',
+          title: t.enabled,
           value: this.bridgeEnabled,
           fun: (v: boolean) => this.setBridgeSwitch(v),
         },
         {
           type: 0,
-          title: '添加应用时自动加载应用信息',
+          title: t.autoLoad,
           value: this.autoLoadBridge,
           fun: (v: boolean) => this.setAutoLoad(v),
         },
         {
           type: 2,
-          title: '未加载应用',
+          title: t.notLoaded,
           widget: () =>
             createElement(RightLines, { lines: notLoadedLines(this.notLoadedNames, this.notLoadedTotal) }),
         },
       ],
       [
-        { type: 1, title: '刷新未加载应用信息', fun: () => this.refreshBridge(false) },
-        { type: 1, title: '刷新所有应用信息', fun: () => this.refreshBridge(true) },
+        { type: 1, title: t.refreshNotLoaded, fun: () => this.refreshBridge(false) },
+        { type: 1, title: t.refreshAll, fun: () => this.refreshBridge(true) },
       ],
     ];
   }

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useRoute } from '../../platform/navigator';
 import { useStateClass } from '../../platform/state';
-import { SettingsList, useAppServices, useReloadOnReconnect } from '../../views';
-import { BRIDGE_EXCEPTION_HINT, BridgeExceptionState } from './BridgeExceptionState';
+import { SettingsList, useAppServices, useReloadOnReconnect, useLanguageChange, useTexts } from '../../views';
+import { BridgeExceptionState } from './BridgeExceptionState';
 import { pageScope } from '../pageScope';
 import { closePage, confirmUi } from './servicePageUi';
 import { HelpText, ServiceScaffold } from './serviceViews';
@@ -25,11 +25,14 @@ export function BridgeExceptionPage() {
     void state.start();
   }, [state]);
   useReloadOnReconnect(() => state.start());
+  const t = useTexts();
+  // The rows follow the phone's language: their titles are made when they are built.
+  useLanguageChange(() => state.update(() => (state.rows = state.buildRows())));
 
   return (
-    <ServiceScaffold title="桥接器例外" onBack={() => closePage(navigator, route)}>
+    <ServiceScaffold title={t.exceptions.title} onBack={() => closePage(navigator, route)}>
       <SettingsList groups={state.rows} />
-      <HelpText text={BRIDGE_EXCEPTION_HINT} />
+      <HelpText text={t.exceptions.hint} />
     </ServiceScaffold>
   );
 }

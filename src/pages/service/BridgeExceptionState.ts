@@ -5,6 +5,7 @@ import { ScreenState } from '../../platform/state';
 import type { SettingItem } from '../../views/SettingsList';
 import { HintLine } from './serviceViews';
 import { silently, SwitchSender, type ConfirmUi } from './serviceUi';
+import { texts } from '../../views/texts';
 
 export type BridgeExceptionHost = Pick<
   PackageExtendApi,
@@ -20,8 +21,6 @@ export interface BridgeExceptionDeps {
 
 /** One bridge exception as the host lists it: {"name": package name, "label": text}. */
 export type BridgeException = ReadonlyMap<string, unknown>;
-
-export const BRIDGE_EXCEPTION_HINT = '♦请在主页长按应用图标来设置例外应用。';
 
 function field(entry: BridgeException, key: string): string | undefined {
   const value = entry.get(key);
@@ -81,11 +80,12 @@ export class BridgeExceptionState extends ScreenState {
   /** Asks whether to remove `entry` from the exceptions. */
   askRemove(entry: BridgeException): void {
     const label = field(entry, 'label') ?? '';
+    const t = texts();
     this.deps.ui.showConfirm({
-      title: '从例外中移除',
-      content: '要将' + label + '从例外中移除吗？',
-      confirmText: '好的',
-      cancelText: '不了',
+      title: t.exceptions.removeTitle,
+      content: t.exceptions.removeQuestion(label),
+      confirmText: t.exceptions.removeConfirm,
+      cancelText: t.dialog.cancel,
       showCancel: true,
       onConfirm: () => void this.remove(entry),
     });
@@ -111,12 +111,13 @@ export class BridgeExceptionState extends ScreenState {
   }
 
   buildRows(): SettingItem[][] {
-    const explanation = this.whiteMode ? '仅下列应用【可通过桥接器启动】' : '下列应用【会被桥接器忽略】';
+    const t = texts().exceptions;
+    const explanation = this.whiteMode ? t.whiteExplanation : t.blackExplanation;
     const groups: SettingItem[][] = [
       [
         {
           type: 0,
-          title: '例外模式：' + (this.whiteMode ? '白名单模式' : '黑名单模式'),
+          title: t.mode(this.whiteMode),
           value: this.whiteMode,
           fun: (v: boolean) => void this.setWhiteMode(v),
         },

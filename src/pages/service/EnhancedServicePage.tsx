@@ -1,9 +1,16 @@
 import { useEffect } from 'react';
 import { useRoute } from '../../platform/navigator';
 import { useStateClass } from '../../platform/state';
-import { SettingsList, pushPage, useAppServices, useReloadOnReconnect } from '../../views';
+import {
+  SettingsList,
+  pushPage,
+  useAppServices,
+  useReloadOnReconnect,
+  useLanguageChange,
+  useTexts,
+} from '../../views';
 import { BridgeExceptionPage } from './BridgeExceptionPage';
-import { ENHANCED_SERVICE_HELP, EnhancedServiceState } from './EnhancedServiceState';
+import { EnhancedServiceState } from './EnhancedServiceState';
 import { pageScope } from '../pageScope';
 import { closePage, confirmUi } from './servicePageUi';
 import { HelpText, ServiceScaffold } from './serviceViews';
@@ -38,11 +45,14 @@ export function EnhancedServicePage() {
     return () => state.dispose();
   }, [state]);
   useReloadOnReconnect(() => state.loadService());
+  const t = useTexts();
+  // The rows follow the phone's language: their titles are made when they are built.
+  useLanguageChange(() => state.update(() => (state.rows = state.buildRows())));
 
   return (
-    <ServiceScaffold title="增强服务" onBack={() => closePage(navigator, route)}>
+    <ServiceScaffold title={t.enhanced.title} onBack={() => closePage(navigator, route)}>
       <SettingsList groups={state.rows} />
-      <HelpText text={ENHANCED_SERVICE_HELP} />
+      <HelpText text={t.enhanced.help} />
     </ServiceScaffold>
   );
 }

@@ -4,6 +4,7 @@ import { LifecycleAwareState, type LifecycleService } from '../../platform/servi
 import type { SettingItem } from '../../views/SettingsList';
 import { DelaySlider, GREEN, LIGHT_GREY, StatusText } from './serviceViews';
 import { fireAndForget, silently, SwitchSender, type ConfirmUi } from './serviceUi';
+import { texts } from '../../views/texts';
 
 export type EnhancedServiceHost = Pick<
   PackageExtendApi,
@@ -52,33 +53,18 @@ export const DELAY_MIN = 0;
 export const DELAY_MAX = 60;
 /** Time the user has to switch to the recent-tasks screen before it is read. */
 export const RECENT_CAPTURE_WAIT_MS = 2000;
-/** Said when the page was left during that wait, so the foreground app was not read. */
-// en: "Setting the Recent app by hand was cancelled: the page was left"
-export const RECENT_CAPTURE_CANCELLED = '已离开页面，未手动设置Recent应用';
-
-export const ENHANCED_SERVICE_HELP =
-  '♦开启服务后【划掉应用后台卡片】与【应用更新】后自动停用。\n' +
-  '♦变灰的应用能保留图标但不可启动，桥接器可以帮到您。\n' +
-  '\n' +
-  '♣首次启动会自动切换一下窗口以获取信息，请暂时关闭悬浮窗类应用。\n' +
-  '♣【划掉卡片停用】在DeviceOwner模式下不可用。\n' +
-  '♣如手机有后台限制请设置允许Velmora后台或自启动避免服务失效。\n';
-
-const CLEAR_RECENT_CONTENT =
-  'Velmora通过监控Recent应用来完成自动停用，特殊情况下您才需要清除此设置，下次启动服务时生效，要清除吗？';
-const MANUAL_RECENT_CONTENT =
-  '如您无法通过程序自动获取到正确的Recent应用，您可以尝试使用此功能。\n' +
-  '请先确保服务已开启，点击【好的】后请在2秒内切换到多任务卡片界面，等待提示完成即可。';
 
 /** The text and colour of the bridge controller state: 0 not started, 1 Root, other values Shizuku. */
 export function bridgeStatus(state: number): { text: string; color: number } {
-  const text = state === 0 ? '未启动' : state === 1 ? '已通过Root启动' : '已通过Shizuku启动';
+  const t = texts().enhanced;
+  const text = state === 0 ? t.bridgeNotStarted : state === 1 ? t.bridgeRoot : t.bridgeShizuku;
   return { text, color: state > 0 ? GREEN : LIGHT_GREY };
 }
 
 /** The text and colour of the service state. */
 export function serviceStatus(running: boolean): { text: string; color: number } {
-  return running ? { text: '已启用', color: GREEN } : { text: '未启用', color: LIGHT_GREY };
+  const t = texts().enhanced;
+  return running ? { text: t.serviceOn, color: GREEN } : { text: t.serviceOff, color: LIGHT_GREY };
 }
 
 /** A delay as the page keeps it: a whole number of minutes within 0 to 60. */
@@ -239,11 +225,12 @@ export class EnhancedServiceState extends LifecycleAwareState {
   }
 
   askClearRecent(): void {
+    const t = texts();
     this.deps.ui.showConfirm({
-      title: '清除Recent应用',
-      content: CLEAR_RECENT_CONTENT,
-      confirmText: '好的',
-      cancelText: '不了',
+      title: t.enhanced.clearRecent,
+      content: t.enhanced.clearRecentContent,
+      confirmText: t.enhanced.clearRecentConfirm,
+      cancelText: t.dialog.cancel,
       showCancel: true,
       onConfirm: () => this.clearRecent(),
     });
@@ -258,11 +245,12 @@ export class EnhancedServiceState extends LifecycleAwareState {
   }
 
   askSetRecent(): void {
+    const t = texts();
     this.deps.ui.showConfirm({
-      title: '手动设置Recent应用',
-      content: MANUAL_RECENT_CONTENT,
-      confirmText: '好的',
-      cancelText: '不了',
+      title: t.enhanced.setRecent,
+      content: t.enhanced.manualRecentContent,
+      confirmText: t.dialog.confirm,
+      cancelText: t.dialog.cancel,
       showCancel: true,
       onConfirm: () => this.captureRecent(),
     });
@@ -281,17 +269,17 @@ export class EnhancedServiceState extends LifecycleAwareState {
     return silently(async () => {
       const host = this.deps.host;
       if (this.serviceRunning !== true) {
-        await host.toast('请先开启服务');
+        await host.toast(texts().enhanced.serviceFirst);
         return;
       }
       await this.wait(RECENT_CAPTURE_WAIT_MS);
       if (this.closed) {
-        await (this.deps.notice ?? ((text) => host.toast(text)))(RECENT_CAPTURE_CANCELLED);
+        await (this.deps.notice ?? ((text) => host.toast(text)))(texts().enhanced.recentCaptureCancelled);
         return;
       }
       const recent = await host.getAndSaveCurrentActivity();
       this.show(() => (this.recentApp = recent ?? ''));
-      await host.toast('Recent应用设置完成');
+      await host.toast(texts().enhanced.recentSet);
     });
   }
 
@@ -300,17 +288,18 @@ export class EnhancedServiceState extends LifecycleAwareState {
     return silently(async () => {
       const host = this.deps.host;
       if (this.serviceRunning !== true) {
-        await host.toast('请先开启增强服务');
+        await host.toast(texts().enhanced.enhancedFirst);
         return;
       }
       const mode = this.deps.flags.runMode;
       if (mode !== 3 && mode !== 4) {
-        await host.toast('桥接器仅在变灰模式下可用');
+        await host.toast(texts().enhanced.bridgeSuspendOnly);
         return;
       }
       const state = await host.restartController();
       if (state === null) throw new TypeError('restartController answered null');
-      fireAndForget(() => host.toast(state !== 0 ? '启动成功' : '启动失败'));
+      const message = state !== 0 ? texts().enhanced.started : texts().enhanced.startFailed;
+      fireAndForget(() => host.toast(message));
       this.update(() => (this.bridgeState = state));
     });
   }
@@ -335,29 +324,30 @@ export class EnhancedServiceState extends LifecycleAwareState {
       const { text, color } = read();
       return createElement(StatusText, { text, color, size: 16 });
     };
+    const t = texts().enhanced;
     return [
       [
-        { type: 2, title: '服务状态', widget: status(() => serviceStatus(this.serviceRunning)) },
+        { type: 2, title: t.serviceStatus, widget: status(() => serviceStatus(this.serviceRunning)) },
         {
           type: 2,
-          title: 'Recent应用',
+          title: t.recentApp,
           widget: () => createElement(StatusText, { text: this.recentApp, color: 0xffffffff, size: 12 }),
         },
         {
           type: 0,
-          title: '划卡停用无论应用是否处于白门',
+          title: t.ignoreWhiteDoor,
           value: this.ignoreWhiteDoor,
           fun: (v: boolean) => void this.setIgnoreWhiteDoor(v),
         },
         {
           type: 0,
-          title: '分屏兼容模式',
+          title: t.splitScreen,
           value: this.splitScreen,
           fun: (v: boolean) => void this.setSplitScreenMode(v),
         },
         {
           type: 0,
-          title: '清理后不显示通知',
+          title: t.noCleanToast,
           value: this.noCleanToast,
           fun: (v: boolean) => void this.setNoCleanToast(v),
         },
@@ -365,19 +355,19 @@ export class EnhancedServiceState extends LifecycleAwareState {
       [
         {
           type: 0,
-          title: '锁屏自动清理',
+          title: t.lockScreenClean,
           value: this.lockScreenClean,
           fun: (v: boolean) => void this.setLockScreenClean(v),
         },
         {
           type: 2,
-          title: '延迟' + this.lockScreenDelay + '分钟',
+          title: t.delayRow(this.lockScreenDelay),
           widget: () =>
             createElement(DelaySlider, {
               value: this.lockScreenDelay,
               min: DELAY_MIN,
               max: DELAY_MAX,
-              label: '延迟',
+              label: t.delay,
               onSlide: (v: number) => this.slideDelay(v),
               onSlideEnd: (v: number) => void this.endDelaySlide(v),
             }),
@@ -386,16 +376,16 @@ export class EnhancedServiceState extends LifecycleAwareState {
       [
         {
           type: 1,
-          title: this.serviceRunning ? '打开无障碍管理' : '前往开启服务',
+          title: this.serviceRunning ? t.openAccessibility : t.turnOnService,
           fun: () => this.openAccessibilitySettings(),
         },
-        { type: 1, title: '清除Recent应用', fun: () => this.askClearRecent() },
-        { type: 1, title: '手动设置Recent应用', fun: () => this.askSetRecent() },
+        { type: 1, title: t.clearRecent, fun: () => this.askClearRecent() },
+        { type: 1, title: t.setRecent, fun: () => this.askSetRecent() },
       ],
       [
-        { type: 2, title: '桥接器状态', widget: status(() => bridgeStatus(this.bridgeState)) },
-        { type: 1, title: '重启桥接器', fun: () => void this.restartBridge() },
-        { type: 1, title: '配置例外', fun: () => this.openBridgeExceptions() },
+        { type: 2, title: t.bridgeStatus, widget: status(() => bridgeStatus(this.bridgeState)) },
+        { type: 1, title: t.restartBridge, fun: () => void this.restartBridge() },
+        { type: 1, title: t.exceptions, fun: () => this.openBridgeExceptions() },
       ],
     ];
   }

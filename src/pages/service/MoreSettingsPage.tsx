@@ -1,7 +1,15 @@
 import { useEffect } from 'react';
 import { useRoute } from '../../platform/navigator';
 import { useStateClass } from '../../platform/state';
-import { SettingsList, hideLoading, showLoading, useAppServices, useReloadOnReconnect } from '../../views';
+import {
+  SettingsList,
+  hideLoading,
+  showLoading,
+  useAppServices,
+  useReloadOnReconnect,
+  useLanguageChange,
+  useTexts,
+} from '../../views';
 import { MoreSettingsState } from './MoreSettingsState';
 import { pageScope } from '../pageScope';
 import { closePage, confirmUi } from './servicePageUi';
@@ -30,9 +38,12 @@ export function MoreSettingsPage() {
     return () => state.dispose();
   }, [state]);
   useReloadOnReconnect(() => state.start());
+  const t = useTexts();
+  // The rows follow the phone's language: their titles are made when they are built.
+  useLanguageChange(() => state.update(() => (state.rows = state.buildRows())));
 
   return (
-    <ServiceScaffold title="更多设置" onBack={() => closePage(navigator, route)}>
+    <ServiceScaffold title={t.more.title} onBack={() => closePage(navigator, route)}>
       <SettingsList groups={state.rows} />
     </ServiceScaffold>
   );

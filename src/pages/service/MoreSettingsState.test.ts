@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost, deferred } from '../../host/testing';
 import { LIFECYCLE_CHANNEL, LifecycleService } from '../../platform/services';
-import { MoreSettingsState, SHIZUKU_CONTENT } from './MoreSettingsState';
+import { MoreSettingsState } from './MoreSettingsState';
+import { zh } from '../../views/texts/zh';
+
+const SHIZUKU_CONTENT = zh.more.shizukuContent;
 import type { ConfirmRequest } from './serviceUi';
 
 const PE = 'PackageExtend';

@@ -3,6 +3,7 @@ import type { PackageExtendApi } from '../../host/PackageExtendApi';
 import { LifecycleAwareState, type LifecycleService } from '../../platform/services';
 import type { SettingItem } from '../../views/SettingsList';
 import { fireAndForget, silently, type ConfirmUi } from './serviceUi';
+import { texts } from '../../views/texts';
 
 export type MoreSettingsHost = Pick<
   PackageExtendApi,
@@ -28,10 +29,6 @@ export interface MoreSettingsDeps {
   /** Returns to the foreground re-read the launcher role, which the system may have changed. */
   lifecycle: LifecycleService;
 }
-
-export const SHIZUKU_CONTENT =
-  '通过无线(tcp/ip)ADB激活Shizuku。由于开放式ADB可能会给您的设备带来风险，仅用于临时救急，请勿过度依赖。\n\n请确保无线ADB已运行在5555端口。';
-const DEVICE_OWNER_CONTENT = '激活DeviceOwner后可通过该操作完成清除操作，确认要继续吗？';
 
 /**
  * State of the more settings page: two switches and three system actions. Whether Velmora is the
@@ -103,10 +100,11 @@ export class MoreSettingsState extends LifecycleAwareState {
   }
 
   askActivateShizuku(): void {
+    const t = texts().more;
     this.deps.ui.showConfirm({
-      title: '激活Shizuku',
-      content: SHIZUKU_CONTENT,
-      confirmText: '开始',
+      title: t.activateShizuku,
+      content: t.shizukuContent,
+      confirmText: t.start,
       cancelText: '',
       showCancel: false,
       onConfirm: () => this.activateShizuku(),
@@ -127,16 +125,17 @@ export class MoreSettingsState extends LifecycleAwareState {
       } finally {
         ui.hideLoading();
       }
-      await this.deps.host.toast(started === true ? '激活完成' : '激活失败');
+      await this.deps.host.toast(started === true ? texts().more.activated : texts().more.activateFailed);
     });
   }
 
   askClearDeviceOwner(): void {
+    const t = texts();
     this.deps.ui.showConfirm({
-      title: '清除DeviceOwner',
-      content: DEVICE_OWNER_CONTENT,
-      confirmText: '好的',
-      cancelText: '不了',
+      title: t.more.clearDeviceOwner,
+      content: t.more.deviceOwnerContent,
+      confirmText: t.more.clearConfirm,
+      cancelText: t.dialog.cancel,
       showCancel: true,
       onConfirm: () => this.clearDeviceOwner(),
     });
@@ -149,25 +148,26 @@ export class MoreSettingsState extends LifecycleAwareState {
   clearDeviceOwner(): Promise<void> {
     return silently(async () => {
       const cleared = testedBoolean(await this.deps.host.clearDeviceOwner(), 'clearDeviceOwner');
-      await this.deps.host.toast(cleared ? '清除完成' : '清除失败');
+      await this.deps.host.toast(cleared ? texts().more.cleared : texts().more.clearFailed);
     });
   }
 
   buildRows(): SettingItem[][] {
+    const t = texts().more;
     return [
       [
         {
           type: 0,
-          title: '添加与删除不提示自动导入',
+          title: t.closeAutoImport,
           value: this.closeAutoImport,
           fun: (v: boolean) => this.setCloseAutoImport(v),
         },
-        { type: 0, title: '将Velmora作为桌面', value: this.isHome, fun: (v: boolean) => this.setHome(v) },
+        { type: 0, title: t.asHome, value: this.isHome, fun: (v: boolean) => this.setHome(v) },
       ],
       [
-        { type: 1, title: '发送错误日志', fun: () => this.shareErrorLog() },
-        { type: 1, title: '无线ADB激活Shizuku', fun: () => this.askActivateShizuku() },
-        { type: 1, title: '清除DeviceOwner', fun: () => this.askClearDeviceOwner() },
+        { type: 1, title: t.shareErrorLog, fun: () => this.shareErrorLog() },
+        { type: 1, title: t.shizukuOverAdb, fun: () => this.askActivateShizuku() },
+        { type: 1, title: t.clearDeviceOwner, fun: () => this.askClearDeviceOwner() },
       ],
     ];
   }

@@ -3,6 +3,7 @@ import Slider from '@mui/material/Slider';
 import { argb, LIGHT_GREY } from '../../views/color';
 import { PageTitleBar } from '../../views/PageTitleBar';
 import { sliderTouchSx } from '../../views/touchTargets';
+import { DataText } from '../../views/texts';
 
 /** Green of a running service or controller. */
 export const GREEN = 0xff4caf50;
@@ -32,7 +33,7 @@ export function StatusText({ text, color, size }: StatusTextProps) {
         wordBreak: 'break-all',
       }}
     >
-      {text}
+      <DataText text={text} />
     </div>
   );
 }
@@ -56,7 +57,7 @@ const THUMB_ROOM = 12;
 /**
  * A slider 220 wide at the right end of its row, one step per whole number. It never shrinks: its
  * left edge stays put while the row's title changes length, and the row's title gives way instead
- * (the settings list ellipsizes a view row's title). Room is kept for the thumb so that at the
+ * (the settings list wraps a view row's title). Room is kept for the thumb so that at the
  * lowest value it does not cover the title.
  */
 export function DelaySlider({ value, min, max, onSlide, onSlideEnd, label }: DelaySliderProps) {
@@ -109,7 +110,7 @@ export function RightLines({ lines }: RightLinesProps) {
     >
       {lines.map((line, i) => (
         <div key={i} style={{ color: argb(line.color), fontSize: line.size, wordBreak: 'break-all' }}>
-          {line.text}
+          <DataText text={line.text} />
         </div>
       ))}
     </div>

@@ -10,9 +10,10 @@ import {
   hideLoading,
   pushPage,
   showLoading,
-  useAppLocalization,
   useAppServices,
+  useLanguageChange,
   useReloadOnReconnect,
+  useTexts,
   type AppServices,
 } from '../../views';
 import { AppPickerPage } from '../picker/AppPickerPage';
@@ -23,9 +24,6 @@ import { pageScope } from '../pageScope';
 import { ServiceScaffold } from '../service/serviceViews';
 import { settingsConfig } from './config';
 import { SettingsState, type SettingsDestination, type SettingsUi } from './SettingsState';
-
-/** Title of the first row when no language has been loaded yet. */
-const FALLBACK_TRANSLUCENT_TITLE = '主页透明到壁纸';
 
 /** The screens the settings rows open. */
 function destinationPage(destination: SettingsDestination): ReactNode {
@@ -76,7 +74,7 @@ export function createSettingsState(services: AppServices, ownRoute: () => Route
     flags: services.sessionFlags,
     ui: settingsUi(services.navigator, ownRoute),
     page: ownRoute()?.signal,
-    translucentTitle: () => AppLocalization.of()?.translucentTitle ?? FALLBACK_TRANSLUCENT_TITLE,
+    translucentTitle: () => (AppLocalization.of() ?? AppLocalization.table.get('zh')!).translucentTitle,
   });
 }
 
@@ -89,7 +87,6 @@ export function SettingsPage() {
   const route = useRoute();
   // A page keeps its route for its whole life.
   const state = useStateClass(() => createSettingsState(services, () => route));
-  const localization = useAppLocalization();
 
   useEffect(() => {
     void state.start();
@@ -97,10 +94,9 @@ export function SettingsPage() {
   useReloadOnReconnect(() => state.reload());
 
   // The first row's title follows the phone's language.
-  const language = localization?.translucentTitle;
-  useEffect(() => {
-    state.rebuildRows();
-  }, [state, language]);
+  const t = useTexts();
+  // The rows follow the phone's language: their titles are made when they are built.
+  useLanguageChange(() => state.rebuildRows());
 
   const close = () => {
     if (route) services.navigator.removeRoute(route);
@@ -108,14 +104,14 @@ export function SettingsPage() {
   };
 
   return (
-    <ServiceScaffold title="设置" onBack={close}>
+    <ServiceScaffold title={t.settings.title} onBack={close}>
       <SettingsList groups={state.rows} />
       <ButtonBase
         onClick={() => void state.openSupportGroup()}
         sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', padding: '12px 4px' }}
       >
         <span style={{ color: 'rgba(0, 0, 0, 0.54)', fontSize: 14 }}>
-          {'如需帮助请：点我加群，或搜索群号：' + settingsConfig.supportGroup}
+          {t.settings.supportGroup(settingsConfig.supportGroup)}
         </span>
       </ButtonBase>
     </ServiceScaffold>

@@ -17,16 +17,16 @@ import {
 import { iconPackChoices } from './iconPacks';
 import {
   MODE_POSITIONS,
-  RUN_MODE_DESCRIPTION,
-  RUN_MODE_TITLE,
   confirmationText,
   methodChangeWarning,
   modeAtPosition,
   runModeInfo,
   runModeOptions,
+  verbText,
   runModePosition,
   type RunModeInfo,
 } from './runModes';
+import { texts } from '../../views/texts';
 
 /** Navigation bar colours: transparent home screen, opaque home screen. */
 export const NAV_COLOR_TRANSLUCENT = 0x20000000;
@@ -218,6 +218,7 @@ export class SettingsState extends ScreenState {
   buildRows(): SettingsRow[][] {
     const { flags, ui } = this.deps;
     const act = (title: string, fun: () => void): SettingsRow => ({ type: 1, title, fun });
+    const t = texts().settings;
     return [
       [
         {
@@ -228,30 +229,30 @@ export class SettingsState extends ScreenState {
         },
         {
           type: 0,
-          title: '从近期任务列表隐藏',
+          title: t.hideRecent,
           value: this.hideRecent,
           fun: (v) => void this.setHideRecent(v),
         },
       ],
       [
-        act('添加与删除', () => ui.open('picker')),
-        act('整理目录', () => this.organise()),
-        act('运行模式', () => this.openRunModes()),
+        act(t.picker, () => ui.open('picker')),
+        act(t.organise, () => this.organise()),
+        act(t.runMode, () => this.openRunModes()),
       ],
       [
-        act('增强服务', () => ui.open('enhancedService')),
-        act('应用桥', () => ui.open('appBridge')),
-        act('设置图标包', () => void this.chooseIconPack()),
+        act(t.enhancedService, () => ui.open('enhancedService')),
+        act(t.appBridge, () => ui.open('appBridge')),
+        act(t.iconPack, () => void this.chooseIconPack()),
       ],
       [
-        act('批量操作', () => this.openBatch()),
-        act('备份还原', () => void this.openBackupMenu()),
-        act('创建快捷方式', () => this.openShortcuts()),
+        act(t.batch, () => this.openBatch()),
+        act(t.backup, () => void this.openBackupMenu()),
+        act(t.shortcuts, () => this.openShortcuts()),
       ],
       [
-        act('更多设置', () => ui.open('moreSettings')),
-        act('查阅帮助', () => void this.track(() => this.deps.host.openURL(settingsConfig.docsHomeUrl))),
-        act('退出Velmora', () => void this.track(() => this.deps.host.finish())),
+        act(t.more, () => ui.open('moreSettings')),
+        act(t.help, () => void this.track(() => this.deps.host.openURL(settingsConfig.docsHomeUrl))),
+        act(t.exit, () => void this.track(() => this.deps.host.finish())),
       ],
     ];
   }
@@ -278,7 +279,7 @@ export class SettingsState extends ScreenState {
         this.hideRecent = value;
         this.rows = this.buildRows();
       });
-      await host.toast('重启Velmora生效');
+      await host.toast(texts().settings.restartToApply);
     });
   }
 
@@ -292,7 +293,7 @@ export class SettingsState extends ScreenState {
   openSupportGroup(): Promise<void> {
     return this.track(async () => {
       const opened = tested(await this.deps.host.openQQGroup(settingsConfig.supportGroup));
-      if (!opened) await this.deps.host.toast('启动QQ失败');
+      if (!opened) await this.deps.host.toast(texts().settings.qqFailed);
     });
   }
 
@@ -300,8 +301,8 @@ export class SettingsState extends ScreenState {
 
   openRunModes(): void {
     this.deps.ui.showOptions({
-      title: RUN_MODE_TITLE,
-      description: RUN_MODE_DESCRIPTION,
+      title: texts().runMode.title,
+      description: texts().runMode.description,
       options: runModeOptions(this.deps.flags.runMode, this.modePositions),
       // The running mode is the checked choice for a screen reader too, not only by its text.
       selected: runModePosition(this.deps.flags.runMode, this.modePositions),
@@ -317,11 +318,12 @@ export class SettingsState extends ScreenState {
       this.confirmRunMode(mode);
       return;
     }
+    const t = texts().settings;
     this.deps.ui.showConfirm({
-      title: '警告',
-      content: methodChangeWarning(current.verb, mode.verb),
-      confirmText: '我已全部启用',
-      cancelText: '前往批量操作',
+      title: t.warning,
+      content: methodChangeWarning(verbText(current.verb), verbText(mode.verb)),
+      confirmText: t.allEnabled,
+      cancelText: t.toBatch,
       showCancel: true,
       onConfirm: () => this.confirmRunMode(mode),
       onCancel: () => this.openBatch(),
@@ -329,14 +331,15 @@ export class SettingsState extends ScreenState {
   }
 
   private confirmRunMode(mode: RunModeInfo): void {
+    const t = texts();
     this.deps.ui.showConfirm({
       title: mode.text,
       content: confirmationText(mode),
-      confirmText: '好的',
-      cancelText: '不了',
+      confirmText: t.settings.runModeConfirm,
+      cancelText: t.dialog.cancel,
       showCancel: true,
       onConfirm: () => void this.applyRunMode(mode.value),
-      extraText: '查阅帮助',
+      extraText: t.settings.help,
       onExtra: () => void this.track(() => this.deps.host.openURL(settingsConfig.docsRunModeUrl)),
     });
   }
@@ -348,14 +351,14 @@ export class SettingsState extends ScreenState {
       const mode = runModeInfo(value);
       if (!mode) return;
       if (mode.check === 'deviceOwner' && !tested(await host.isDeviceOwner())) {
-        await host.toast('请先设置Velmora为DeviceOwner');
+        await host.toast(texts().settings.deviceOwnerFirst);
         return;
       }
       if (mode.check === 'android9') {
         const level = await host.getAndroidVersion();
         if (level === null) throw new TypeError('no API level');
         if (!(level > 27)) {
-          await host.toast('仅安卓9以上版本支持');
+          await host.toast(texts().settings.android9Only);
           return;
         }
       }
@@ -368,8 +371,8 @@ export class SettingsState extends ScreenState {
 
   openBatch(): void {
     this.deps.ui.showOptions({
-      title: '批量操作',
-      options: ['停用全部', '启用全部'],
+      title: texts().settings.batch,
+      options: [...texts().settings.batchOptions],
       onSelect: (i) => void this.track(() => this.deps.host.batchExecute(i === 0)),
     });
   }
@@ -382,8 +385,8 @@ export class SettingsState extends ScreenState {
       () => host.addFastSearchShortCut(),
     ];
     this.deps.ui.showOptions({
-      title: '创建快捷方式',
-      options: ['一键清理', '全部停用', '快速搜索'],
+      title: texts().settings.shortcuts,
+      options: [...texts().settings.shortcutOptions],
       onSelect: (i) => void this.track(calls[i]),
     });
   }
@@ -394,22 +397,23 @@ export class SettingsState extends ScreenState {
     return this.single('openBackupMenu', async () => {
       const { host, ui } = this.deps;
       if (!tested(await host.requestPermission('storage'))) {
-        await host.toast('请求权限失败');
+        await host.toast(texts().settings.permissionFailed);
         return;
       }
+      const t = texts();
       ui.showOptions({
-        title: '备份还原',
-        options: ['备份数据', '还原数据'],
+        title: t.settings.backup,
+        options: [...t.settings.backupOptions],
         onSelect: (i) => {
           if (i === 0) {
             void this.backup();
             return;
           }
           ui.showConfirm({
-            title: '小心',
-            content: '还原数据会覆盖现有黑门数据，确认还原吗？',
-            confirmText: '好的',
-            cancelText: '不了',
+            title: t.settings.caution,
+            content: t.settings.restoreQuestion,
+            confirmText: t.settings.restoreConfirm,
+            cancelText: t.dialog.cancel,
             showCancel: true,
             onConfirm: () => void this.restore(),
           });
@@ -431,10 +435,10 @@ export class SettingsState extends ScreenState {
         text = buildBackupText(roots, folderApps, blackProp, folderProp, await this.backupDelays());
         await files.writeFile(BACKUP_PATH, text);
       } catch {
-        await host.toast('写入备份失败');
+        await host.toast(texts().settings.writeFailed);
         return;
       }
-      await host.toast('备份成功');
+      await host.toast(texts().settings.backupDone);
     });
   }
 
@@ -449,12 +453,12 @@ export class SettingsState extends ScreenState {
       let text: string;
       try {
         if (!(await files.fileExists(BACKUP_PATH))) {
-          await host.toast('备份文件不存在');
+          await host.toast(texts().settings.noBackup);
           return;
         }
         text = await files.readFile(BACKUP_PATH);
       } catch {
-        await host.toast('读取备份失败');
+        await host.toast(texts().settings.readFailed);
         return;
       }
       const parsed = parseBackupText(text);
@@ -478,13 +482,13 @@ export class SettingsState extends ScreenState {
           await writer.host.saveFolderViewProp(plan.folderProp);
         }
       } catch {
-        await writer.host.toast('备份解析失败');
+        await writer.host.toast(texts().settings.parseFailed);
         return;
       }
       flags.reloadViewProps = true;
       await writer.store.updateBlackDoor(plan.rootList, plan.folderMap, plan.lockList, true);
       const delays = await this.restoreDelays(writer, plan);
-      await writer.host.toast(delays ? '还原完成' : '还原完成，自动冻结设置未能全部还原');
+      await writer.host.toast(delays ? texts().settings.restoreDone : texts().settings.restorePartly);
     });
   }
 
@@ -543,12 +547,12 @@ export class SettingsState extends ScreenState {
         ui.hideLoading();
       }
       if (packs.size === 0) {
-        await host.toast('没有找到图标包');
+        await host.toast(texts().settings.noIconPacks);
         return;
       }
       const choices = iconPackChoices(packs, flags.iconPackName);
       ui.showOptions({
-        title: '请选择一个图标包',
+        title: texts().settings.chooseIconPack,
         options: choices.texts,
         onSelect: (i) => void this.applyIconPack(i === choices.resetIndex ? null : choices.packages[i]),
       });
@@ -566,7 +570,7 @@ export class SettingsState extends ScreenState {
         return;
       }
       if (!tested(await host.setIconPack(pkgName))) {
-        await host.toast('设置失败');
+        await host.toast(texts().settings.iconPackFailed);
         return;
       }
       flags.iconPackName = pkgName;

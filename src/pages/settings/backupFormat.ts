@@ -15,6 +15,7 @@
 import { notStored } from '../../host/types';
 import { autoFreezeDelays } from '../../model/autoFreeze';
 import { BLACK_LAYOUT_ROWS, FOLDER_LAYOUT_ROWS } from '../home/layout/LayoutPanel';
+import { texts } from '../../views/texts';
 
 export const BACKUP_PATH = '/sdcard/velmora/velmora.bak';
 
@@ -161,7 +162,9 @@ export interface RestorePlan {
 }
 
 export type RestoreParse =
-  { ok: true; plan: RestorePlan } | { ok: false; message: '读取备份失败' | '备份解析失败' };
+  | { ok: true; plan: RestorePlan }
+  /** The message in the current language. */
+  | { ok: false; message: string };
 
 /** The id of the n-th folder of a restored file (n from 1): negative, so it never meets a stored id. */
 export function restoredFolderId(ordinal: number): number {
@@ -239,18 +242,18 @@ function readProps<K extends string>(
 export function parseBackupText(text: string): RestoreParse {
   // A file this large is no backup this app wrote; restoring it would send the phone one message
   // beyond what it takes, and the phone would close the connection.
-  if (text.length > MAX_BACKUP_TEXT) return { ok: false, message: '备份解析失败' };
+  if (text.length > MAX_BACKUP_TEXT) return { ok: false, message: texts().settings.parseFailed };
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch {
-    return { ok: false, message: '读取备份失败' };
+    return { ok: false, message: texts().settings.readFailed };
   }
-  if (!isObject(decoded)) return { ok: false, message: '读取备份失败' };
+  if (!isObject(decoded)) return { ok: false, message: texts().settings.readFailed };
   try {
     return { ok: true, plan: planFrom(decoded) };
   } catch (e) {
-    if (e instanceof BackupShapeError) return { ok: false, message: '备份解析失败' };
+    if (e instanceof BackupShapeError) return { ok: false, message: texts().settings.parseFailed };
     throw e;
   }
 }

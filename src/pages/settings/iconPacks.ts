@@ -1,7 +1,5 @@
 /** The icon pack list as offered to the user. */
-
-export const IN_USE_MARK = ' (正在使用)';
-export const RESET_ICONS = '还原默认图标';
+import { texts } from '../../views/texts';
 
 export interface IconPackChoices {
   /** Option texts: the packs in the host's order, then "还原默认图标" when a pack is in use. */
@@ -16,16 +14,17 @@ export function iconPackChoices(
   packs: ReadonlyMap<string, string>,
   inUse: string | null | undefined,
 ): IconPackChoices {
-  const texts: string[] = [];
+  const t = texts().settings;
+  const options: string[] = [];
   const packages: string[] = [];
   for (const [pkg, name] of packs) {
     packages.push(pkg);
-    texts.push(pkg === inUse ? name + IN_USE_MARK : name);
+    options.push(pkg === inUse ? name + t.inUse : name);
   }
   let resetIndex = -1;
   if (inUse) {
-    resetIndex = texts.length;
-    texts.push(RESET_ICONS);
+    resetIndex = options.length;
+    options.push(t.resetIcons);
   }
-  return { texts, packages, resetIndex };
+  return { texts: options, packages, resetIndex };
 }

@@ -1,51 +1,40 @@
 /** The host's freezing methods as the run-mode list shows them. */
+import { texts } from '../../views/texts';
+
+type ModeValue = 0 | 1 | 2 | 3 | 4;
 
 export interface RunModeInfo {
-  value: number;
-  text: string;
-  verb: '停用' | '隐藏' | '变灰';
-  /** Confirmation lines, numbered when shown. */
-  lines: readonly string[];
+  value: ModeValue;
+  /** In the current language. */
+  readonly text: string;
+  /** The freezing method, the same for the modes that freeze alike. */
+  verb: 'disable' | 'hide' | 'suspend';
+  /** Confirmation lines in the current language, numbered when shown. */
+  readonly lines: readonly string[];
   /** What has to hold before `setRunMode` is sent. */
   check: 'none' | 'deviceOwner' | 'android9';
 }
 
+function mode(value: ModeValue, verb: RunModeInfo['verb'], check: RunModeInfo['check']): RunModeInfo {
+  return {
+    value,
+    get text() {
+      return texts().runMode.modes[value].text;
+    },
+    verb,
+    get lines() {
+      return texts().runMode.modes[value].lines;
+    },
+    check,
+  };
+}
+
 export const RUN_MODES: readonly RunModeInfo[] = [
-  { value: 0, text: 'Root-->停用', verb: '停用', lines: ['请确保设备已正确获取Root权限。'], check: 'none' },
-  {
-    value: 1,
-    text: 'DeviceOwner-->隐藏',
-    verb: '隐藏',
-    lines: ['请确保已通过ADB设置Velmora为DeviceOwner。', '激活方法与指令请点击查阅帮助。'],
-    check: 'deviceOwner',
-  },
-  {
-    value: 2,
-    text: 'Shizuku-->停用',
-    verb: '停用',
-    lines: [
-      '请确保已安装Shizuku并正确启动服务。',
-      '部分系统无法弹出授权对话框会导致授权超时，您需要手动打开Shizuku授权',
-    ],
-    check: 'none',
-  },
-  {
-    value: 3,
-    text: 'Root-->变灰',
-    verb: '变灰',
-    lines: ['安卓9以上版本可用该模式。请确保设备已正确获取Root权限。'],
-    check: 'android9',
-  },
-  {
-    value: 4,
-    text: 'Shizuku-->变灰',
-    verb: '变灰',
-    lines: [
-      '安卓9以上版本可用该模式。请确保已安装Shizuku并正确启动服务。',
-      '部分系统无法弹出授权对话框会导致授权超时，您需要手动打开Shizuku授权。',
-    ],
-    check: 'android9',
-  },
+  mode(0, 'disable', 'none'),
+  mode(1, 'hide', 'deviceOwner'),
+  mode(2, 'disable', 'none'),
+  mode(3, 'suspend', 'android9'),
+  mode(4, 'suspend', 'android9'),
 ];
 
 /** Run mode value → position in the list; the list reads 0, 3, 1, 2, 4. */
@@ -56,11 +45,6 @@ export const MODE_POSITIONS: ReadonlyMap<number, number> = new Map([
   [3, 1],
   [4, 4],
 ]);
-
-export const RUN_MODE_TITLE = '运行模式';
-export const RUN_MODE_DESCRIPTION =
-  '安卓9以上可使用变灰模式，桌面图标不会消失，结合增强服务可实现直接启动变灰应用。\n';
-export const RUNNING_MARK = ' (正在运行)';
 
 export function runModeInfo(value: unknown): RunModeInfo | undefined {
   return RUN_MODES.find((m) => m.value === value);
@@ -79,11 +63,11 @@ export function runModeOptions(
   running: unknown,
   positions: ReadonlyMap<number, number> = MODE_POSITIONS,
 ): string[] {
-  const texts: string[] = [];
-  for (const mode of RUN_MODES) texts[positions.get(mode.value)!] = mode.text;
+  const shown: string[] = [];
+  for (const mode of RUN_MODES) shown[positions.get(mode.value)!] = mode.text;
   const at = runModePosition(running, positions);
-  if (at !== undefined) texts[at] += RUNNING_MARK;
-  return texts;
+  if (at !== undefined) shown[at] += texts().runMode.running;
+  return shown;
 }
 
 /** The mode shown at list position p (values searched in the order 0..4). */
@@ -96,24 +80,18 @@ export function modeAtPosition(
   return mode;
 }
 
-/** The warning text when the freezing method changes. */
-export function methodChangeWarning(fromVerb: string, toVerb: string): string {
-  return (
-    '您正在从' +
-    '"' +
-    fromVerb +
-    '模式' +
-    '"' +
-    '切换到' +
-    '"' +
-    toVerb +
-    '模式' +
-    '"' +
-    '，请在切换前确保您已执行：批量操作->启用全部。\n\n否则应用可能会被两种模式同时停用。'
-  );
+/** A freezing method's name in the current language ("停用", "Disable"). */
+export function verbText(verb: RunModeInfo['verb']): string {
+  return texts().runMode.verbs[verb];
 }
 
-/** The confirmation content: numbered lines, then "\n现在启动吗？". */
+/** The warning text when the freezing method changes, given the two methods' names. */
+export function methodChangeWarning(fromVerb: string, toVerb: string): string {
+  return texts().runMode.methodChange(fromVerb, toVerb);
+}
+
+/** The confirmation content: numbered lines, then "\n现在启动吗？" ("\nStart now?"). */
 export function confirmationText(mode: RunModeInfo): string {
-  return mode.lines.map((line, i) => `${i + 1}、${line}\n`).join('') + '\n现在启动吗？';
+  const t = texts().runMode;
+  return mode.lines.map((line, i) => t.line(i + 1, line)).join('') + t.startNow;
 }

@@ -7,7 +7,7 @@
 import { testedBoolean } from '../../../host/answers';
 import { entryOf, type AppItem, type WhiteDoorItem } from '../../../model';
 import type { HomeState } from '../HomeState';
-import { AUTO_FREEZE_ENTRY } from './autoFreeze';
+import { texts } from '../../../views/texts';
 
 /** The label for a message: the host's label, else the package name. */
 async function labelForMessage(state: HomeState, pkg: string): Promise<string> {
@@ -25,7 +25,7 @@ export async function wakeApp(
 ): Promise<void> {
   const pkg = item.name;
   if (!testedBoolean(await state.host.enableApp(pkg), 'enableApp')) {
-    await state.host.toast('启用' + (await labelForMessage(state, pkg)) + '失败');
+    await state.host.toast(texts().home.enableFailed(await labelForMessage(state, pkg)));
     return;
   }
   if (!onlyEnable) launchApp(state, pkg).catch((e: unknown) => state.report('launchApp', e));
@@ -48,7 +48,7 @@ export async function wakeApp(
 /** Starts an app; a folder dialog it was started from is closed. */
 export async function launchApp(state: HomeState, pkg: string): Promise<void> {
   if (testedBoolean(await state.host.openApp(pkg), 'openApp')) state.closeOpenFolder();
-  else await state.host.toast('找不到该应用入口');
+  else await state.host.toast(texts().home.noEntry);
 }
 
 /** Freezes an app and takes it out of the bottom row; "停用" + label + "失败" when the host could not. */
@@ -62,18 +62,19 @@ export async function freezeApp(state: HomeState, item: AppItem | WhiteDoorItem)
     // Its timer has ended with it; a slot it gets again must not show the old one.
     void state.refreshAutoFreeze();
   } else {
-    await state.host.toast('停用' + (await labelForMessage(state, pkg)) + '失败');
+    await state.host.toast(texts().home.disableFailed(await labelForMessage(state, pkg)));
   }
 }
 
 /** The texts of the app menu, in order, for an app inside a folder or not and its bridge exception. */
 export function appMenuOptions(inFolder: boolean, bridgeException: boolean): string[] {
+  const menu = texts().home.appMenu;
   return [
-    '创建快捷方式到桌面',
-    '启用应用',
-    inFolder ? '调整目录布局' : '调整黑门布局',
-    bridgeException ? '从桥接器例外中移除' : '添加到桥接器例外',
-    '移除该应用',
+    menu.shortcut,
+    menu.enable,
+    inFolder ? menu.folderLayout : menu.blackLayout,
+    bridgeException ? menu.removeException : menu.addException,
+    menu.remove,
   ];
 }
 
@@ -91,7 +92,10 @@ export function showAppMenu(state: HomeState, item: AppItem, inFolder: boolean):
   const fail = (what: string) => (e: unknown) => state.report(what, e);
   state.dialogs.showOptionList({
     title,
-    options: [...appMenuOptions(inFolder, exception), ...(state.autoFreeze ? [AUTO_FREEZE_ENTRY] : [])],
+    options: [
+      ...appMenuOptions(inFolder, exception),
+      ...(state.autoFreeze ? [texts().autoFreeze.entry] : []),
+    ],
     onSelect: (index) => {
       switch (index) {
         case 0:
@@ -128,20 +132,18 @@ export function showAppMenu(state: HomeState, item: AppItem, inFolder: boolean):
 /** "移除该应用": buttons, left to right, "移除并卸载", "不了", "好的". */
 function confirmRemoval(state: HomeState, item: AppItem): void {
   const fail = (e: unknown) => state.report('removeApp', e);
+  const t = texts().home;
   state.dialogs.showConfirm({
-    title: '小心',
-    content: '确认要移除该应用吗？',
-    confirmText: '好的',
-    cancelText: '不了',
+    title: t.caution,
+    content: t.removeQuestion,
+    confirmText: t.removeConfirm,
+    cancelText: t.removeCancel,
     showCancel: true,
     onConfirm: () => removeApp(state, item, false).catch(fail),
-    extraText: '移除并卸载',
+    extraText: t.removeAndUninstall,
     onExtra: () => removeApp(state, item, true).catch(fail),
   });
 }
-
-/** The message of a removal from the 黑门 that did not go through. */
-const REMOVE_FAILED = '移出黑门失败';
 
 /**
  * Takes an app out of the 黑门: unfreezes it first (asking whether to go on when that fails),
@@ -170,7 +172,7 @@ export async function removeApp(state: HomeState, item: AppItem, uninstall: bool
         });
       }
       if (unfrozen && !inBottomRow) await state.host.disableApp(pkg).catch(() => null);
-      await state.host.toast(REMOVE_FAILED);
+      await state.host.toast(texts().home.removeFailed);
       return;
     }
     state.reload();
@@ -181,11 +183,12 @@ export async function removeApp(state: HomeState, item: AppItem, uninstall: bool
     await finish(true);
     return;
   }
+  const t = texts();
   state.dialogs.showConfirm({
-    title: '意外',
-    content: '移除前启用该应用失败，要直接移除吗？',
-    confirmText: '好的',
-    cancelText: '不了',
+    title: t.home.unexpected,
+    content: t.home.removeAnyway,
+    confirmText: t.home.removeAnywayConfirm,
+    cancelText: t.dialog.cancel,
     showCancel: true,
     onConfirm: () => finish(false).catch((e: unknown) => state.report('removeApp', e)),
   });

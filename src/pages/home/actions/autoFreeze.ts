@@ -14,6 +14,7 @@ import {
   type FolderMap,
 } from '../../../model';
 import { MissingHandlerError } from '../../../platform/channel';
+import { texts } from '../../../views/texts';
 import type { HomeState } from '../HomeState';
 
 /** The calls of the auto-freeze capability the home screen makes. */
@@ -21,9 +22,6 @@ export type AutoFreezeHost = Pick<
   AutoFreezeApi,
   'getAutoFreeze' | 'setAppAutoFreeze' | 'setFolderAutoFreeze'
 >;
-
-/** The last entry of the app menu and of the folder menu while the host offers auto-freeze. */
-export const AUTO_FREEZE_ENTRY = '自动冻结';
 
 /** What a "自动冻结" list sets the delay of. */
 export type AutoFreezeTarget =
@@ -36,7 +34,8 @@ type AutoFreezeState = Pick<
 
 /** A delay as the lists show it. */
 export function delayText(minutes: number): string {
-  return minutes === 0 ? '关闭' : `${minutes}分钟`;
+  const t = texts().autoFreeze;
+  return minutes === 0 ? t.off : t.minutes(minutes);
 }
 
 /** The folder an app is in, or undefined for an app of the root. */
@@ -74,7 +73,7 @@ export function autoFreezeChoices(
   const folder = folderOf(folderMap, target.pkg);
   const values = folder === undefined ? delays : [null, ...delays];
   const options = values.map((m) =>
-    m === null ? `跟随目录（${delayText(model.folders.get(folder!) ?? 0)}）` : delayText(m),
+    m === null ? texts().autoFreeze.followFolder(delayText(model.folders.get(folder!) ?? 0)) : delayText(m),
   );
   const current = own ?? (folder === undefined ? 0 : null);
   // A stored value that is not one of the choices marks nothing.
@@ -115,7 +114,7 @@ export function showAutoFreezeMenu(state: AutoFreezeState, target: AutoFreezeTar
   if (!model) return;
   const { options, values, selected } = autoFreezeChoices(model, state.folderMap, target);
   state.dialogs.showOptionList({
-    title: AUTO_FREEZE_ENTRY,
+    title: texts().autoFreeze.entry,
     description: target.label,
     options,
     selected,
@@ -146,7 +145,7 @@ export async function setAutoFreeze(
     state.report('setAutoFreeze', e);
   }
   if (stored !== true) {
-    await state.host.toast('设置自动冻结失败');
+    await state.host.toast(texts().autoFreeze.setFailed);
     return;
   }
   state.update(() => {
@@ -170,16 +169,16 @@ export async function setAutoFreeze(
 /** How much of a running timer is left, as the bottom row says it: whole minutes, the last one in seconds. */
 export function timeLeftText(timer: AutoFreezeTimer, now: number): string {
   const ms = timeLeft(timer, now);
-  if (ms >= 60_000) return `${Math.ceil(ms / 60_000)}分钟`;
-  return `${Math.ceil(ms / 1000)}秒`;
+  const t = texts().autoFreeze;
+  if (ms >= 60_000) return t.leftMinutes(Math.ceil(ms / 60_000));
+  return t.leftSeconds(Math.ceil(ms / 1000));
 }
 
 /** The accessible name of a bottom-row slot: the app's label, and the time left of its timer. */
 export function dockSlotName(label: string, timer: AutoFreezeTimer | undefined, now: number): string {
   if (!timer) return label;
-  return timeLeft(timer, now) === 0
-    ? `${label}，即将自动冻结`
-    : `${label}，${timeLeftText(timer, now)}后自动冻结`;
+  const t = texts().autoFreeze;
+  return timeLeft(timer, now) === 0 ? t.slotSoon(label) : t.slotIn(label, timeLeftText(timer, now));
 }
 
 /** The share of a timer that is left, from 1 (just started) to 0 (runs out now). */

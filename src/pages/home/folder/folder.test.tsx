@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { app, folder, homeHarness, inFolder, type HomeScenario } from '../testing/homeHarness';
 import { closeFolderFromBackdrop, closeOpenFolder, installFolderRefresh, openFolder } from './openFolder';
-import { FOLDER_MENU_OPTIONS, showFolderMenu } from './folderMenu';
+import { folderMenuOptions, showFolderMenu } from './folderMenu';
 
 const png = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n]);
 
@@ -181,7 +181,7 @@ describe('the folder menu', () => {
     showFolderMenu(h.state, tools);
     expect(h.dialogs.lastOptions.title).toBe('工具');
     expect(h.dialogs.lastOptions.options).toEqual(['启用目录', '停用目录', '调整黑门布局']);
-    expect(FOLDER_MENU_OPTIONS).toEqual(h.dialogs.lastOptions.options);
+    expect(folderMenuOptions()).toEqual(h.dialogs.lastOptions.options);
   });
 
   it('"启用目录" wakes every app in folder order without starting any', async () => {

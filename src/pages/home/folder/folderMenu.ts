@@ -4,9 +4,12 @@
  */
 import { folderApps, type FolderItem } from '../../../model';
 import type { HomeState } from '../HomeState';
-import { AUTO_FREEZE_ENTRY } from '../actions/autoFreeze';
+import { texts } from '../../../views/texts';
 
-export const FOLDER_MENU_OPTIONS = ['启用目录', '停用目录', '调整黑门布局'] as const;
+/** The folder menu's entries in the current language: wake all, freeze all, the grid's layout. */
+export function folderMenuOptions(): readonly string[] {
+  return texts().home.folderMenu;
+}
 
 type MenuState = Pick<
   HomeState,
@@ -34,13 +37,13 @@ export async function disableFolder(state: MenuState, id: number): Promise<void>
 export function showFolderMenu(state: MenuState, item: FolderItem): void {
   state.dialogs.showOptionList({
     title: item.label,
-    options: state.autoFreeze ? [...FOLDER_MENU_OPTIONS, AUTO_FREEZE_ENTRY] : FOLDER_MENU_OPTIONS,
+    options: state.autoFreeze ? [...folderMenuOptions(), texts().autoFreeze.entry] : [...folderMenuOptions()],
     onSelect: (index) => {
       switch (index) {
         case 0:
-          return enableFolder(state, item.id).catch((e: unknown) => state.report('启用目录', e));
+          return enableFolder(state, item.id).catch((e: unknown) => state.report('enableFolder', e));
         case 1:
-          return disableFolder(state, item.id).catch((e: unknown) => state.report('停用目录', e));
+          return disableFolder(state, item.id).catch((e: unknown) => state.report('disableFolder', e));
         case 2:
           return state.showBlackLayoutPanel();
         case 3:

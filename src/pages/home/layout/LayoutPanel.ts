@@ -7,31 +7,50 @@
 import type { PackageExtendApi } from '../../../host/PackageExtendApi';
 import type { BlackViewProp, FolderViewProp } from '../../../model';
 import { ScreenState } from '../../../platform/state';
+import { texts } from '../../../views/texts';
 import type { HomeState } from '../HomeState';
 
 export interface SliderRow<K extends string = string> {
-  label: string;
+  /** In the current language, read each time it is drawn. */
+  readonly label: string;
   field: K;
   min: number;
   max: number;
   divisions: number;
 }
 
-export const BLACK_LAYOUT_TITLE = '调整黑门布局';
-export const FOLDER_LAYOUT_TITLE = '调整目录布局';
+type LabelKey = keyof ReturnType<typeof texts>['layout'];
+
+/** A slider row whose label is the catalog's text of its field. */
+function row<K extends string & LabelKey>(
+  field: K,
+  min: number,
+  max: number,
+  divisions: number,
+): SliderRow<K> {
+  return {
+    get label() {
+      return texts().layout[field];
+    },
+    field,
+    min,
+    max,
+    divisions,
+  };
+}
 
 export const BLACK_LAYOUT_ROWS: readonly SliderRow<keyof BlackViewProp>[] = [
-  { label: '每排数量', field: 'countPerLine', min: 3, max: 6, divisions: 3 },
-  { label: '图标大小', field: 'sizeOffset', min: -10, max: 10, divisions: 20 },
-  { label: '上下间距', field: 'verticalSpace', min: 0, max: 20, divisions: 20 },
-  { label: '底部图标', field: 'whiteSizeOffset', min: -10, max: 10, divisions: 20 },
+  row('countPerLine', 3, 6, 3),
+  row('sizeOffset', -10, 10, 20),
+  row('verticalSpace', 0, 20, 20),
+  row('whiteSizeOffset', -10, 10, 20),
 ];
 
 export const FOLDER_LAYOUT_ROWS: readonly SliderRow<keyof FolderViewProp>[] = [
-  { label: '每排数量', field: 'countPerLine', min: 3, max: 5, divisions: 2 },
-  { label: '图标大小', field: 'sizeOffset', min: -10, max: 10, divisions: 20 },
-  { label: '上下间距', field: 'verticalSpace', min: 0, max: 20, divisions: 20 },
-  { label: '目录高度', field: 'folderHeight', min: -90, max: 100, divisions: 19 },
+  row('countPerLine', 3, 5, 2),
+  row('sizeOffset', -10, 10, 20),
+  row('verticalSpace', 0, 20, 20),
+  row('folderHeight', -90, 100, 19),
 ];
 
 /** The distance between two neighbouring positions of a slider. */
@@ -49,7 +68,7 @@ export class LayoutPanel extends ScreenState {
   private closed = false;
 
   constructor(
-    readonly title: string,
+    private readonly titleText: () => string,
     readonly rows: readonly SliderRow[],
     positions: readonly number[],
     private readonly onValue: (field: string, value: number) => void,
@@ -57,6 +76,11 @@ export class LayoutPanel extends ScreenState {
   ) {
     super();
     this.positions = [...positions];
+  }
+
+  /** The panel's title in the current language. */
+  get title(): string {
+    return this.titleText();
   }
 
   /** The number the row's value box shows: the position as a whole number. */
@@ -101,7 +125,7 @@ export type LayoutState = Pick<
 export function showBlackLayoutPanel(state: LayoutState): LayoutPanel {
   const rows = BLACK_LAYOUT_ROWS;
   const panel = new LayoutPanel(
-    BLACK_LAYOUT_TITLE,
+    () => texts().layout.blackTitle,
     rows,
     rows.map((r) => state.blackProp[r.field]),
     (field, value) =>
@@ -126,7 +150,7 @@ export function showBlackLayoutPanel(state: LayoutState): LayoutPanel {
 export function showFolderLayoutPanel(state: LayoutState): LayoutPanel {
   const rows = FOLDER_LAYOUT_ROWS;
   const panel = new LayoutPanel(
-    FOLDER_LAYOUT_TITLE,
+    () => texts().layout.folderTitle,
     rows,
     rows.map((r) => state.folderProp[r.field]),
     (field, value) =>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { accessibleName } from '../../../views/accessibleNames';
@@ -8,12 +8,14 @@ import { Glyph } from '../../../views/Glyph';
 import { touchTargetSx } from '../../../views/touchTargets';
 import { pressOfKey } from '../../../views/keys';
 import { useRovingFocus } from '../../../views/roving';
+import { HiddenText } from '../../../views/HiddenActions';
 import type { HomeState } from '../HomeState';
 import { ORGANISE_BUTTONS, type OrganiseButton } from './buttons';
 import { HoldGesture } from './HoldGesture';
 import { renameFolder } from './renameFolder';
 import { startRepeat, stopRepeat } from './repeat';
 import { organiseFlags, selectInFolder, shownFolderList } from './selection';
+import { useDataLang, useTexts } from '../../../views/texts';
 
 /** Height of the organise panel, which takes the bottom bar's place in the organise mode. */
 export const ORGANISE_PANEL_HEIGHT = 180;
@@ -22,8 +24,6 @@ const LIGHT = argb(0xffe1e1e1);
 /** Side of one box of the folder strip. */
 const STRIP_BOX = 55;
 const STRIP_ICON = 45;
-
-export const EMPTY_FOLDER_HINT = '目录为空，可选中应用，点击向下按钮放入应用';
 
 interface ButtonProps {
   state: HomeState;
@@ -86,6 +86,10 @@ function HoldButton({ state, button }: ButtonProps) {
  * except while an input method composes.
  */
 function FolderNameField({ state }: { state: HomeState }) {
+  const t = useTexts();
+  // The name typed in carries its own language; the field's name, in its own element, the app's.
+  const dataLang = useDataLang();
+  const nameId = useId();
   const input = useRef<HTMLInputElement | null>(null);
   const composing = useRef(false);
   /** The text of the user's last edit, which the field already shows with its caret. */
@@ -107,6 +111,7 @@ function FolderNameField({ state }: { state: HomeState }) {
   );
   return (
     <div style={{ height: 30, flex: 'none', background: LIGHT, display: 'flex', alignItems: 'center' }}>
+      <HiddenText id={nameId} text={t.organise.folderName} />
       <InputBase
         fullWidth
         value={text}
@@ -121,7 +126,7 @@ function FolderNameField({ state }: { state: HomeState }) {
         onCompositionEnd={() => {
           composing.current = false;
         }}
-        inputProps={{ 'aria-label': '目录名称', enterKeyHint: 'done' }}
+        inputProps={{ 'aria-labelledby': nameId, lang: dataLang(text), enterKeyHint: 'done' }}
         sx={{ fontSize: 18, height: 30, padding: '0 8px' }}
       />
     </div>
@@ -130,6 +135,8 @@ function FolderNameField({ state }: { state: HomeState }) {
 
 /** The shown folder's apps, side by side, scrolling sideways; a tap selects one. */
 function FolderStrip({ state }: { state: HomeState }) {
+  const t = useTexts();
+  const dataLang = useDataLang();
   const fetchIcon = useCallback((pkg: string) => state.fetchIcon(pkg), [state]);
   const region = useRef<HTMLDivElement>(null);
   const roving = useRovingFocus(region, { layout: { kind: 'horizontal' } });
@@ -155,7 +162,7 @@ function FolderStrip({ state }: { state: HomeState }) {
           padding: '0 8px',
         }}
       >
-        {EMPTY_FOLDER_HINT}
+        {t.organise.emptyFolder}
       </div>
     );
   }
@@ -163,7 +170,7 @@ function FolderStrip({ state }: { state: HomeState }) {
     <div
       ref={region}
       role="listbox"
-      aria-label="目录内容"
+      aria-label={t.organise.folderContents}
       aria-orientation="horizontal"
       {...roving}
       style={{
@@ -185,6 +192,7 @@ function FolderStrip({ state }: { state: HomeState }) {
             role="option"
             aria-selected={selected}
             aria-label={entry.label ?? entry.name}
+            lang={dataLang(entry.label)}
             tabIndex={-1}
             data-roving-item=""
             onClick={() => selectInFolder(state, j)}
@@ -222,18 +230,15 @@ function FolderStrip({ state }: { state: HomeState }) {
  * The organise panel, in the bottom bar's place: the six buttons, and, while a folder is shown, its
  * name field and its strip of apps.
  */
-/** The name of the organise panel's row of buttons. */
-// en: "Organise tools"
-export const ORGANISE_TOOLBAR_NAME = '整理工具';
-
 export function OrganisePanel({ state }: { state: HomeState }) {
+  const t = useTexts();
   const { F } = organiseFlags(state);
   const buttons = useRef<HTMLDivElement>(null);
   const roving = useRovingFocus(buttons, { layout: { kind: 'horizontal' }, items: 'button' });
   return (
     <div
       role="region"
-      aria-label="整理目录"
+      aria-label={t.organise.title}
       style={{
         height: ORGANISE_PANEL_HEIGHT,
         flex: 'none',
@@ -245,7 +250,7 @@ export function OrganisePanel({ state }: { state: HomeState }) {
       <div
         ref={buttons}
         role="toolbar"
-        aria-label={ORGANISE_TOOLBAR_NAME}
+        aria-label={t.organise.toolbar}
         {...roving}
         style={{ display: 'flex', justifyContent: 'space-around', flex: 'none' }}
       >

@@ -1,6 +1,7 @@
 import { deleteFolder, folderApps } from '../../../model';
 import type { HomeDialogs } from '../HomeDialogs';
 import { shownFolder, type OrganiseState } from './selection';
+import { texts } from '../../../views/texts';
 
 /** Whether "delete folder" reacts: a folder is shown. */
 export function canDeleteFolder(state: OrganiseState): boolean {
@@ -30,11 +31,12 @@ export function confirmDeleteFolder(
   state: OrganiseState & { dialogs: Pick<HomeDialogs, 'showConfirm'> },
 ): void {
   if (!canDeleteFolder(state)) return;
+  const t = texts();
   state.dialogs.showConfirm({
-    title: '小心',
-    content: '确认要删除该目录吗？目录中应用将会释放到目录外。',
-    confirmText: '好的',
-    cancelText: '不了',
+    title: t.organise.deleteTitle,
+    content: t.organise.deleteQuestion,
+    confirmText: t.organise.deleteConfirm,
+    cancelText: t.dialog.cancel,
     showCancel: true,
     onConfirm: () => deleteShownFolder(state),
   });

@@ -13,7 +13,7 @@ export { canPutIntoFolder, putIntoFolder } from './putIntoFolder';
 export { canTakeOutOfFolder, takeOutOfFolder } from './takeOutOfFolder';
 export { canMove, followRootSwap, moveBack, moveForward, moveSelection } from './move';
 export { canDeleteFolder, confirmDeleteFolder, deleteShownFolder } from './deleteFolder';
-export { createFolder, NEW_FOLDER_LABEL } from './createFolder';
+export { createFolder, newFolderLabel } from './createFolder';
 export { renameFolder } from './renameFolder';
 export { REPEAT_MS, startRepeat, stopRepeat } from './repeat';
 export { discardOrganise, endOrganise, saveOrganise } from './leave';

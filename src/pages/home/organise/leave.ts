@@ -1,6 +1,7 @@
 import { arrangementUpdate, sendArrangement } from '../../../model';
 import type { HomeState } from '../HomeState';
 import { stopRepeat } from './repeat';
+import { texts } from '../../../views/texts';
 
 type LeaveState = Pick<
   HomeState,
@@ -17,9 +18,6 @@ type LeaveState = Pick<
   | 'host'
   | 'report'
 >;
-
-/** Shown when the stored arrangement could not be read back after "确认要放弃修改吗？". */
-export const DISCARD_FAILED = '读取已保存的目录失败，修改未放弃，请重试';
 
 /**
  * Leaves the organise mode with no selection and reloads the stored arrangement. A move button
@@ -53,11 +51,12 @@ export async function saveOrganise(state: LeaveState): Promise<void> {
  * the user is told and can discard again.
  */
 export function discardOrganise(state: LeaveState): void {
+  const t = texts();
   state.dialogs.showConfirm({
-    title: '小心',
-    content: '确认要放弃修改吗？',
-    confirmText: '好的',
-    cancelText: '不了',
+    title: t.organise.discardTitle,
+    content: t.organise.discardQuestion,
+    confirmText: t.organise.discardConfirm,
+    cancelText: t.dialog.cancel,
     showCancel: true,
     onConfirm: () => void discardChanges(state),
   });
@@ -69,6 +68,6 @@ async function discardChanges(state: LeaveState): Promise<void> {
     await state.load({ leaveOrganise: true });
   } catch (e) {
     state.report('load', e);
-    await state.host.toast(DISCARD_FAILED).catch((t: unknown) => state.report('toast', t));
+    await state.host.toast(texts().organise.discardFailed).catch((t: unknown) => state.report('toast', t));
   }
 }

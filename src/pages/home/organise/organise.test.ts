@@ -21,7 +21,7 @@ import {
   ORGANISE_BUTTONS,
   REPEAT_MS,
 } from '.';
-import { DISCARD_FAILED } from './leave';
+import { zh } from '../../../views/texts/zh';
 
 /** Grid: a, 工具 (folder 7 with x, y, z), b, c; an empty stored folder 3 at the end. */
 const stored: HomeScenario = {
@@ -562,7 +562,7 @@ describe('leaving the organise mode', () => {
     await fake.flush();
     expect(state.organising).toBe(true);
     expect(names(state.rootItems)).toEqual(['[新目录]', 'com.a', '[工具]', 'com.b', 'com.c', '[空]']);
-    expect(fake.argsOf('toast')).toEqual([{ text: DISCARD_FAILED }]);
+    expect(fake.argsOf('toast')).toEqual([{ text: zh.organise.discardFailed }]);
 
     discardOrganise(state);
     dialogs.lastConfirm.onConfirm?.();

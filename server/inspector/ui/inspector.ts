@@ -1,7 +1,7 @@
-// The traffic inspector beside the phone. It is a tool, not a load on the app next to it: each
+// The traffic inspector beside the phone (the simulated one's frame and a real one's page). It is a tool, not a load on the app next to it: each
 // entry's texts are made once on arrival (trafficView.ts), and a frame that brings traffic
 // draws only the rows in view, reusing the row elements it drew before.
-import { act } from './api';
+import './inspector.css';
 import { byId, el } from './dom';
 import {
   argsText,
@@ -12,6 +12,19 @@ import {
   type ShownRow,
   type TrafficRow,
 } from './trafficView';
+
+/** Empties the host's traffic log (a refusal is shown in the console). */
+function clearLog(): void {
+  fetch('/control/clearTraffic', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  })
+    .then((r) => {
+      if (!r.ok) console.warn(`clearTraffic: ${r.status}`);
+    })
+    .catch((e: unknown) => console.warn('clearTraffic:', (e as Error).message));
+}
 
 /** Rows drawn beyond those in view, above and below. */
 const overscan = 8;
@@ -240,7 +253,7 @@ export function buildTrafficPanel(): void {
             rows.clear();
             selected = null;
             showDetail();
-            act('clearTraffic');
+            clearLog();
             schedule();
           },
         },

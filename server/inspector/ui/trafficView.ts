@@ -2,8 +2,8 @@
 // when it arrives, from the log's already-bounded wire picture, and the filter runs over those
 // texts for the whole kept log.
 
-import type { LoggedValue, TrafficEntry } from '../../../server/traffic/traffic';
-import { timeText } from './format';
+import type { LoggedValue, TrafficEntry } from '../../traffic/traffic';
+import { timeText } from './time';
 
 /** A traffic entry as the inspector receives it from the device's traffic log. */
 export type TrafficRow = TrafficEntry;

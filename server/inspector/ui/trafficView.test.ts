@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { describeValue } from '../../../server/traffic/traffic';
-import { Int64, WireFloat } from '../../../server/dispatch/wire';
+import { describeValue } from '../../traffic/traffic';
+import { Int64, WireFloat } from '../../dispatch/wire';
 import {
   argsText,
   matchesFilter,

@@ -1,0 +1,118 @@
+// Labels and icons of 200 apps read from their APKs through the real adb server against the
+// simulated phone's adb daemon, 20 ms added to every command: the first start (time until every
+// label and icon is there — a full grid — and bytes fetched per app, counted in the whole 4 KB
+// blocks `dd` sends), and the second start with the cache warm (APK commands sent: none). Peer in
+// the same run: every APK fetched whole with one `dd` each.
+//
+//   node scripts/netns.mjs -- npx tsx bench/apk-reads/adb.ts [--apps N] [--latency MS]
+//
+// It runs only inside the loopback-only network namespace that scripts/netns.mjs makes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { AdbDevice } from '../../adb/AdbDevice';
+import { bytesByteSource } from '../../adb/apk/ApkByteSource';
+import { ApkLabelSource, type ApkPhone } from '../../adb/apk/labelSource';
+import { readApk } from '../../adb/apk/readApk';
+import { AdbServer as AdbClient } from '../../adb/client/server';
+import { AdbServer, simulatedAdbDevice } from '../../tests/adb/harness';
+
+const { values } = parseArgs({
+  options: { apps: { type: 'string', default: '200' }, latency: { type: 'string', default: '20' } },
+});
+const APPS = Number(values.apps);
+const LATENCY = Number(values.latency);
+const block = 4096;
+
+const scenario = {
+  name: 'apk-bench',
+  apiLevel: 33,
+  locale: 'zh-CN',
+  apps: [...Array(APPS).keys()].map((i) => ({
+    package: `com.bench.app${i}`,
+    label: `应用 ${i}`,
+    labels: { en: `App ${i}` },
+  })),
+};
+
+const phone = await simulatedAdbDevice(scenario, { latencyMs: LATENCY });
+const adb = await AdbServer.start();
+const dirs: string[] = [];
+try {
+  await adb.connect(phone.serial);
+  const device = new AdbDevice(new AdbClient({ host: '127.0.0.1', port: adb.port }).link(phone.serial));
+  const snapshot = await device.snapshot();
+  const states = snapshot.packages.filter((p) => p.name.startsWith('com.bench.'));
+
+  const counted = () => {
+    const c = { commands: 0, bytes: 0 };
+    const files: ApkPhone = {
+      properties: () => device.properties(),
+      apkPaths: (pkg) => (c.commands++, device.apkPaths(pkg)),
+      fileSize: (path) => (c.commands++, device.fileSize(path)),
+      readRange: (path, offset, length) => {
+        c.commands++;
+        const start = Math.floor(offset / block) * block;
+        c.bytes += Math.ceil((offset + length) / block) * block - start;
+        return device.readRange(path, offset, length);
+      },
+    };
+    return { c, files };
+  };
+
+  const start = async (cacheDir: string) => {
+    const { c, files } = counted();
+    const source = new ApkLabelSource(files, { cacheDir });
+    const t0 = performance.now();
+    const labels = await source.labels(states);
+    await Promise.all(states.map((s) => source.icon(s.name, s)));
+    const t = performance.now() - t0;
+    const wrong = states.filter((s) => labels.get(s.name) !== `应用 ${s.name.slice('com.bench.app'.length)}`);
+    if (wrong.length) throw new Error(`${wrong.length} apps came without their label`);
+    return { t, c };
+  };
+
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-apkadb-'));
+  dirs.push(dir);
+  const first = await start(dir);
+  const warm = await start(dir);
+
+  // the peer: each APK whole, 4 at a time
+  const whole = { commands: 0, bytes: 0 };
+  const t0 = performance.now();
+  let next = 0;
+  await Promise.all(
+    [...Array(4)].map(async () => {
+      while (next < states.length) {
+        const s = states[next++];
+        const [path] = await device.apkPaths(s.name);
+        const size = (await device.fileSize(path))!;
+        const bytes = await device.readRange(path, 0, size);
+        whole.commands += 3;
+        whole.bytes += Math.ceil(size / block) * block;
+        await readApk([bytesByteSource(bytes)], { locale: 'zh-CN', sdk: 33 });
+      }
+    }),
+  );
+  const wholeT = performance.now() - t0;
+  const size = (await device.fileSize((await device.apkPaths(states[0].name))[0]))!;
+
+  const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
+  console.log(
+    `${states.length} apps through the real adb server, ${LATENCY} ms per command, APK ${kb(size)} each`,
+  );
+  console.log(
+    `first start: full grid in ${first.t.toFixed(0)} ms, ${first.c.commands} commands, ${kb(first.c.bytes / states.length)} per app`,
+  );
+  console.log(
+    `second start, cache warm: ${warm.t.toFixed(0)} ms, ${warm.c.commands} APK commands, ${warm.c.bytes} bytes (${(first.t / warm.t).toFixed(0)}× faster)`,
+  );
+  console.log(
+    `peer, every APK whole: ${wholeT.toFixed(0)} ms, ${whole.commands} commands, ${kb(whole.bytes / states.length)} per app`,
+  );
+} finally {
+  await adb.stop();
+  await phone.dispose();
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+}
