@@ -444,6 +444,7 @@ export const mutants: Mutant[] = [
     'getBlackDoor',
     'getBlackDoor app records carry "name" twice (a builder that appends)',
     appRecords((m) => [...m, [str('name'), str('kit.duplicate')]]),
+    { kind: 'framing' },
   ),
   {
     name: 'oversize-frame-ignored',
