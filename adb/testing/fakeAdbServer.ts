@@ -40,6 +40,8 @@ export class FakeAdbServer {
   private readonly deviceSockets = new Set<Socket>();
   private readonly waiters = new Set<Socket>();
   private readonly trackers = new Set<Socket>();
+  /** Every connection made to it, so that stopping does not wait on one a client left open. */
+  private readonly sockets = new Set<Socket>();
   readonly services: string[] = [];
   handler: ServiceHandler = (_s, st) => st.exit(0);
   /** Files the sync service stats: path → size (a folder: -1). */
@@ -51,13 +53,17 @@ export class FakeAdbServer {
   ) {}
 
   async start(): Promise<number> {
-    this.server = createServer((s) => this.accept(s));
+    this.server = createServer((s) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+      this.accept(s);
+    });
     await new Promise<void>((r) => this.server!.listen(0, '127.0.0.1', r));
     return (this.server.address() as AddressInfo).port;
   }
 
   async stop(): Promise<void> {
-    for (const s of [...this.deviceSockets, ...this.waiters, ...this.trackers]) s.destroy();
+    for (const s of [...this.sockets, ...this.deviceSockets, ...this.waiters, ...this.trackers]) s.destroy();
     await new Promise<void>((r) => this.server?.close(() => r()));
   }
 
