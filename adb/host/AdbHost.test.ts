@@ -25,7 +25,9 @@ afterEach(async () => {
 });
 
 /** An adb server whose device list a test sets, and phones answering on fake links. */
-function rig(opts: { serial?: string; devices?: DeviceEntry[] } = {}) {
+function rig(
+  opts: { serial?: string; devices?: DeviceEntry[]; connect?: (address: string) => Promise<void> } = {},
+) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-adbhost-'));
   dirs.push(dataDir);
   let devices: DeviceEntry[] | Error = opts.devices ?? [];
@@ -49,6 +51,7 @@ function rig(opts: { serial?: string; devices?: DeviceEntry[] } = {}) {
     dataDir,
     serial: opts.serial,
     pollMs: 60_000,
+    connect: opts.connect,
   });
   closers.push(() => host.close());
   const events: HostEvent[] = [];
@@ -120,6 +123,48 @@ describe('the ADB host', () => {
     await r.host.poll();
     expect(r.host.served()?.serial).toBe('B2');
     expect(r.opened).toEqual(['B2']);
+  });
+
+  it('asks the adb server to connect a network serial it does not list, and serves it then', async () => {
+    const asked: string[] = [];
+    const r = rig({
+      serial: '127.0.0.1:6101',
+      connect: async (address) => {
+        asked.push(address);
+        r.setDevices([ready(address)]);
+      },
+    });
+    await r.host.poll();
+    expect(asked).toEqual(['127.0.0.1:6101']);
+    expect(r.host.served()?.serial).toBe('127.0.0.1:6101');
+    // Listed now: not asked again.
+    await r.host.poll();
+    expect(asked).toHaveLength(1);
+  });
+
+  it.each([
+    ['a USB serial', 'R58M123', 0],
+    ['a network address', '[::1]:6101', 1],
+  ])('asks to connect %s only when it is an address', async (_what, serial, times) => {
+    const asked: string[] = [];
+    const r = rig({ serial, connect: async (a) => void asked.push(a) });
+    await r.host.poll();
+    expect(asked).toHaveLength(times);
+  });
+
+  it('says why a network serial could not be connected, and keeps waiting', async () => {
+    const r = rig({
+      serial: '10.0.0.9:5555',
+      connect: async () => {
+        throw new Error('failed to connect to 10.0.0.9:5555');
+      },
+    });
+    await r.host.poll();
+    expect(r.host.state().status).toMatchObject({
+      kind: 'waiting',
+      message: expect.stringMatching(/could not connect 10\.0\.0\.9:5555 \(failed to connect/),
+    });
+    expect(r.host.served()).toBeNull();
   });
 
   it('refuses to show a phone that is not listed ready', async () => {

@@ -41,6 +41,16 @@ export interface AdbHostOptions {
   serial?: string;
   /** How often the device list is read, in milliseconds. */
   pollMs?: number;
+  /**
+   * Asks the adb server to connect a network device (`adb connect HOST:PORT`). Used when the
+   * serial asked for is such an address and the server does not list it.
+   */
+  connect?: (address: string) => Promise<void>;
+}
+
+/** A serial that is a network device's address, HOST:PORT, which the adb server can connect. */
+export function isNetworkSerial(serial: string): boolean {
+  return /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+):\d{1,5}$/.test(serial);
 }
 
 /** What the user can do about each state, in one line. */
@@ -53,6 +63,8 @@ export const advice = {
     `Phone ${serial} has not allowed this computer yet: accept the "Allow USB debugging?" prompt on it; waiting…`,
   offline: (serial: string) => `Phone ${serial} is offline: unplug and plug it in again; waiting…`,
   missing: (serial: string) => `Phone ${serial} is not connected; waiting for it…`,
+  cannotConnect: (address: string, why: string) =>
+    `The adb server could not connect ${address} (${why}): is wireless debugging on there, or the device listening? Waiting…`,
 };
 
 /**
@@ -62,7 +74,7 @@ export const advice = {
  */
 export class AdbHost {
   private devices: DeviceEntry[] = [];
-  private status: HostStatus = { kind: 'no-device', message: advice.noDevice };
+  private status: HostStatus = { kind: 'waiting', message: 'Asking the adb server for its phones…' };
   private shownSerial: string | null = null;
   private readonly sessions = new Map<string, PhoneSession>();
   private readonly opening = new Map<string, Promise<PhoneSession>>();
@@ -146,8 +158,23 @@ export class AdbHost {
       this.update([], { kind: 'no-server', message: advice.noServer((e as Error).message) });
       return;
     }
-    const ready = list.filter((d) => d.state === 'device');
     const wanted = this.opts.serial;
+    if (
+      wanted !== undefined &&
+      this.opts.connect &&
+      isNetworkSerial(wanted) &&
+      !list.some((d) => d.serial === wanted)
+    ) {
+      // As `adb connect` would: the server then lists the device (or says why it cannot).
+      try {
+        await this.opts.connect(wanted);
+        list = await this.opts.source.list();
+      } catch (e) {
+        this.update(list, { kind: 'waiting', message: advice.cannotConnect(wanted, (e as Error).message) });
+        return;
+      }
+    }
+    const ready = list.filter((d) => d.state === 'device');
     let status: HostStatus;
     if (wanted !== undefined) {
       const d = list.find((x) => x.serial === wanted);

@@ -68,6 +68,7 @@ async function main(): Promise<void> {
       }))(serial, outlet),
     dataDir,
     serial: args.serial,
+    connect: (address) => adb.client.wireless.connect(address),
   });
   // The local adb server is started as `adb` itself would start it; a server elsewhere is the
   // user's to run.
