@@ -118,6 +118,35 @@ describe.skipIf(hostSkipReason !== null)('the app on a phone over adb', () => {
     expect(j.device.store.getPackage('com.sable.stocks')).not.toBeNull();
   });
 
+  it('organises the 黑门 into a folder; the host keeps it across a reload, the phone knows nothing of it', async () => {
+    j = await open({ blackDoor: ['com.ember.games', 'com.sable.stocks'] });
+    const { app, page } = j;
+    await homeReady(app);
+    const phoneArrangement = j.device.store.getBlackDoor();
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '整理目录' }).click();
+    const panel = app.getByRole('region', { name: '整理目录' });
+    await panel.waitFor();
+    await panel.getByRole('button', { name: '新建目录', exact: true }).click();
+    await inGrid(app, 'com.ember.games', 'Ember Games').click();
+    await panel.getByRole('button', { name: '放入目录', exact: true }).click();
+    await app.getByRole('button', { name: '保存修改' }).click();
+    await panel.waitFor({ state: 'detached' });
+    const labels = () =>
+      grid(app)
+        .getByRole('button')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    await expect
+      .poll(labels, { timeout: 15_000 })
+      .toEqual(['新目录', expect.stringMatching(/^(股票行情|com\.sable\.stocks)$/)]);
+    await page.reload();
+    await homeReady(app);
+    await expect
+      .poll(labels, { timeout: 15_000 })
+      .toEqual(['新目录', expect.stringMatching(/^(股票行情|com\.sable\.stocks)$/)]);
+    expect(j.device.store.getBlackDoor()).toEqual(phoneArrangement);
+  });
+
   it('backs up to the phone’s own storage and restores from it', async () => {
     j = await open({ blackDoor: ['com.ember.games', 'com.sable.stocks'] });
     const { app } = j;
