@@ -90,6 +90,6 @@ export default tseslint.config(
   {
     files: ['conformance/**'],
     ignores: ['conformance/**/*.test.ts', 'conformance/mutants/run.ts'],
-    rules: layerRule(['src', 'device']),
+    rules: layerRule(['src', 'device', 'server']),
   },
 );

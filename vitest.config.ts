@@ -12,8 +12,9 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'conformance/**/*.test.ts',
     ],
-    // Tests over the real adb program run only under `npm run test:adb` (vitest.adb.config.ts).
-    exclude: ['node_modules', 'dist', 'scripts/pinyin/node_modules', '**/*.adb.test.ts'],
+    // Tests over the real adb program run only under `npm run test:adb` (vitest.adb.config.ts); the
+    // mutation suite runs on its own (npm run test:mutants): it keeps every processor busy.
+    exclude: ['node_modules', 'dist', 'scripts/pinyin/node_modules', '**/*.adb.test.ts', 'conformance/mutants/**'],
     environment: 'node',
     // Android's packaging tool builds the APK fixtures; installed here once when missing.
     globalSetup: ['adb/apk/testing/aaptSetup.ts'],

@@ -85,6 +85,8 @@ export class HostClient {
   /** How this window answers a host call; null sends the empty "no handler" reply. */
   answerHostCall: (call: HostCall) => Uint8Array | null = () => encodeSuccess(null);
   closed = false;
+  private closeCode: number | null = null;
+  private readonly closeListeners = new Set<(code: number) => void>();
   /** The check running now; calls and their late replies are reported against it. */
   check = '';
   /** Replies that came after their call had timed out, in order of arrival. */
@@ -106,7 +108,11 @@ export class HostClient {
       const buf = Buffer.concat(chunks.map((c) => (c instanceof ArrayBuffer ? Buffer.from(c) : c)));
       this.receive(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
     });
-    ws.on('close', () => this.fail(new Error('WebSocket closed')));
+    ws.on('close', (code) => {
+      this.closeCode = code;
+      this.fail(new Error(`WebSocket closed (${code})`));
+      for (const l of this.closeListeners) l(code);
+    });
     ws.on('error', () => undefined);
   }
 
@@ -136,6 +142,7 @@ export class HostClient {
       if (!w && late) {
         this.timedOut.delete(frame.id);
         this.lateReplies.push({ ...late, payload: frame.payload });
+        for (const l of this.listeners) l();
         return;
       }
       if (!w) {
@@ -202,6 +209,7 @@ export class HostClient {
     payload: Uint8Array,
     frame?: (id: number) => Uint8Array,
     call = `a message on "${channel}"`,
+    timeoutMs = this.timeoutMs,
   ): Promise<Uint8Array> {
     if (this.closed) return Promise.reject(new Error('WebSocket closed'));
     const id = this.allocateId();
@@ -212,8 +220,8 @@ export class HostClient {
         this.waiting.delete(id);
         this.timedOut.set(id, { call, check });
         if (this.timedOut.size > maxTimedOut) this.timedOut.delete(this.timedOut.keys().next().value!);
-        w.reject(new TimeoutError(`${call}: no reply within ${this.timeoutMs} ms`));
-      }, this.timeoutMs);
+        w.reject(new TimeoutError(`${call}: no reply within ${timeoutMs} ms`));
+      }, timeoutMs);
       this.waiting.set(id, { resolve, reject, timer, call, check });
       this.sendFrame(frame ? frame(id) : encodeMessage(id, channel, payload));
     });
@@ -240,6 +248,19 @@ export class HostClient {
       }
       throw e;
     }
+  }
+
+  /** Waits up to `ms` for the replies of calls that timed out; resolves with how many are still due. */
+  async lateDue(ms: number): Promise<number> {
+    if (this.timedOut.size && !this.closed)
+      await this.waitFor(() => this.timedOut.size === 0 || this.closed, ms);
+    return this.timedOut.size;
+  }
+
+  /** Resolves with the close code once the socket has closed. */
+  closedWith(): Promise<number> {
+    if (this.closeCode !== null) return Promise.resolve(this.closeCode);
+    return new Promise((resolve) => this.closeListeners.add(resolve));
   }
 
   /** Resolves once no call of this window waits for its reply (each is answered or timed out). */

@@ -228,6 +228,43 @@ describe('the conformance kit against a broken phone', () => {
     30_000,
   );
 
+  it('names the rule, what was sent, what was expected and what came back', async () => {
+    const d = await freshPhone();
+    await d.control('fault', { method: 'getRunMode', mode: 'wrongType' });
+    const report = await runKit(allChecks, { url: wsUrl(d), only: ['PackageExtend.getRunMode.answer'] });
+    expect(report.results).toMatchObject([
+      {
+        outcome: 'fail',
+        rule: 'Host methods',
+        sent: '"PackageExtend" getRunMode null',
+        expected: expect.stringMatching(/getRunMode's answer must be an integer/),
+        got: expect.stringMatching(/^the answer /),
+      },
+    ]);
+  }, 30_000);
+
+  it('names a call that timed out, and reports its late reply against that call, not the next check', async () => {
+    const d = await freshPhone();
+    await d.control('fault', { method: 'getAction', mode: 'delay', ms: 450, times: 1 });
+    const report = await runKit(allChecks, {
+      url: wsUrl(d),
+      only: ['PackageExtend.getAction.answer', 'PackageExtend.getVelmoraIsHome.answer'],
+      timeoutMs: 300,
+    });
+    // The checks run in the kit's order: getAction first, then the one its late reply must not reach.
+    const [action, next] = report.results;
+    expect(action).toMatchObject({
+      name: 'PackageExtend.getAction.answer',
+      outcome: 'fail',
+      detail: expect.stringMatching(/"PackageExtend" getAction null: no reply within 300 ms/),
+      late: [
+        expect.stringMatching(/^"PackageExtend" getAction null was answered after it timed out: the answer /),
+      ],
+    });
+    expect(next).toMatchObject({ name: 'PackageExtend.getVelmoraIsHome.answer', outcome: 'pass' });
+    expect(next.late).toBeUndefined();
+  }, 30_000);
+
   it('exits with status 1 from the command line, and reports JSON', async () => {
     const d = await freshPhone();
     await d.control('fault', { method: 'getAction', mode: 'wrongType' });
@@ -248,7 +285,19 @@ describe('the conformance kit against a broken phone', () => {
       });
     const bad = await cli(['--json', '--only', 'PackageExtend.getAction.answer']);
     expect(bad.status).toBe(1);
-    expect(JSON.parse(bad.stdout)).toMatchObject({ failed: 1, results: [{ outcome: 'fail' }] });
+    expect(JSON.parse(bad.stdout)).toMatchObject({
+      version: 1,
+      failed: 1,
+      results: [
+        {
+          outcome: 'fail',
+          rule: 'Host methods',
+          sent: expect.any(String),
+          expected: expect.any(String),
+          got: expect.any(String),
+        },
+      ],
+    });
     await d.control('clearFaults');
     const good = await cli(['--only', 'PackageExtend.getAction.answer']);
     expect(good.status).toBe(0);

@@ -335,6 +335,17 @@ export async function runKit(checks: readonly Check[], opts: KitOptions): Promis
         );
       }
     }
+    // Replies still due to calls that timed out are waited for (twice a call's time), so that they
+    // are reported against their calls rather than lost.
+    const due = await ctx.main.lateDue(2 * timeoutMs);
+    for (const late of ctx.takeLateReplies()) {
+      const to = results.find((x) => x.name === late.check);
+      if (to)
+        (to.late ??= []).push(
+          `${late.call} was answered after it timed out: ${describePayload(late.payload)}`,
+        );
+    }
+    if (due) notes.push(`${due} call(s) that timed out were never answered`);
   } finally {
     await ctx.closeWindows().catch(() => undefined);
     await ctx.main.close().catch(() => undefined);

@@ -45,6 +45,18 @@ describe('the kit wire code, byte for byte as docs/protocol.md gives it', () => 
     expect(args).toEqual(new Float(2.5));
   });
 
+  it('reads a padded float64 and distinct keys that look alike', () => {
+    expect(decodeValue(new Uint8Array([0x06, 0, 0, 0, 0, 0, 0, 0, ...new Array(7).fill(0), 0x3f]))).toEqual(
+      new Float(2 ** -15),
+    );
+    // The text "1" and the integer 1 are two keys.
+    const m = decodeValue(new Uint8Array([0x0d, 2, 0x07, 1, 0x31, 0x00, 0x03, 1, 0, 0, 0, 0x01])) as Map<
+      unknown,
+      unknown
+    >;
+    expect([...m.keys()]).toEqual(['1', 1]);
+  });
+
   it.each([
     ['a truncated value', [0x03, 0x01, 0x00]],
     ['an unknown tag', [0x05]],
@@ -52,6 +64,10 @@ describe('the kit wire code, byte for byte as docs/protocol.md gives it', () => 
     ['an array count × element size past the end', [0x09, 0x04, 0x00, 0x00, 0x01, 0x00, 0x00, 0x00]],
     ['trailing bytes', [0x00, 0x00]],
     ['a text that is not UTF-8', [0x07, 0x01, 0xff]],
+    ['an int64 in the 32-bit range', [0x04, 5, 0, 0, 0, 0, 0, 0, 0]],
+    ['a padding byte that is not zero', [0x06, 0, 0, 1, 0, 0, 0, 0, ...new Array(7).fill(0), 0x3f]],
+    ['a map key sent twice', [0x0d, 2, 0x07, 1, 0x61, 0x00, 0x07, 1, 0x61, 0x01]],
+    ['an integer map key sent twice', [0x0d, 2, 0x03, 1, 0, 0, 0, 0x00, 0x03, 1, 0, 0, 0, 0x01]],
   ])('refuses %s', (_what, bytes) => {
     expect(() => decodeValue(new Uint8Array(bytes))).toThrow();
   });

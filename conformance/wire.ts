@@ -229,6 +229,9 @@ class Reader {
   pad(n: number): void {
     const skip = (n - (this.pos % n)) % n;
     this.need(skip, 'padding');
+    for (let i = 0; i < skip; i++)
+      if (this.bytes[this.pos + i] !== 0)
+        throw new WireError(`padding byte at ${this.pos + i} is ${this.bytes[this.pos + i]}, not zero`);
     this.pos += skip;
   }
   take(n: number, what: string): Uint8Array {
@@ -237,6 +240,15 @@ class Reader {
     this.pos += n;
     return out;
   }
+}
+
+/** A map key as a comparable text (null for keys that are compared by identity only). */
+function keyId(k: unknown): string | null {
+  if (typeof k === 'string') return JSON.stringify(k);
+  if (typeof k === 'number' || typeof k === 'bigint') return String(k);
+  if (k === null || typeof k === 'boolean') return String(k);
+  if (k instanceof Float) return `float64 ${k.value}`;
+  return null;
 }
 
 function readValue(r: Reader): unknown {
@@ -254,6 +266,8 @@ function readValue(r: Reader): unknown {
     }
     case Tag.int64: {
       const v = new DataView(r.take(8, 'int64').buffer).getBigInt64(0, true);
+      if (v >= -(2n ** 31n) && v < 2n ** 31n)
+        throw new WireError(`an int64 carries ${v}, which is in the 32-bit range and travels as int32`);
       return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
     }
     case Tag.float64: {
@@ -297,8 +311,13 @@ function readValue(r: Reader): unknown {
       const n = r.size();
       r.need(n * 2, 'map');
       const out = new Map<unknown, unknown>();
+      const seen = new Set<string>();
       for (let i = 0; i < n; i++) {
         const k = readValue(r);
+        // Keys are told apart by value, so that a key sent twice cannot merge into one entry.
+        const id = keyId(k);
+        if (id !== null && seen.has(id)) throw new WireError(`the map holds the key ${id} twice`);
+        if (id !== null) seen.add(id);
         out.set(k, readValue(r));
       }
       return out;

@@ -5,7 +5,13 @@ import { channelOf, channelTables } from '../server/dispatch/channels';
 import type { FaultMode } from '../server/dispatch/HostConnection';
 import { apiLevels, isApiLevel } from './phone/apiLevels';
 import type { DeviceState } from './phone/settings';
-import { loadShippedScenario, parseScenario, ScenarioError, shippedScenarios } from './phone/scenario';
+import {
+  isBatteryLevel,
+  loadShippedScenario,
+  parseScenario,
+  ScenarioError,
+  shippedScenarios,
+} from './phone/scenario';
 import type { FreezeKind } from '../server/store/Store';
 import { ControlRequestError } from '../server/http/serve';
 import { isPackageName, MAX_PACKAGE_NAME_LENGTH } from '../server/packageName';
@@ -51,6 +57,7 @@ const settable: Record<string, (v: unknown) => boolean> = {
   storagePermission: (v) => v === 'granted' || v === 'denied' || v === 'ask',
   uninstallConfirm: (v) => v === 'ask' || v === 'confirm' || v === 'cancel',
   bridgeDelayMs: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 10_000,
+  battery: isBatteryLevel,
 };
 
 const faultModes: (FaultMode | 'none')[] = ['error', 'wrongType', 'hang', 'noHandler', 'delay', 'none'];

@@ -137,6 +137,25 @@ describe('freezing, read back', () => {
     for (const p of batch) expect([p, pkgs.get(p)?.enabled]).toEqual([p, 3]);
   });
 
+  it('runs two windows’ changes of one app one after the other, each judged by the state then', async () => {
+    const { backend, pkgs, pmCalls, link } = await setup();
+    // Every answer of the phone takes a turn of the event loop, so unqueued changes would interleave.
+    link.handlers.unshift(async () => {
+      await new Promise((r) => setTimeout(r, 1));
+      return undefined;
+    });
+    const [off, on] = await Promise.all([
+      backend.packages.setFrozen(['com.example.notes'], 'disabled', 'shizuku'),
+      backend.packages.setFrozen(['com.example.notes'], null, 'shizuku'),
+    ]);
+    expect([off, on]).toEqual([true, true]);
+    expect(pmCalls()).toEqual([
+      "pm disable-user --user 0 'com.example.notes'",
+      "pm enable --user 0 'com.example.notes'",
+    ]);
+    expect(pkgs.get('com.example.notes')?.enabled).toBe(1);
+  });
+
   it('sends nothing for an app already in the wanted state', async () => {
     const { backend, pmCalls } = await setup();
     expect(await backend.packages.setFrozen(['com.example.game'], 'suspended', 'shizuku')).toBe(true);

@@ -96,8 +96,9 @@ export class AdbBackend implements OpenedBackend {
    * seen launchable before; one frozen before it was ever seen does not.
    */
   private readonly seenLaunchable = new Set<string>();
-  private readonly watch: PhoneWatch | null;
-  readonly autoFreeze?: AutoFreezePart;
+  private watch: PhoneWatch | null = null;
+  autoFreeze?: AutoFreezePart;
+  private readonly now: () => number;
 
   constructor(
     readonly phone: AdbDevice,
@@ -106,6 +107,7 @@ export class AdbBackend implements OpenedBackend {
     private readonly options: AdbBackendOptions = {},
   ) {
     const now = options.now ?? Date.now;
+    this.now = now;
     this.labels = options.labels ?? packageNameLabels;
     this.page = options.page ?? (() => {});
     this.snap = new SharedRead(() => this.guard(phone.snapshot()), options.snapshotMaxAgeMs ?? 2_000, now);
@@ -123,38 +125,45 @@ export class AdbBackend implements OpenedBackend {
       options.propertiesMaxAgeMs ?? 10_000,
       now,
     );
-    const store = options.store;
-    this.watch = store
-      ? new PhoneWatch(
-          {
-            store,
-            foreground: () => this.front.get(),
-            awake: () => this.screen.get(),
-            woken: async (pkg) => {
-              const s = await this.state(pkg);
-              return s !== null && frozenKindOf(s) === null;
+    if (options.store) this.attachStore(options.store, false);
+  }
+
+  /**
+   * Gives the back end the phone's store, for a host that opens it after the back end: the
+   * auto-freeze timers and the lock-screen clean then run (and the "velmora/autoFreeze" channel
+   * is offered to the windows made afterwards). A second store is refused.
+   */
+  attachStore(store: Store, start = true): void {
+    if (this.watch) throw new Error(`${this.phone.serial}: the back end has its store already`);
+    const outlet = this.outlet;
+    const watch = new PhoneWatch(
+      {
+        store,
+        foreground: () => this.front.get(),
+        awake: () => this.screen.get(),
+        woken: async (pkg) => {
+          const s = await this.state(pkg);
+          return s !== null && frozenKindOf(s) === null;
+        },
+        freeze: (pkgs) =>
+          freezeByRunMode(
+            {
+              packages: this.packages,
+              device: this.device,
+              store,
+              changed: (o) => outlet.blackDoorChanged(o),
             },
-            freeze: (pkgs) =>
-              freezeByRunMode(
-                {
-                  packages: this.packages,
-                  device: this.device,
-                  store,
-                  changed: (o) => outlet.blackDoorChanged(o),
-                },
-                pkgs,
-                true,
-              ),
-            changed: () => outlet.blackDoorChanged(null),
-            toast: (text) => this.page({ type: 'toast', text }),
-          },
-          { intervalMs: options.watchIntervalMs, now },
-        )
-      : null;
-    if (this.watch) {
-      const watch = this.watch;
-      this.autoFreeze = { timers: () => watch.timers(), now: () => watch.now() };
-    }
+            pkgs,
+            true,
+          ),
+        changed: () => outlet.blackDoorChanged(null),
+        toast: (text) => this.page({ type: 'toast', text }),
+      },
+      { intervalMs: this.options.watchIntervalMs, now: this.now },
+    );
+    this.watch = watch;
+    this.autoFreeze = { timers: () => watch.timers(), now: () => watch.now() };
+    if (start) watch.start();
   }
 
   /** Starts the watch of the auto-freeze timers and the lock-screen clean (with a store). */
@@ -217,6 +226,24 @@ export class AdbBackend implements OpenedBackend {
   private async change(run: Promise<Change>): Promise<PackageState | null> {
     const c = await this.guard(run);
     return c.after;
+  }
+
+  private readonly packageQueues = new Map<string, Promise<unknown>>();
+
+  /**
+   * Runs the changes of one package one after the other (two windows freezing and waking the same
+   * app must not interleave their commands and read-backs); other packages and reads go on.
+   */
+  private onePackage<T>(pkg: string, run: (waited: boolean) => Promise<T>): Promise<T> {
+    const queued = this.packageQueues.get(pkg);
+    const go = () => run(queued !== undefined);
+    const mine = (queued ?? Promise.resolve()).then(go, go);
+    const tail = mine.catch(() => {});
+    this.packageQueues.set(pkg, tail);
+    void tail.then(() => {
+      if (this.packageQueues.get(pkg) === tail) this.packageQueues.delete(pkg);
+    });
+    return mine;
   }
 
   /** One package to the state `to`: whether the phone, read back, holds it, and the state it holds. */
@@ -285,7 +312,12 @@ export class AdbBackend implements OpenedBackend {
         const worker = async () => {
           while (next < states.length) {
             const s = states[next++];
-            const { ok, now } = await this.freezeOne(s, to, by);
+            const { ok, now } = await this.onePackage(s.name, async (waited) => {
+              // After another change of the same app, judge by its state now.
+              const current = waited ? await this.guard(this.phone.packageState(s.name)) : s;
+              if (!current || !current.installed) return { ok: false, now: current };
+              return this.freezeOne(current, to, by);
+            });
             if (!sameState(s, now)) changed = true;
             if (!ok) all = false;
           }

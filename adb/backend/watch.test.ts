@@ -115,6 +115,28 @@ describe('auto-freeze over ADB', () => {
   });
 });
 
+describe('a store given after opening', () => {
+  it('starts the timers then, and only one store is taken', async () => {
+    const link = new FakeLink();
+    fakePackages(link, [{ name: 'com.example.notes' }]);
+    link.on(/^dumpsys activity activities/, {
+      stdout: '  topResumedActivity=ActivityRecord{1 u0 com.android.launcher3/.Main t3}\n',
+    });
+    const { backend } = await openTestBackend(link, { watchIntervalMs: 3_600_000 });
+    expect(backend.autoFreeze).toBeUndefined();
+    const store = Store.open(':memory:');
+    store.addBlackDoorApp('com.example.notes');
+    store.addWhiteDoorApp('com.example.notes');
+    store.setAppAutoFreeze('com.example.notes', 5);
+    backend.attachStore(store);
+    await backend.pollWatch();
+    expect((await backend.autoFreeze!.timers()).map((t) => t.pkg)).toEqual(['com.example.notes']);
+    expect(() => backend.attachStore(store)).toThrow(/store already/);
+    backend.close();
+    store.close();
+  });
+});
+
 describe('lock-screen clean over ADB', () => {
   it('freezes the unlocked woken apps once the screen has been off for the delay', async () => {
     const t = await setup();

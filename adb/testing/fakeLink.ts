@@ -8,7 +8,7 @@ export interface Reply {
   exitCode?: number;
 }
 
-export type ShellHandler = (command: string) => Reply | Promise<Reply> | undefined;
+export type ShellHandler = (command: string) => Reply | Promise<Reply | undefined> | undefined;
 
 /** The words of a command built by the command layer: single-quoted words unquoted. */
 export function words(command: string): string[] {

@@ -46,9 +46,20 @@ function keysInOrder(m: Map<string, unknown>, keys: readonly string[], what: str
   );
 }
 
+/** The keys of `m` are among `keys` and come in their order. */
+function keysAmong(m: Map<string, unknown>, keys: readonly string[], what: string): void {
+  const got = [...m.keys()];
+  const places = got.map((k) => keys.indexOf(k));
+  check(
+    places.every((p, i) => p >= 0 && (i === 0 || p > places[i - 1])),
+    `${what} may hold only ${keys.map((k) => `"${k}"`).join(', ')}, in that order, got ${show(m)}`,
+  );
+}
+
 /** The `AppInfo` map of one package: a text "label", an optional byte-array "icon". */
-function appInfo(v: unknown, what: string): Map<string, unknown> {
+export function appInfo(v: unknown, what: string): Map<string, unknown> {
   const m = textMap(v, what);
+  keysAmong(m, ['label', 'icon', 'disabled'], what);
   text(m.get('label'), `${what}.label`);
   const icon = m.get('icon');
   check(icon === undefined || icon === null || icon instanceof Uint8Array, `${what}.icon must be bytes`);
@@ -56,6 +67,9 @@ function appInfo(v: unknown, what: string): Map<string, unknown> {
 }
 
 const pngSignature = [0x89, 0x50, 0x4e, 0x47];
+
+/** How far a host's clock may be from the kit's (both on one machine, or a phone set by network time). */
+const clockBoundMs = 60_000;
 
 /** Deeper shape checks of answers whose content the document fixes. */
 const shapes: Record<string, (v: unknown) => void> = {
@@ -109,17 +123,23 @@ const shapes: Record<string, (v: unknown) => void> = {
     list(v, 'getBlackDoor').forEach((r, i) => {
       const m = textMap(r, `getBlackDoor[${i}]`);
       const type = int(m.get('type'), `getBlackDoor[${i}].type`);
+      check(type === 0 || type === 1, `getBlackDoor[${i}].type must be 0 (app) or 1 (folder), got ${type}`);
+      keysInOrder(
+        m,
+        type === 1 ? ['type', 'name', 'id'] : ['type', 'name', 'status', 'special'],
+        `getBlackDoor[${i}] (${type === 1 ? 'a folder' : 'an app'})`,
+      );
       text(m.get('name'), `getBlackDoor[${i}].name`);
       if (type === 1) int(m.get('id'), `getBlackDoor[${i}].id of a folder`);
       else {
         int(m.get('status'), `getBlackDoor[${i}].status`);
-        const special = m.get('special');
-        if (special !== undefined) int(special, `getBlackDoor[${i}].special`);
+        int(m.get('special'), `getBlackDoor[${i}].special`);
       }
     }),
   getAllFolderApp: (v) =>
     list(v, 'getAllFolderApp').forEach((r, i) => {
       const m = textMap(r, `getAllFolderApp[${i}]`);
+      keysInOrder(m, ['parent', 'name', 'sort', 'status'], `getAllFolderApp[${i}]`);
       int(m.get('parent'), `getAllFolderApp[${i}].parent`);
       text(m.get('name'), `getAllFolderApp[${i}].name`);
       int(m.get('sort'), `getAllFolderApp[${i}].sort`);
@@ -128,12 +148,14 @@ const shapes: Record<string, (v: unknown) => void> = {
   getWhiteDoorApp: (v) =>
     list(v, 'getWhiteDoorApp').forEach((r, i) => {
       const m = textMap(r, `getWhiteDoorApp[${i}]`);
+      keysInOrder(m, ['name', 'status'], `getWhiteDoorApp[${i}]`);
       text(m.get('name'), `getWhiteDoorApp[${i}].name`);
       int(m.get('status'), `getWhiteDoorApp[${i}].status`);
     }),
   getAllBlackDoorApp: (v) =>
     list(v, 'getAllBlackDoorApp').forEach((r, i) => {
       const m = textMap(r, `getAllBlackDoorApp[${i}]`);
+      keysInOrder(m, ['name', 'special'], `getAllBlackDoorApp[${i}]`);
       text(m.get('name'), `getAllBlackDoorApp[${i}].name`);
       int(m.get('special'), `getAllBlackDoorApp[${i}].special`);
     }),
@@ -158,7 +180,12 @@ const shapes: Record<string, (v: unknown) => void> = {
         `timers["${pkg}"] ends before it starts`,
       );
     }
-    int(m.get('now'), 'getAutoFreeze.now');
+    const now = int(m.get('now'), 'getAutoFreeze.now');
+    // Milliseconds since the epoch: within a minute of the kit's own clock.
+    check(
+      Math.abs(now - Date.now()) <= clockBoundMs,
+      `getAutoFreeze "now" must be the host's clock in milliseconds since the epoch (the kit's reads ${Date.now()}, within ${clockBoundMs / 1000} s), got ${now}`,
+    );
   },
   getLocale: (v) =>
     check(

@@ -40,6 +40,9 @@ function badCalls(s: MethodSpec, good: Map<string, unknown>): BadCall[] {
       args: new Map(good).set(key, wrongValue[type]),
       argument: key,
     });
+    // A boolean is true or false, never the integer 1 or 0.
+    if (type === 'bool')
+      out.push({ what: `"${key}" as int32 1`, args: new Map(good).set(key, 1), argument: key });
     // Integers travel as int32 or int64; a whole float64 is still not one.
     if (type === 'int')
       out.push({

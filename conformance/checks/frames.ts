@@ -3,8 +3,17 @@ import { rules } from '../rules';
 import type { Check, KitContext } from '../kit';
 import { describeEnvelope } from '../kit';
 import { channels } from '../methods';
-import { check, fail, show, textMap } from '../values';
-import { decodeEnvelope, encodeCall, encodeMessage, encodeReply, RawValue, WireError } from '../wire';
+import { check, fail, list, same, show, Skip, textMap } from '../values';
+import {
+  decodeEnvelope,
+  encodeCall,
+  encodeMessage,
+  encodeReply,
+  type Envelope,
+  RawValue,
+  WireError,
+} from '../wire';
+import { TimeoutError } from '../client';
 
 const utf8 = new TextEncoder();
 
@@ -227,23 +236,70 @@ export const frameChecks: Check[] = [
     needs: 'read',
     rule: rules.framing,
     async run(ctx) {
-      // Several calls in flight on one window: each reply must carry its own message's id.
-      const keys = ['translucent', 'hideRecent', 'closeAutoImport', 'bridgeAutoLoad', 'lockScreenClearOn'];
-      const [locale, ...rest] = await Promise.all([
+      // Several calls of one method in flight on one window, each with its own answer: asked one
+      // by one first, then all at once; a host that mixes up the replies shows it.
+      const both = list(await ctx.pe('getAllApp'), 'getAllApp');
+      const pkgs = [...textMap(both[0], 'getAllApp[0]').keys(), ...textMap(both[1], 'getAllApp[1]').keys()];
+      const asked = pkgs.slice(0, 8);
+      const one = (pkgName: string) => ctx.pe('getAppInfo', { pkgName, type: 16 });
+      const alone: unknown[] = [];
+      for (const p of asked) alone.push(await one(p));
+      const labels = new Set(alone.map((a) => show(a)));
+      if (labels.size < 2) throw new Skip('the host has fewer than two apps with labels of their own');
+      const [locale, ...burst] = await Promise.all([
         ctx.call('velmora/platform', 'getLocale'),
-        ...keys.map((key) => ctx.pe('getSettingBool', { key })),
-        ctx.pe('getSettingInt', { key: 'lockScreenDelay' }),
+        ...asked.map(one),
       ]);
       check(typeof locale === 'string', `getLocale in a burst answered ${show(locale)}`);
-      check(
-        rest.slice(0, keys.length).every((v) => typeof v === 'boolean'),
-        `getSettingBool in a burst: ${show(rest)}`,
+      asked.forEach((p, i) =>
+        check(same(burst[i], alone[i]), `getAppInfo of ${p} in a burst of ${asked.length}`, {
+          sent: `${asked.length} getAppInfo calls in flight at once (and getLocale), the ${i + 1}th for ${p}`,
+          expected: `${show(alone[i])}, its answer when asked alone`,
+          got: show(burst[i]),
+        }),
       );
+      return `${asked.length + 1} calls in flight, each answered with its own value`;
+    },
+  },
+  {
+    name: 'frames.size-limit',
+    needs: 'read',
+    rule: rules.limits,
+    async run(ctx) {
+      // One frame past the 32 MiB a frame may have: the host closes that window (1009) and goes
+      // on serving the others. A native host keeps its own limit: it may also answer an error.
+      const w = await ctx.window();
+      const big = new Uint8Array(32 * 1024 * 1024 + 1);
+      const closed = w.closedWith();
+      let answer: Envelope | null = null;
+      try {
+        answer = decodeEnvelope(
+          await w.exchange(
+            'velmora/platform',
+            encodeCall('getLocale', big),
+            undefined,
+            'a getLocale of 32 MiB + 22 bytes',
+            // Carrying 32 MiB takes longer than a call.
+            Math.max(ctx.timeoutMs, 20_000),
+          ),
+        );
+      } catch (e) {
+        if (e instanceof TimeoutError) throw e;
+      }
+      await ctx.stillWorking();
+      if (answer === null) {
+        const code = await closed;
+        if (ctx.control)
+          check(code === 1009, `the window must be closed with 1009, it was closed with ${code}`);
+        return `the window closed (${code}); the others go on`;
+      }
+      if (ctx.control)
+        fail(`a frame past 32 MiB must close the window (1009), got ${describeEnvelope(answer)}`);
       check(
-        Number.isInteger(rest[keys.length]),
-        `getSettingInt in a burst answered ${show(rest[keys.length])}`,
+        answer.kind === 'error',
+        `a frame past the host's limit must be refused, got ${describeEnvelope(answer)}`,
       );
-      return `${keys.length + 2} calls in flight, each answered to its own id`;
+      return `${describeEnvelope(answer)}; the host goes on (its own limit)`;
     },
   },
   {

@@ -1,6 +1,6 @@
 import { rules } from '../rules';
 import type { Check, KitContext } from '../kit';
-import { kitPackages as kp } from '../scenario';
+import { kitPackages as kp, kitScenario } from '../scenario';
 import { check, fail, int, list, same, show, Skip, textMap } from '../values';
 import { someInstalledPackage } from './answers';
 
@@ -77,6 +77,20 @@ export const phoneChecks: Check[] = [
         same([...kinds.values()], ['disabled', 'suspended', null, 'absent']),
         `getAppListInfo must give "disabled" the freeze kind of frozen apps and leave out packages that are not installed, got ${show(kinds)}`,
       );
+      // Every app under its own label, as the kit's scenario gives it.
+      for (const app of kitScenario.apps) {
+        const part = app.system ? system : user;
+        const label = textMap(part.get(app.package), `getAllApp["${app.package}"]`).get('label');
+        check(
+          label === app.label,
+          `getAllApp must give ${app.package} its label ${show(app.label)}, got ${show(label)}`,
+        );
+        const info = textMap(await ctx.pe('getAppInfo', { pkgName: app.package, type: 16 }), 'getAppInfo');
+        check(
+          info.get('label') === app.label,
+          `getAppInfo must give ${app.package} its label ${show(app.label)}, got ${show(info.get('label'))}`,
+        );
+      }
       const all = textMap(user.get(kp.locked), kp.locked);
       check(
         all.get('disabled') === 'suspended',
@@ -272,6 +286,21 @@ export const phoneChecks: Check[] = [
     },
   },
   {
+    name: 'arguments.run-mode-range',
+    needs: 'restore',
+    rule: rules.checks,
+    async run(ctx) {
+      const mode = await ctx.pe('getRunMode');
+      try {
+        for (const runMode of [5, -1, 2 ** 31 - 1])
+          await ctx.refused('PackageExtend', 'setRunMode', { runMode }, 'bad-argument');
+      } finally {
+        if (!same(await ctx.pe('getRunMode'), mode)) await ctx.pe('setRunMode', { runMode: mode });
+      }
+      return 'run modes outside 0 to 4 refused';
+    },
+  },
+  {
     name: 'arguments.ranges',
     needs: 'scenario',
     rule: rules.checks,
@@ -292,6 +321,63 @@ export const phoneChecks: Check[] = [
     },
   },
 ];
+
+/** Calls whose only effect is what the phone shows, each with where the control state shows it. */
+const shown: {
+  method: string;
+  channel: string;
+  args: Record<string, unknown>;
+  seen: (s: Record<string, unknown>) => boolean;
+}[] = [
+  {
+    method: 'toast',
+    channel: 'PackageExtend',
+    args: { text: 'Velmora 检查 ✓' },
+    seen: (s) => (s.toasts as unknown[]).includes('Velmora 检查 ✓'),
+  },
+  {
+    method: 'copyString',
+    channel: 'PackageExtend',
+    args: { str: 'kit 剪贴板' },
+    seen: (s) => s.clipboard === 'kit 剪贴板',
+  },
+  {
+    method: 'vibrate',
+    channel: 'vibration',
+    args: { duration: 37 },
+    seen: (s) => (s.vibrations as unknown[]).includes(37),
+  },
+  {
+    method: 'setNavigateColor',
+    channel: 'PackageExtend',
+    args: { color: 0xff123456 },
+    seen: (s) => s.navigationColor === 0xff123456,
+  },
+];
+
+phoneChecks.push({
+  name: 'effects.shown',
+  needs: 'scenario',
+  why: 'a toast, the clipboard, a vibration and the bar colour show only on the phone; without a control interface the kit cannot see them',
+  rule: rules.methods,
+  async run(ctx) {
+    for (const e of shown) {
+      await ctx.call(e.channel, e.method, e.args);
+      const state = await ctx.control!.state();
+      check(e.seen(state), `${e.method} ${show(e.args)} must show on the phone`, {
+        sent: `"${e.channel}" ${e.method} ${show(e.args)}`,
+        expected: 'the phone shows it (control state: toasts, clipboard, vibrations, navigationColor)',
+        got: JSON.stringify({
+          toasts: state.toasts,
+          clipboard: state.clipboard,
+          vibrations: state.vibrations,
+          navigationColor: state.navigationColor,
+        }).slice(0, 300),
+      });
+    }
+    return `${shown.map((e) => e.method).join(', ')} show on the phone`;
+  },
+});
 
 const autoFreeze = 'velmora/autoFreeze';
 

@@ -2,6 +2,8 @@ import { rules } from '../rules';
 import type { Check, KitContext } from '../kit';
 import { kitFolderLabel, kitPackages as kp } from '../scenario';
 import { check, fail, int, list, same, show, Skip, text, textMap } from '../values';
+import { Float } from '../wire';
+import { describeEnvelope } from '../kit';
 
 type Rec = Map<string, unknown>;
 
@@ -101,7 +103,72 @@ export async function unchangedArrangement(ctx: KitContext): Promise<Map<string,
   return sendBack(await arrangement(ctx));
 }
 
+/** The record maps of the four store reads agree with each other. */
+async function consistent(ctx: KitContext): Promise<string> {
+  const a = await arrangement(ctx);
+  const inRoot = a.root.filter((r) => r.get('type') === 0).map((r) => r.get('name') as string);
+  const inFolders = [...a.folders.values()].flat();
+  const placed = [...inRoot, ...inFolders];
+  const missing = a.members.filter((p) => !placed.includes(p));
+  const extra = placed.filter((p) => !a.members.includes(p));
+  check(
+    !missing.length && !extra.length && new Set(placed).size === placed.length,
+    'getBlackDoor and getAllFolderApp must place every app of getAllBlackDoorApp once, and no other',
+    {
+      sent: 'getBlackDoor, getAllFolderApp, getWhiteDoorApp, getAllBlackDoorApp',
+      expected: `the apps of getAllBlackDoorApp, ${show(a.members)}, each once at the root or in a folder`,
+      got: `placed ${show(placed)}${missing.length ? `; not placed ${show(missing)}` : ''}${extra.length ? `; not members ${show(extra)}` : ''}`,
+    },
+  );
+  const outside = a.white.filter((p) => !a.members.includes(p));
+  check(!outside.length, `the bottom row may hold apps of the 黑门 only, it holds ${show(outside)} too`);
+  return `${a.members.length} apps, ${a.folders.size} folders, ${a.white.length} in the bottom row: the reads agree`;
+}
+
 export const storeChecks: Check[] = [
+  {
+    name: 'store.consistent',
+    needs: 'read',
+    rule: rules.methods,
+    run: consistent,
+  },
+  {
+    name: 'store.float-ids',
+    needs: 'restore',
+    rule: rules.checks,
+    async run(ctx) {
+      // The arrangement sent back as it is, but with its folder ids as float64: refused, so a
+      // host that took it would at worst have stored what it holds.
+      const before = await arrangement(ctx);
+      if (!before.folders.size) throw new Skip('the 黑门 has no folder whose id could be sent as float64');
+      const back = sendBack(before);
+      const rootList = (back.get('rootList') as Map<string, unknown>[]).map((it) =>
+        it.get('name') === null ? new Map(it).set('id', new Float(it.get('id') as number)) : it,
+      );
+      const folderMap = new Map(
+        [...(back.get('folderMap') as Map<number, unknown>)].map(([k, v]) => [new Float(k), v]),
+      );
+      const cases: [string, Map<string, unknown>][] = [
+        ['folder ids of "rootList" as float64', new Map(back).set('rootList', rootList)],
+        ['keys of "folderMap" as float64', new Map(back).set('folderMap', folderMap)],
+      ];
+      for (const [what, args] of cases) {
+        const e = await ctx.main.call('DB', 'updateBlackDoor', args);
+        if (e.kind !== 'error' || e.code !== 'bad-argument') {
+          if (!ctx.control && e.kind === 'success')
+            await ctx.db('updateBlackDoor', sendBack(await arrangement(ctx)));
+          fail(
+            `updateBlackDoor with ${what} must be refused with "bad-argument", got ${describeEnvelope(e)}`,
+            {
+              expected: 'an error envelope "bad-argument"',
+            },
+          );
+        }
+      }
+      expectRoot(await arrangement(ctx), picture(before), 'after the refused calls');
+      return 'float64 folder ids refused, in items and as "folderMap" keys';
+    },
+  },
   {
     name: 'store.members',
     needs: 'restore',
@@ -115,6 +182,18 @@ export const storeChecks: Check[] = [
       check(
         a.root.some((r) => r.get('name') === pkg && r.get('type') === 0),
         `getBlackDoor must list ${pkg}`,
+      );
+      await ctx.db('addWhiteDoorApp', { pkg });
+      a = await arrangement(ctx);
+      check(
+        a.white.at(-1) === pkg,
+        `after addWhiteDoorApp, getWhiteDoorApp must list ${pkg} last, got ${show(a.white)}`,
+      );
+      await ctx.db('delWhiteDoorApp', { pkg });
+      a = await arrangement(ctx);
+      check(
+        !a.white.includes(pkg) && a.members.includes(pkg),
+        `after delWhiteDoorApp, ${pkg} must leave the bottom row and stay in the 黑门, got the bottom row ${show(a.white)}`,
       );
       await ctx.db('addWhiteDoorApp', { pkg });
       await ctx.db('updateBlackDoorApp', { pkg, isLock: true });
@@ -328,6 +407,20 @@ export const storeChecks: Check[] = [
           })(),
         ],
         ['"clear" an int32', good().set('clear', 1)],
+        [
+          'a folder item "id" as float64 3.0',
+          good().set('rootList', [
+            new Map<string, unknown>([
+              ['name', null],
+              ['id', new Float(3)],
+              ['label', 'F'],
+            ]),
+          ]),
+        ],
+        [
+          'a "folderMap" key as float64',
+          good().set('folderMap', new Map([[new Float(-1), [item(kp.woken)]]])),
+        ],
       ];
       for (const [what, args] of bad) {
         const e = await ctx.refused('DB', 'updateBlackDoor', args, 'bad-argument');

@@ -20,6 +20,8 @@ export interface Window {
   readonly n: number;
   /** Sends the kit a call from the "host" (a notice) that the real host did not send. */
   notice(call: Call): void;
+  /** Ids of the host's calls to this window that wait for the window's reply. */
+  readonly asked: Set<number>;
   /** Sends the kit a reply to its message `id`. */
   reply(id: number, reply: Reply): void;
   /** Sends the kit a raw frame. */
@@ -109,6 +111,7 @@ const bytesOf = (data: WebSocket.RawData): Uint8Array => {
 
 /** Ids the proxy gives the notices it makes up; the kit's replies to them stop here. */
 const ownIds = 0xf0000000;
+export const isOwnId = (id: number) => id >= ownIds && id < ownIds + 0x100000;
 
 export interface RunningProxy {
   url: string;
@@ -146,8 +149,10 @@ export async function startProxy(upstream: string, mutant: Mutant | null): Promi
     });
     const calls = new Map<number, Call>();
     let nextOwn = ownIds;
+    const asked = new Set<number>();
     const w: Window = {
       n: ++count,
+      asked,
       notice: (c) => toKit(message(nextOwn++, c.channel, writeCall(c.method, c.args, mutant?.padByte))),
       reply: (id, r) => toKit(replyFrame(id, writeReply(r, mutant?.padByte))),
       raw: toKit,
@@ -163,9 +168,11 @@ export async function startProxy(upstream: string, mutant: Mutant | null): Promi
       }
       const bytes = bytesOf(data);
       const m = mutant?.frame?.(bytes, w, state);
+      if (bytes[0] === 1 && bytes.length >= 5)
+        asked.delete(new DataView(bytes.buffer, bytes.byteOffset).getUint32(1, true));
       if (m === 'drop' || m === 'handled') return;
       const f = parse(bytes);
-      if (f?.kind === 1 && f.id >= ownIds) return; // the kit answering a made-up notice
+      if (f?.kind === 1 && isOwnId(f.id)) return; // the kit answering a made-up notice
       if (f?.kind === 0 && mutant?.call) {
         const c = readCall(f.payload);
         if (c) {
@@ -203,6 +210,7 @@ export async function startProxy(upstream: string, mutant: Mutant | null): Promi
         }
         return toKit(bytes);
       }
+      if (f?.kind === 0) asked.add(f.id);
       if (f?.kind === 0 && mutant?.notice) {
         const c = readCall(f.payload);
         if (c) {

@@ -21,7 +21,11 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-mutant-'));
   mkdirSync(join(dir, 'app'));
   writeFileSync(join(dir, 'app', 'index.html'), '<p>app</p>');
-  const phone = await startDevice({ dataDir: join(dir, 'data'), appDir: join(dir, 'app'), scenario: 'default' });
+  const phone = await startDevice({
+    dataDir: join(dir, 'data'),
+    appDir: join(dir, 'app'),
+    scenario: 'default',
+  });
   const proxy = await startProxy(`ws://127.0.0.1:${phone.port}/ws`, mutant);
   try {
     const report = await runKit(allChecks, {

@@ -107,17 +107,27 @@ export class Reader {
 }
 
 export class Writer {
-  private out: number[] = [];
+  private out = new Uint8Array(256);
+  private n = 0;
   /** The byte padding is written with (a mutant may make it other than zero). */
   constructor(private readonly padByte = 0) {}
   get length(): number {
-    return this.out.length;
+    return this.n;
+  }
+  private room(k: number) {
+    if (this.n + k <= this.out.length) return;
+    const next = new Uint8Array(Math.max(this.out.length * 2, this.n + k));
+    next.set(this.out.subarray(0, this.n));
+    this.out = next;
   }
   u8(v: number) {
-    this.out.push(v & 0xff);
+    this.room(1);
+    this.out[this.n++] = v & 0xff;
   }
   raw(b: Uint8Array) {
-    for (const x of b) this.out.push(x);
+    this.room(b.length);
+    this.out.set(b, this.n);
+    this.n += b.length;
   }
   size(n: number) {
     if (n < 254) this.u8(n);
@@ -131,7 +141,7 @@ export class Writer {
     }
   }
   align(n: number) {
-    while (this.out.length % n) this.u8(this.padByte);
+    while (this.n % n) this.u8(this.padByte);
   }
   node(x: Node): void {
     const b = new DataView(new ArrayBuffer(8));
@@ -184,7 +194,7 @@ export class Writer {
     }
   }
   done(): Uint8Array {
-    return Uint8Array.from(this.out);
+    return this.out.slice(0, this.n);
   }
 }
 

@@ -26,6 +26,9 @@ export const banner =
 /** Shell protocol packet ids (shell v2). */
 const shellId = { stdin: 0, stdout: 1, stderr: 2, exit: 3, closeStdin: 4, windowSize: 5 } as const;
 
+/** How many of the latest services the daemon remembers. */
+export const serviceLogSize = 1000;
+
 export interface AdbdServerOptions {
   context: ShellContext;
   /** Waited before each command (a shell, exec or sync service opened) runs. */
@@ -229,6 +232,8 @@ export class AdbdServer {
   plugged = true;
   /** Commands run so far, by service kind (shell, exec, sync). */
   readonly counts = { shell: 0, exec: 0, sync: 0 };
+  /** The latest services opened (at most `serviceLogSize`), oldest first: what the host asked. */
+  readonly serviceLog: string[] = [];
 
   constructor(private readonly opts: AdbdServerOptions) {
     this.latencyMs = opts.latencyMs ?? 0;
@@ -281,6 +286,8 @@ export class AdbdServer {
 
   /** Starts a service on a new stream; false for a service this device does not offer. */
   openService(service: string, stream: Stream): boolean {
+    this.serviceLog.push(service.length > 300 ? `${service.slice(0, 300)}…` : service);
+    if (this.serviceLog.length > serviceLogSize) this.serviceLog.shift();
     if (service === 'sync:') {
       this.counts.sync++;
       const session = new SyncSession(

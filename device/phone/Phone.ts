@@ -7,7 +7,7 @@ import { freezeKind, PackageManager } from './packageManager';
 import { scenarioApps, scenarioBlackDoor, type Scenario } from './scenario';
 import type { SharedStorage } from './sdcard';
 import { Services } from './services';
-import { defaultSwitches, PhoneSettings, type DeviceState } from './settings';
+import { defaultSwitches, deviceStateOf, PhoneSettings, type DeviceState } from './settings';
 import { Shortcuts } from './shortcuts';
 import { SystemScreens, type SystemDialog } from './systemScreens';
 import { SystemUi } from './systemUi';
@@ -102,28 +102,11 @@ export class Phone {
       // `true` freezes the way the scenario's run mode does (停用, 变灰 or 隐藏).
       frozen: a.frozen === true ? freezeKind(s.runMode) : a.frozen ? a.frozen : null,
     }));
-    const device: DeviceState = {
-      scenario: s.name,
-      apiLevel: s.apiLevel,
-      root: s.root,
-      shizuku: s.shizuku,
-      deviceOwner: s.deviceOwner,
-      wirelessAdb: s.wirelessAdb,
-      vibrator: s.vibrator,
-      chatApp: s.chatApp,
-      locale: s.locale,
-      enhancedService: s.enhancedService,
-      storagePermission: s.storagePermission,
-      uninstallConfirm: s.uninstallConfirm,
-      recentsPackage: s.recentsPackage,
-      launcherPackage: s.launcherPackage,
-      bridgeDelayMs: s.bridgeDelayMs,
-      iconPacks: s.iconPacks,
-    };
+    const device = deviceStateOf(s);
     const store = this.store;
     store.tx(() => {
       store.resetAll(packages);
-      store.setHostState('device', device);
+      this.settings.install(device);
       store.setHostState('switches', { ...defaultSwitches, runMode: s.runMode });
       const bd = scenarioBlackDoor(s);
       if (bd) {
@@ -152,7 +135,6 @@ export class Phone {
       for (const [k, v] of Object.entries(s.settings?.int ?? {})) store.setSetting('int', k, v);
       for (const [k, v] of Object.entries(s.settings?.string ?? {})) store.setSetting('string', k, v);
     });
-    this.settings.device = device;
     this.tasks.reset();
     this.ui.reset();
     this.services.reset();

@@ -81,6 +81,8 @@ export interface Scenario {
   launcherPackage: string;
   /** Milliseconds the bridge takes per app when loading its information. */
   bridgeDelayMs: number;
+  /** The battery level the status bar shows, in percent. */
+  battery: number;
   iconPacks: IconPackSpec[];
   apps: ScenarioApp[];
   /** Generated apps added after `apps` (large phones). */
@@ -135,6 +137,10 @@ export function resolveScenario(s: string | object | undefined): Scenario {
   if (typeof s === 'string') return loadShippedScenario(s);
   return parseScenario(s);
 }
+
+/** A battery level: a whole percentage. */
+export const isBatteryLevel = (v: unknown): boolean =>
+  Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 100;
 
 const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -283,6 +289,7 @@ export function parseScenario(raw: unknown): Scenario {
       60,
       'milliseconds',
     ),
+    battery: get('battery', isBatteryLevel, 100, 'a whole percentage from 0 to 100'),
     iconPacks,
     apps,
     generate,

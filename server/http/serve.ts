@@ -259,7 +259,10 @@ export async function serve(site: Site, opts: ServeOptions): Promise<RunningServ
       Connection: 'keep-alive',
     });
     // Sent now, not with the first event: the page learns the stream is open (and subscribed).
+    // The retry field has the browser try again every half second once the stream breaks, so a
+    // page that shows the phone as stopped sees it back as soon as it runs again.
     res.flushHeaders();
+    res.write('retry: 500\n\n');
     const frame = traffic !== 'only';
     streams.open(res, {
       frame,

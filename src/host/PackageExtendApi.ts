@@ -1,3 +1,4 @@
+import type { BoolSettingKey, IntSettingKey, StringSettingKey } from './settingKeys';
 import type { BinaryMessenger } from '../platform/channel/BinaryMessenger';
 import { MethodChannel } from '../platform/channel';
 import {
@@ -235,27 +236,27 @@ export class PackageExtendApi {
 
   // --- Settings store ------------------------------------------------------------------------------
 
-  getSettingBool(key: string): Promise<boolean | null> {
+  getSettingBool(key: BoolSettingKey): Promise<boolean | null> {
     return this.bool(PE.getSettingBool, { key });
   }
 
-  setSettingBool(key: string, value: boolean): Promise<void> {
+  setSettingBool(key: BoolSettingKey, value: boolean): Promise<void> {
     return this.nothing(PE.setSettingBool, { key, value });
   }
 
-  getSettingInt(key: string): Promise<number | null> {
+  getSettingInt(key: IntSettingKey): Promise<number | null> {
     return this.int(PE.getSettingInt, { key });
   }
 
-  setSettingInt(key: string, value: number): Promise<void> {
+  setSettingInt(key: IntSettingKey, value: number): Promise<void> {
     return this.nothing(PE.setSettingInt, { key, value });
   }
 
-  getSettingString(key: string): Promise<string | null> {
+  getSettingString(key: StringSettingKey): Promise<string | null> {
     return this.text(PE.getSettingString, { key });
   }
 
-  setSettingString(key: string, value: string): Promise<void> {
+  setSettingString(key: StringSettingKey, value: string): Promise<void> {
     return this.nothing(PE.setSettingString, { key, value });
   }
 

@@ -5,6 +5,8 @@ export { AutoFreezeApi, autoFreezeChannel } from './AutoFreezeApi';
 export type { AutoFreezeSnapshot, HostAutoFreezeTimer } from './AutoFreezeApi';
 export type { HostHandler, HostCall } from './HostHandlers';
 export { HostAnswerError } from './answers';
+export { NAV_COLOR_OPAQUE, NAV_COLOR_TRANSLUCENT } from './settingKeys';
+export type { BoolSettingKey, IntSettingKey, StringSettingKey } from './settingKeys';
 export { AppInfoType, notStored } from './types';
 export type {
   AllAppsAnswer,

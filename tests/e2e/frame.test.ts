@@ -41,6 +41,16 @@ async function dragUp(p: Phone, box: { x: number; y: number; width: number; heig
 }
 
 describe('the phone frame around Velmora', () => {
+  it('the status bar shows the battery level the phone holds', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const battery = p.page.locator('#status-bar').getByLabel(/^Battery/);
+    await expect.poll(() => battery.textContent()).toBe('100%');
+    await p.control('set', { battery: 42 });
+    await expect.poll(() => battery.textContent()).toBe('42%');
+    expect(await battery.getAttribute('aria-label')).toBe('Battery 42%');
+  });
+
   it('says above everything that the phone has stopped, and comes back with it', async () => {
     phone = await openPhone();
     const p = phone;
@@ -49,17 +59,16 @@ describe('the phone frame around Velmora', () => {
     await pressHome(p);
     const stopped = p.page.getByRole('alert').filter({ hasText: 'The phone is not running' });
     expect(await stopped.count()).toBe(0);
-    const stage = p.page.locator('.stage');
     await p.restart({
       reload: false,
       between: async () => {
         await stopped.waitFor({ timeout: 15_000 });
-        // Nothing of the phone or its panels can be used meanwhile.
-        expect(await stage.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+        // The phone is shown dimmed meanwhile.
+        expect(await p.page.evaluate(() => document.body.classList.contains('phone-stopped'))).toBe(true);
       },
     });
     await stopped.waitFor({ state: 'detached', timeout: 15_000 });
-    expect(await stage.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    expect(await p.page.evaluate(() => document.body.classList.contains('phone-stopped'))).toBe(false);
     // The same page follows the phone again: Home and the launcher work.
     await p.page.getByRole('button', { name: 'Back', exact: true }).click();
     await p.page.getByRole('region', { name: 'Launcher' }).waitFor({ state: 'visible' });

@@ -412,6 +412,32 @@ describe.each(['en', 'zh'] as const)('every screen and dialog with the phone in 
     expect(w.problems).toEqual([]);
   });
 
+  it('the screens of a failed load, and the lost connection', async () => {
+    const w = await walkIn(language);
+    const { app, p, t } = w;
+    // The language is the phone's: the app started again asks for it before anything is drawn.
+    await p.control('fault', { method: 'getAppListInfo', channel: 'PackageExtend', mode: 'error', times: 1 });
+    await p.page.reload();
+    await p.page.addStyleTag({
+      content: `#app { right: auto !important; width: ${PHONE_WIDTH}px !important; }`,
+    });
+    await app.getByRole('alert').getByText(t.home.loadFailed).waitFor();
+    await look(w, 'home, failed load');
+    await app.getByRole('alert').getByRole('button', { name: t.retry }).click();
+    await app.getByRole('grid', { name: t.home.grid }).waitFor();
+
+    await p.control('fault', { method: 'getAllApp', channel: 'PackageExtend', mode: 'error', times: 1 });
+    await app.getByRole('button', { name: t.a11y.settings, exact: true }).click();
+    await app.getByRole('button', { name: t.settings.picker, exact: true }).click();
+    await app.getByRole('alert').getByText(t.picker.loadFailed).waitFor();
+    await look(w, 'picker, failed load');
+
+    await p.device.close();
+    await app.getByText(t.connectionLost).waitFor();
+    await look(w, 'connection lost');
+    expect(w.problems).toEqual([]);
+  });
+
   it('the home of an empty phone', async () => {
     const w = await walkIn(language, 'empty');
     await look(w, 'empty home');

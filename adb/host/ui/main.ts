@@ -66,7 +66,11 @@ function draw(): void {
         },
       },
     });
-    const android = shown && s.apiLevel !== null ? `API ${s.apiLevel}` : (d.androidVersion ?? '—');
+    // The release the phone names ("13"), and the API level of the phone shown.
+    const android =
+      [d.androidVersion, shown && s.apiLevel !== null ? `API ${s.apiLevel}` : undefined]
+        .filter(Boolean)
+        .join(' · ') || '—';
     return el('tr', { class: shown ? 'shown' : undefined }, [
       el('td', {}, [choose]),
       el('td', { text: d.model ?? '—' }),

@@ -100,6 +100,10 @@ function render(v: FrameView): void {
   for (const id of ['nav-back', 'nav-home', 'nav-recents']) byId<HTMLButtonElement>(id).disabled = locked;
   byId('phone').classList.toggle('locked', locked);
   if (v.phone.navigationColor !== null) byId('nav-bar').style.background = argbCss(v.phone.navigationColor);
+  // The phone's battery level, as its state holds it.
+  const battery = byId('battery');
+  battery.textContent = `${v.phone.device.battery}%`;
+  battery.setAttribute('aria-label', `Battery ${v.phone.device.battery}%`);
   const status = v.phone.systemUiStyle.statusBarColor;
   if (typeof status === 'number') byId('status-bar').style.background = argbCss(status);
   updateSettings(v);
@@ -219,15 +223,15 @@ events.addEventListener('message', (m: MessageEvent<string>) => onEvent(JSON.par
 
 /**
  * The event stream is the phone's pulse: when it breaks, the phone has stopped (or its server is
- * gone), so the page says so above everything and takes the phone and the panels out of reach
- * instead of showing a screen that looks alive. The browser keeps trying the stream; once it
- * opens again the phone is back, and the page draws what it now holds.
+ * gone), so the page says so above everything and dims the phone instead of showing a screen
+ * that looks alive. The browser keeps trying the stream; once it opens again the phone is back,
+ * and the page draws what it now holds. The phone is dimmed, not made inert: the app inside it
+ * reconnects on its own, often before this stream does, and a tap in it then must not be lost.
  */
 function phoneRunning(running: boolean): void {
   const wasStopped = !byId('stopped').hidden;
   byId('stopped').hidden = running;
   document.body.classList.toggle('phone-stopped', !running);
-  for (const el of document.querySelectorAll<HTMLElement>('.stage')) el.inert = !running;
   if (running && wasStopped) void refresh();
 }
 events.addEventListener('open', () => phoneRunning(true));

@@ -1,5 +1,6 @@
 import type { DbApi } from '../../host/DbApi';
 import type { PackageExtendApi } from '../../host/PackageExtendApi';
+import { NAV_COLOR_OPAQUE, NAV_COLOR_TRANSLUCENT } from '../../host/settingKeys';
 import type { ViewPropMap } from '../../host/types';
 import {
   appInfoIcon,
@@ -134,9 +135,7 @@ export function nextFrame(callback: () => void): void {
   setTimeout(run, typeof requestAnimationFrame === 'function' ? 100 : 0);
 }
 
-/** Navigation bar colours of the transparent and of the opaque home screen. */
-export const NAV_COLOR_TRANSLUCENT = 0x20000000;
-export const NAV_COLOR_OPAQUE = 0xff363636;
+export { NAV_COLOR_OPAQUE, NAV_COLOR_TRANSLUCENT };
 
 /** `getAppInfo` types: 16 answers the label, 1 the icon. */
 const LABEL_INFO = 16;

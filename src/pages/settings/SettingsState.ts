@@ -2,6 +2,7 @@ import type { ConfirmRequest } from '../../views/ConfirmDialog';
 import type { AutoFreezeApi } from '../../host/AutoFreezeApi';
 import type { DbApi } from '../../host/DbApi';
 import type { PackageExtendApi } from '../../host/PackageExtendApi';
+import { NAV_COLOR_OPAQUE, NAV_COLOR_TRANSLUCENT } from '../../host/settingKeys';
 import { readRootRecord, type SessionFlags } from '../../model';
 import { MissingHandlerError } from '../../platform/channel';
 import type { SharedStorage } from '../../platform/services';
@@ -28,9 +29,7 @@ import {
 } from './runModes';
 import { texts } from '../../views/texts';
 
-/** Navigation bar colours: transparent home screen, opaque home screen. */
-export const NAV_COLOR_TRANSLUCENT = 0x20000000;
-export const NAV_COLOR_OPAQUE = 0xff363636;
+export { NAV_COLOR_OPAQUE, NAV_COLOR_TRANSLUCENT };
 
 export type SettingsHost = Pick<
   PackageExtendApi,

@@ -1,0 +1,202 @@
+/**
+ * The ADB host (`npm start -- --adb SERIAL --adb-server 127.0.0.1:PORT`) as its own process,
+ * pointed at a private adb server that is connected to the simulated phone, and the app it
+ * serves opened in the system Chromium: what the journeys and the benchmark over adb share.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/fixture';
+import { Store } from '../../server/store/Store';
+import type { ScenarioBlackDoor } from '../../device/phone/scenario';
+import {
+  connectedPhone,
+  skipReason as netnsSkipReason,
+  type AdbServer,
+  type SimulatedAdbDevice,
+} from './harness';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const hostMain = join(root, 'adb/host/main.ts');
+const builtApp = join(root, 'dist/app/index.html');
+
+/** Why the journeys over adb cannot run here, or null when they can. */
+export const hostSkipReason: string | null =
+  netnsSkipReason ??
+  (!existsSync(hostMain)
+    ? 'the ADB host (adb/host/main.ts) is not in this tree'
+    : !existsSync(builtApp)
+      ? 'the app is not built (run npx vite build)'
+      : null);
+
+if (hostSkipReason && !netnsSkipReason) console.warn(`adb journeys skipped: ${hostSkipReason}`);
+
+export interface RunningAdbHost {
+  url: string;
+  dataDir: string;
+  /** Everything the host printed. */
+  output: string[];
+  close(): Promise<void>;
+}
+
+/** Starts the ADB host for one serial of a private adb server; resolves once it serves it. */
+export async function startAdbHost(
+  adb: AdbServer,
+  serial: string,
+  dataDir?: string,
+): Promise<RunningAdbHost> {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-adbhost-'));
+  const output: string[] = [];
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      hostMain,
+      '--adb',
+      serial,
+      '--adb-server',
+      `127.0.0.1:${adb.port}`,
+      '--port',
+      '0',
+      '--data',
+      dir,
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, HOME: adb.home } },
+  );
+  let text = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the ADB host did not start:\n${text}`)), 30_000);
+    let found: string | null = null;
+    const onData = (d: Buffer) => {
+      text += d.toString();
+      output.push(d.toString());
+      found ??= /Open (http:\/\/\S+)/.exec(text)?.[1] ?? null;
+      if (found && text.includes(`Serving Velmora for ${serial}`)) {
+        clearTimeout(timer);
+        resolve(found);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the ADB host exited (${code}):\n${text}`));
+    });
+  });
+  child.removeAllListeners('exit');
+  return {
+    url,
+    dataDir: dir,
+    output,
+    close: async () => {
+      if (child.exitCode === null) {
+        const gone = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([gone, new Promise((r) => setTimeout(r, 5_000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      if (!dataDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AdbJourney extends SimulatedAdbDevice {
+  adb: AdbServer;
+  host: RunningAdbHost;
+  browser: Browser;
+  page: Page;
+  /** The app in the host's page. */
+  app: FrameLocator;
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A simulated phone behind a private adb server, the ADB host for it, its page in Chromium.
+ * `seed` may fill the host's data folder before the host starts.
+ */
+export async function openAdbJourney(
+  scenario: string | object = 'default',
+  seed?: (dataDir: string, serial: string) => Promise<void>,
+): Promise<AdbJourney> {
+  const phone = await connectedPhone(scenario);
+  let host: RunningAdbHost | null = null;
+  let browser: Browser | null = null;
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-adbhost-'));
+  try {
+    await seed?.(dataDir, phone.serial);
+    host = await startAdbHost(phone.adb, phone.serial, dataDir);
+    browser = await launchChromium();
+    const page = await browser.newPage({ viewport: { width: 1100, height: 900 } });
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await page.goto(host.url);
+    const app = page.frameLocator('#app');
+    const opened = { host, browser };
+    return {
+      ...phone,
+      host,
+      browser,
+      page,
+      app,
+      pageErrors,
+      close: async () => {
+        await opened.browser.close().catch(() => undefined);
+        await opened.host.close();
+        await phone.dispose();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    await browser?.close().catch(() => undefined);
+    await host?.close();
+    await phone.dispose();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+/** The folder the ADB host keeps a phone's store in (adb/host/phoneFolder.ts, loaded when present). */
+async function hostPhoneFolder(dataDir: string, serial: string): Promise<string> {
+  const module = '../../adb/host/phoneFolder';
+  const { phoneFolder } = (await import(/* @vite-ignore */ module)) as {
+    phoneFolder: (dataDir: string, serial: string) => string;
+  };
+  return phoneFolder(dataDir, serial);
+}
+
+/** Fills the store the ADB host will open for `serial` in `dataDir`, before the host starts. */
+export async function seedHostStore(
+  dataDir: string,
+  serial: string,
+  fill: (store: Store) => void,
+): Promise<void> {
+  const folder = await hostPhoneFolder(dataDir, serial);
+  mkdirSync(folder, { recursive: true });
+  const store = Store.open(join(folder, 'phone.db'));
+  try {
+    fill(store);
+  } finally {
+    store.close();
+  }
+}
+
+/** Puts a scenario's 黑门 (root with its folders, lock marks, bottom row, exceptions) in a store. */
+export function putBlackDoor(store: Store, bd: ScenarioBlackDoor): void {
+  let nextId = -1;
+  const item = (name: string) => ({ name, id: null, label: null });
+  const folderMap = new Map<number, { name: string | null; id: number | null; label: string | null }[]>();
+  const rootList = bd.root.map((it) => {
+    if (typeof it === 'string') return item(it);
+    const id = nextId--;
+    folderMap.set(id, it.apps.map(item));
+    return { name: null, id, label: it.folder };
+  });
+  store.updateBlackDoor({ rootList, folderMap, lockList: bd.locked ?? [], clear: true });
+  for (const p of bd.white ?? []) store.addWhiteDoorApp(p);
+  for (const p of bd.special ?? []) store.setSpecial(p, true);
+}

@@ -1,0 +1,163 @@
+// Journeys of the app on a "real" phone: the ADB host started as `npm start -- --adb SERIAL
+// --adb-server 127.0.0.1:PORT` drives the simulated phone through a private adb server, and the
+// app runs in the system Chromium on the host's page. What the phone holds is read from the
+// simulated phone itself; what Velmora keeps (the 黑门, the bottom row, the run mode) is the
+// host's own store for that phone, seeded before the host starts.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FrameLocator } from 'playwright-core';
+import { writeSwitch } from '../../server/store/switches';
+import { frameSide } from '../../device/frame/frameControl';
+import { runControl } from '../../device/control';
+import { dock, grid, homeReady } from '../e2e/screens';
+import { hostSkipReason, openAdbJourney, seedHostStore, type AdbJourney } from './adbHost';
+
+let j: AdbJourney | null = null;
+afterEach(async () => {
+  if (j) expect(j.pageErrors).toEqual([]);
+  await j?.close();
+  j = null;
+});
+
+interface Seed {
+  blackDoor?: string[];
+  white?: string[];
+  runMode?: number;
+}
+
+/** Opens a journey whose host store holds `seed` before the host starts. */
+function open(seed: Seed = {}, scenario: string | object = 'default'): Promise<AdbJourney> {
+  return openAdbJourney(scenario, (dataDir, serial) =>
+    seedHostStore(dataDir, serial, (store) => {
+      if (seed.blackDoor)
+        store.updateBlackDoor({
+          rootList: seed.blackDoor.map((name) => ({ name, id: null, label: null })),
+          folderMap: new Map(),
+          lockList: [],
+          clear: true,
+        });
+      for (const p of seed.white ?? []) store.addWhiteDoorApp(p);
+      if (seed.runMode !== undefined) writeSwitch(store, 'runMode', seed.runMode);
+    }),
+  );
+}
+
+const frozen = (pkg: string) => j!.device.store.getPackage(pkg)?.frozen ?? null;
+
+/** A tile of the grid or a slot of the bottom row, by the label shown or the package name. */
+const inGrid = (app: FrameLocator, pkg: string, label: string) =>
+  grid(app).getByRole('button', { name: new RegExp(`^(${escape(label)}|${escape(pkg)})$`) });
+const inDock = (app: FrameLocator, pkg: string, label: string) =>
+  dock(app).getByRole('button', { name: new RegExp(`^(${escape(label)}|${escape(pkg)})$`) });
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Drags an element of the app straight up by `distance` pixels and lets go. */
+async function dragUp(target: ReturnType<FrameLocator['getByRole']>, distance: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await j!.page.mouse.move(x, y);
+  await j!.page.mouse.down();
+  await j!.page.mouse.move(x, y - distance, { steps: 8 });
+  await j!.page.mouse.up();
+}
+
+/** The notices the host's page shows of what the phone shows (toasts and the like). */
+const notices = () => j!.page.locator('#notices').innerText();
+
+describe.skipIf(hostSkipReason !== null)('the app on a phone over adb', () => {
+  it('starts with the phone’s apps and wakes a frozen app: the phone enables it and starts it', async () => {
+    j = await open({ blackDoor: ['com.ember.games'], runMode: 2 });
+    const { app } = j;
+    await homeReady(app);
+    expect(frozen('com.ember.games')).toBe('disabled');
+    await inGrid(app, 'com.ember.games', 'Ember Games').click();
+    await expect.poll(() => frozen('com.ember.games'), { timeout: 15_000 }).toBeNull();
+    await expect
+      .poll(() => j!.device.phone.tasks.foreground, { timeout: 15_000 })
+      .toEqual({ kind: 'app', pkg: 'com.ember.games' });
+    await inDock(app, 'com.ember.games', 'Ember Games').waitFor({ timeout: 15_000 });
+  });
+
+  it.each([
+    [2, 'disabled'],
+    [4, 'suspended'],
+    [0, 'disabled'],
+    [3, 'suspended'],
+  ])(
+    'freezes a woken app from the bottom row in run mode %i: the phone holds it %s',
+    async (runMode, kind) => {
+      j = await open({ blackDoor: ['com.lumen.notes'], white: ['com.lumen.notes'], runMode });
+      const { app } = j;
+      await homeReady(app);
+      expect(frozen('com.lumen.notes')).toBeNull();
+      const slot = inDock(app, 'com.lumen.notes', 'Lumen 笔记');
+      await slot.waitFor({ timeout: 15_000 });
+      await dragUp(slot, 40);
+      await slot.waitFor({ state: 'detached', timeout: 15_000 });
+      await expect.poll(() => frozen('com.lumen.notes'), { timeout: 15_000 }).toBe(kind);
+    },
+  );
+
+  it('removes an app from the 黑门 through its menu; the phone keeps the app as it was', async () => {
+    j = await open({ blackDoor: ['com.ember.games', 'com.sable.stocks'] });
+    const { app, page } = j;
+    await homeReady(app);
+    const stocks = inGrid(app, 'com.sable.stocks', '股票行情');
+    const box = (await stocks.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await app.getByRole('dialog').getByText('移除该应用').click();
+    const ask = app.getByRole('dialog', { name: '小心' });
+    await ask.getByRole('button', { name: '好的' }).click();
+    await stocks.waitFor({ state: 'detached' });
+    await inGrid(app, 'com.ember.games', 'Ember Games').waitFor();
+    expect(j.device.store.getPackage('com.sable.stocks')).not.toBeNull();
+  });
+
+  it('backs up to the phone’s own storage and restores from it', async () => {
+    j = await open({ blackDoor: ['com.ember.games', 'com.sable.stocks'] });
+    const { app } = j;
+    await homeReady(app);
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '备份还原' }).click();
+    const choose = app.getByRole('dialog', { name: '备份还原' });
+    await choose.getByText('备份数据', { exact: true }).click();
+    const file = join(j.sdcardDir, 'velmora/velmora.bak');
+    await expect.poll(() => existsSync(file), { timeout: 15_000 }).toBe(true);
+    await expect.poll(notices, { timeout: 15_000 }).toContain('备份成功');
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as { BL: { PN: string }[] };
+    expect(saved.BL.map((r) => r.PN)).toEqual(['com.ember.games', 'com.sable.stocks']);
+    // The backup on the phone is changed there; the restore reads what the phone now holds.
+    writeFileSync(file, JSON.stringify({ ...saved, BL: saved.BL.slice(1) }));
+
+    await app.getByRole('button', { name: '备份还原' }).click();
+    await app.getByRole('dialog', { name: '备份还原' }).getByText('还原数据', { exact: true }).click();
+    await app.getByRole('dialog', { name: '小心' }).getByRole('button', { name: '好的' }).click();
+    await expect.poll(notices, { timeout: 15_000 }).toContain('还原完成');
+    await app.getByRole('button', { name: '返回' }).click();
+    await homeReady(app);
+    await inGrid(app, 'com.sable.stocks', '股票行情').waitFor({ timeout: 15_000 });
+    expect(await inGrid(app, 'com.ember.games', 'Ember Games').count()).toBe(0);
+  });
+
+  it('says the phone is gone when it is unplugged, and is back when it is plugged in again', async () => {
+    j = await open({ blackDoor: ['com.ember.games'] });
+    const { app, page } = j;
+    await homeReady(app);
+    await runControl(j.device, 'adbd', { plugged: false });
+    await expect
+      .poll(() => page.locator('#status').innerText(), { timeout: 30_000 })
+      .not.toMatch(/is shown for/);
+    await runControl(j.device, 'adbd', { plugged: true });
+    await j.adb.run(['connect', j.serial]);
+    await expect.poll(() => page.locator('#status').innerText(), { timeout: 30_000 }).toMatch(/is shown for/);
+    await homeReady(app);
+    await inGrid(app, 'com.ember.games', 'Ember Games').waitFor({ timeout: 15_000 });
+    // The phone still answers as before.
+    expect(frameSide(j.device).lock.state().locked).toBe(false);
+  });
+});
