@@ -16,7 +16,7 @@ export default defineConfig({
     // mutation suite runs on its own (npm run test:mutants): it keeps every processor busy.
     exclude: ['node_modules', 'dist', 'scripts/pinyin/node_modules', '**/*.adb.test.ts', 'conformance/mutants/**'],
     environment: 'node',
-    // Android's packaging tool builds the APK fixtures; installed here once when missing.
+    // Android's packaging tool (installed when missing) builds the APK fixtures once per run.
     globalSetup: ['adb/apk/testing/aaptSetup.ts'],
   },
 });

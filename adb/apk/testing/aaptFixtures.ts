@@ -1,5 +1,13 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -330,8 +338,20 @@ const run = promisify(execFile);
 
 let built: Promise<AaptFixtures> | null = null;
 
-/** Builds every fixture once per test process, into a temporary folder. */
+/** Where the test run's global set-up left the fixtures it built, for every test file to share. */
+export const sharedFixturesEnv = 'VELMORA_APK_FIXTURES';
+
+/**
+ * Every fixture, built once into a temporary folder: by the test run's global set-up when it ran
+ * (shared by all test files), else once per process.
+ */
 export function aaptFixtures(): Promise<AaptFixtures> {
+  const shared = process.env[sharedFixturesEnv];
+  if (shared && !built) {
+    const fx = JSON.parse(shared) as AaptFixtures;
+    if (Object.values(fx.apks).every((files) => files.every((f) => existsSync(f))))
+      built = Promise.resolve(fx);
+  }
   built ??= (async () => {
     const t = aaptTools();
     const dir = mkdtempSync(join(tmpdir(), 'velmora-apk-'));

@@ -1,10 +1,12 @@
-import { aaptTools } from './aaptFixtures';
+import { aaptFixtures, sharedFixturesEnv } from './aaptFixtures';
 
 /**
- * Vitest's global set-up: makes sure aapt and the framework resources are installed once, before
- * the test files that build APK fixtures start side by side (two apt-get runs at once would
- * contend for the package manager's lock).
+ * Vitest's global set-up: installs aapt and the framework resources when missing and builds the
+ * APK fixtures once, before the test files start side by side (so they share one build, and two
+ * apt-get runs never contend for the package manager's lock). The test processes find the
+ * fixtures through the environment; the folder goes when the run ends.
  */
-export default function setup(): void {
-  aaptTools();
+export default async function setup(): Promise<void> {
+  const fx = await aaptFixtures();
+  process.env[sharedFixturesEnv] = JSON.stringify(fx);
 }
