@@ -22,13 +22,16 @@ async function main(): Promise<void> {
   });
   if (values.help) {
     console.log(
-      `Usage: npm start -- [--port N] [--data DIR] [--scenario NAME] [--reset] [--adbd PORT]\n` +
+      `Usage: npm start -- [--port N] [--data DIR] [--scenario NAME] [--reset] [--no-build] [--adbd PORT]\n` +
         `  --port      port on 127.0.0.1 (or PORT; default ${defaultPort})\n` +
         `  --data      data folder (default ./data)\n` +
         `  --scenario  shipped scenario: ${shippedScenarios().join(', ')} (default: the data folder's, else default)\n` +
         `  --reset     start the phone afresh from its scenario\n` +
+        `  --no-build  skip building the app (when dist/app is current)\n` +
         `  --adbd      also answer the adb transport on 127.0.0.1:PORT (then: adb connect 127.0.0.1:PORT;\n` +
-        `              keep PORT outside 5555-5585, which the adb server probes for emulators)`,
+        `              keep PORT outside 5555-5585, which the adb server probes for emulators)\n` +
+        `  --help      list these options\n` +
+        `With --adb [SERIAL] it serves the phones of an adb server instead (npm start -- --adb --help).`,
     );
     return;
   }
