@@ -187,6 +187,8 @@ describe('the frame event stream', () => {
           const parts = (rest + chunk).split('\n\n');
           rest = parts.pop()!;
           for (const p of parts) {
+            // A block without data (the stream's retry interval) is no event.
+            if (!p.startsWith('data: ')) continue;
             const e = JSON.parse(p.slice('data: '.length)) as StreamEvent;
             events.push(e);
             types.push(e.type);
