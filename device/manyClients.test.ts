@@ -355,6 +355,25 @@ describe('big frames', () => {
     expect(await win.call('PackageExtend', 'getAndroidVersion')).toBe(33);
   }, 60_000);
 
+  it('takes frames just under the limit from ten windows at once, and answers every one', async () => {
+    const senders: AppWindow[] = [];
+    for (let i = 0; i < 10; i++) senders.push(await phone.connect());
+    const frame = StandardMethodCodec.encodeMethodCall({
+      method: 'appShortCut',
+      args: { label: 'x', pkgName: 'com.a', icon: new Uint8Array(16 * MB - 100) },
+    });
+    const answers = await Promise.all(
+      senders.map((w) =>
+        errorOf(w.peer.send('PackageExtend', frame).then((r) => StandardMethodCodec.decodeEnvelope(r))),
+      ),
+    );
+    expect(answers.map((e) => e?.code)).toEqual(Array(10).fill('bad-argument'));
+    for (const w of senders) {
+      expect(await w.call('PackageExtend', 'getAndroidVersion')).toBe(33);
+      w.close();
+    }
+  }, 60_000);
+
   it('answers a frame just under the limit', async () => {
     const icon = new Uint8Array(16 * MB - 100);
     expect(

@@ -1,11 +1,13 @@
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { extname, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ControlError, runControl } from './control';
 import type { Device } from './Device';
 import { EventStreams, type EventStreamLimits } from '../server/eventStreams';
+import { InboundGate, type Inlet } from '../server/inbound';
 import { OutboundBudget, type Outlet } from '../server/outbound';
 import { buildFrame } from './frame/build';
 import { launcherIcon } from './frame/frameControl';
@@ -31,6 +33,11 @@ export const maxFrame = 16 * 1024 * 1024;
  * clients that stop reading can make the phone hold their answers without end.
  */
 export const maxQueuedTotal = 16 * 1024 * 1024;
+/**
+ * What each window may have in of a frame still arriving before it waits for its turn to send a
+ * large one: one window at a time sends a frame larger than this (see InboundGate).
+ */
+export const inboundSmallBytes = 256 * 1024;
 /** Limits of the frame's event streams (their events are small; a stalled page is dropped). */
 export const eventStreamLimits: EventStreamLimits = {
   maxStreams: 32,
@@ -82,6 +89,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
   const origins = new Set<string>();
   const sockets = new Set<WebSocket>();
   const budget = new OutboundBudget(maxQueuedTotal);
+  const inbound = new InboundGate(inboundSmallBytes);
   const streams = new EventStreams(eventStreamLimits, budget, {
     frameEvent: (l) => device.onFrameEvent(l),
     traffic: (l) => device.traffic.subscribe(l),
@@ -246,10 +254,13 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, socket));
   });
 
-  function attach(ws: WebSocket): void {
+  function attach(ws: WebSocket, socket: Duplex): void {
+    // Counted before the WebSocket reads them, so that a frame is counted in before it is out.
+    const inlet: Inlet = { pause: () => ws.pause(), resume: () => ws.resume() };
+    socket.prependListener('data', (chunk: Buffer) => inbound.received(inlet, chunk.length));
     sockets.add(ws);
     const outlet: Outlet = {
       queued: () => ws.bufferedAmount,
@@ -265,6 +276,8 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
       if (budget.admit(outlet, frame.length)) ws.send(frame, { binary: true });
     });
     ws.on('message', (data, isBinary) => {
+      // The payload and the most a frame header takes.
+      inbound.frame(inlet, byteLength(data) + 14);
       // A window dropped for not reading gets nothing more done for it.
       if (ws.readyState !== ws.OPEN) return;
       if (!isBinary) {
@@ -290,6 +303,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
       ),
     );
     ws.on('close', () => {
+      inbound.closed(inlet);
       sockets.delete(ws);
       budget.remove(outlet);
       peer.close();
@@ -411,4 +425,8 @@ function readBody(req: IncomingMessage): Promise<string> {
     });
     req.on('error', bad);
   });
+}
+
+function byteLength(data: Buffer | ArrayBuffer | Buffer[]): number {
+  return Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
 }

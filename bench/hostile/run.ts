@@ -163,6 +163,15 @@ rmSync(dir, { recursive: true, force: true });
 
 // --- many clients --------------------------------------------------------------------------------
 
+async function post(action: string, body: Record<string, unknown> = {}): Promise<void> {
+  const res = await phone.fetch(`/control/${action}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(await res.text());
+}
+
 /** Runs `pattern` while B calls back to back; B's longest round trip and what the phone kept. */
 async function underLoad(pattern: () => Promise<unknown>): Promise<{ worst: number; kept: number }> {
   const before = (await phone.memoryAfterGc()).held;
@@ -181,13 +190,26 @@ async function pausedStream(query: string): Promise<Socket> {
 }
 
 /** An event stream read as fast as it comes. */
-async function readingStream(query: string): Promise<() => Promise<void>> {
+async function readingStream(query: string): Promise<{ cancel(): Promise<void>; ended(): boolean }> {
   const res = await phone.fetch(`/control/events?${query}`);
   const reader = res.body!.getReader();
+  let ended = false;
   void (async () => {
     for (;;) if ((await reader.read().catch(() => ({ done: true }))).done) break;
+    ended = true;
   })();
-  return () => reader.cancel().catch(() => undefined);
+  return { cancel: () => reader.cancel().catch(() => undefined), ended: () => ended };
+}
+
+/** How many of these paused sockets the phone still holds open: they are read, then given time to end. */
+async function stillOpen(sockets: Socket[]): Promise<number> {
+  let closed = 0;
+  for (const s of sockets) {
+    s.once('close', () => closed++);
+    s.resume().on('data', () => undefined);
+  }
+  await new Promise((r) => setTimeout(r, 1000));
+  return sockets.length - closed;
 }
 
 async function busyCalls(w: AppWindow, n: number): Promise<number> {
@@ -197,7 +219,9 @@ async function busyCalls(w: AppWindow, n: number): Promise<number> {
   return performance.now() - t;
 }
 
-const paused = (w: AppWindow) => (w.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+function paused(w: AppWindow): void {
+  (w.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+}
 
 async function windows(n: number): Promise<AppWindow[]> {
   const out: AppWindow[] = [];
@@ -239,48 +263,53 @@ async function manyClients(): Promise<void> {
     const sockets: Socket[] = [];
     for (let i = 0; i < n; i++) sockets.push(await pausedStream('traffic=1'));
     const r = await underLoad(() => busyCalls(a, 1000));
-    const open = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
-    row('event streams that never read (traffic=1), 1,000 calls', n, r, `${open} sockets still open`);
+    row(
+      'event streams that never read (traffic=1), 1,000 calls',
+      n,
+      r,
+      `${await stillOpen(sockets)} still open`,
+    );
     for (const s of sockets) s.destroy();
   }
   for (const n of ns) {
-    const cancels: (() => Promise<void>)[] = [];
-    for (let i = 0; i < n; i++) cancels.push(await readingStream('traffic=1'));
+    const streams: Awaited<ReturnType<typeof readingStream>>[] = [];
+    for (let i = 0; i < n; i++) streams.push(await readingStream('traffic=1'));
     let took = 0;
     const r = await underLoad(async () => (took = await busyCalls(a, 1000)));
     row(
       'event streams that read (traffic=1), 1,000 calls',
       n,
       r,
-      `A's calls ${(took / baseline).toFixed(2)}× their time with no stream`,
+      `A's calls ${(took / baseline).toFixed(2)}× their time with no stream; ${streams.filter((x) => !x.ended()).length} open`,
     );
-    for (const c of cancels) await c();
+    for (const x of streams) await x.cancel();
   }
   writeFileSync(join(dir, 'data', 'sdcard', 'big24.txt'), 'z'.repeat(24 * MB));
   for (const n of ns) {
     const slow = await windows(n);
     slow.forEach(paused);
     const each = n === 1 ? 12 : n === 10 ? 3 : 2;
-    const r = await underLoad(() =>
-      Promise.all(
-        slow.flatMap((w) =>
-          Array.from({ length: each }, () =>
-            quiet(w.call('velmora/platform', 'readFile', { path: '/sdcard/big24.txt' })),
-          ),
-        ),
+    await post('clearTraffic');
+    const calls = slow.flatMap((w) =>
+      Array.from({ length: each }, () =>
+        quiet(w.call('velmora/platform', 'readFile', { path: '/sdcard/big24.txt' })),
       ),
     );
+    // Until the phone has dropped them all (a paused window does not see its close), or 30 s.
+    const r = await underLoad(async () => {
+      for (let i = 0; i < 300; i++) {
+        const log = (await (await phone.fetch('/control/traffic')).json()) as { direction: string }[];
+        if (log.filter((e) => e.direction === 'protocol').length >= n) break;
+        await new Promise((ok) => setTimeout(ok, 100));
+      }
+    });
     row(`windows that never read, ${each} × readFile of a 24 MB file each`, n, r);
     slow.forEach((w) => w.ws.terminate());
+    await Promise.all(calls);
   }
   for (const n of ns) {
     await a.call('velmora/platform', 'fileExists', { path: '/sdcard/x' });
-    const res = await phone.fetch('/control/fault', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ method: 'fileExists', mode: 'delay', ms: 60_000 }),
-    });
-    if (!res.ok) throw new Error(await res.text());
+    await post('fault', { method: 'fileExists', mode: 'delay', ms: 60_000 });
     const ws = await windows(n);
     const frame = StandardMethodCodec.encodeMethodCall({
       method: 'fileExists',
@@ -296,11 +325,7 @@ async function manyClients(): Promise<void> {
     row('windows holding delayed calls, 4 × 2 MB each (delay 60 s)', n, r);
     ws.forEach((w) => w.close());
     await Promise.all(held);
-    await phone.fetch('/control/clearFaults', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: '{}',
-    });
+    await post('clearFaults');
   }
   const nested = nestedKeysFrame();
   for (const n of ns) {
@@ -327,8 +352,21 @@ async function manyClients(): Promise<void> {
   });
   for (const n of [1, 10]) {
     const ws = await windows(n);
+    const start = (await phone.memoryAfterGc()).held;
+    let peak = start;
+    let done = false;
+    const sampling = (async () => {
+      while (!done) peak = Math.max(peak, (await phone.memoryNow()).held);
+    })();
     const r = await underLoad(() => Promise.all(ws.map((w) => quiet(w.peer.send('PackageExtend', bigIcon)))));
-    row('one 16 MB byte array from each window at once', n, r);
+    done = true;
+    await sampling;
+    row(
+      'one 16 MB byte array from each window at once',
+      n,
+      r,
+      `held at most ${mb(peak - start)} meanwhile (sampled, garbage included)`,
+    );
     ws.forEach((w) => w.close());
   }
 }
