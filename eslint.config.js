@@ -50,7 +50,12 @@ export default tseslint.config(
     ignores: ['server/**/*.test.ts', 'server/dispatch/testPhone.ts'],
     rules: layerRule(['device', 'adb', 'conformance']),
   },
-  { files: ['device/**'], rules: layerRule(['adb', 'conformance']) },
+  // The simulated phone's APK tests read its APKs back with the ADB host's reader.
+  {
+    files: ['device/**'],
+    ignores: ['device/phone/apk/**/*.test.ts'],
+    rules: layerRule(['adb', 'conformance']),
+  },
   { files: ['adb/**'], rules: layerRule(['device', 'conformance']) },
   // The conformance kit shares only the protocol document with the app and the phone; its tests
   // and the mutation runner (which puts a fresh phone behind its proxy) start a phone to point it at.

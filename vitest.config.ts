@@ -12,7 +12,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'conformance/**/*.test.ts',
     ],
-    exclude: ['node_modules', 'dist', 'scripts/pinyin/node_modules'],
+    // Tests over the real adb program run only under `npm run test:adb` (vitest.adb.config.ts).
+    exclude: ['node_modules', 'dist', 'scripts/pinyin/node_modules', '**/*.adb.test.ts'],
     environment: 'node',
   },
 });

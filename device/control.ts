@@ -1,3 +1,4 @@
+import { AdbdControlError, adbdControl } from './adbd/index';
 import type { Device } from './Device';
 import { FrameActionError, frameActions } from './frame/frameControl';
 import { channelOf, channelTables } from '../server/dispatch/channels';
@@ -74,7 +75,7 @@ export function deviceState(device: Device) {
  * Runs one control action (`POST /control/<action>` with a JSON body, or in process).
  * Actions: state, packages, traffic, clearTraffic, scenario, reset, press, dialog, set, fault,
  * clearFaults, freeze, uninstall, startVelmora, shortcut, notify, snapshot, restore, dropSnapshot,
- * and the frame's own actions
+ * adbd, and the frame's own actions
  * (`frameActions`: frame, launch, swipe, lock, unlock, timeScale, launcherUninstall).
  */
 export async function runControl(device: Device, action: string, body: Body = {}): Promise<unknown> {
@@ -229,6 +230,13 @@ async function runAction(device: Device, action: string, body: Body): Promise<un
       if (!Number.isInteger(id)) fail('"id" must be an integer');
       return { dropped: snapshotsOf(device).drop(id as number) };
     }
+    case 'adbd':
+      try {
+        return adbdControl(device, body);
+      } catch (e) {
+        if (e instanceof AdbdControlError) fail(e.message);
+        throw e;
+      }
     default:
       if (Object.hasOwn(frameActions, action)) {
         try {

@@ -19,6 +19,11 @@ export interface IconSpec {
 export interface ScenarioApp {
   package: string;
   label: string;
+  /**
+   * The label in other languages ("en", "zh-TW"), as its APK gives them: the phone's own lists show
+   * `label`; a host that reads the APK picks by the phone's language.
+   */
+  labels?: Record<string, string>;
   system?: boolean;
   /** Omitted: an icon generated from the package name; null: the app has no icon. */
   icon?: IconSpec | null;
@@ -162,6 +167,14 @@ export function parseScenario(raw: unknown): Scenario {
     if (seen.has(a.package)) fail(`apps[${i}]: package ${a.package} is listed twice`);
     seen.add(a.package);
     if (typeof a.label !== 'string') fail(`apps[${i}].label must be a text`);
+    if (
+      a.labels !== undefined &&
+      (!isObj(a.labels) ||
+        !Object.entries(a.labels).every(
+          ([k, v]) => /^[a-z]{2,3}(-[A-Z]{2})?$/.test(k) && typeof v === 'string' && v.length > 0,
+        ))
+    )
+      fail(`apps[${i}].labels must map languages ("en", "zh-TW") to texts`);
     if (a.icon !== undefined && a.icon !== null && (!isObj(a.icon) || !colour.test(String(a.icon.color))))
       fail(`apps[${i}].icon must be null or {"color": "#rrggbb"}`);
     if (

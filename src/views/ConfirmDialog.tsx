@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import type { Navigator, Route } from '../platform/navigator';
 import { argb, DARK_GREY, LIGHT_GREY } from './color';
@@ -141,10 +141,19 @@ interface ConfirmDialogViewProps {
 }
 
 function ConfirmDialogView({ title, content, buttons, onPress }: ConfirmDialogViewProps) {
+  // The message is the dialog's description: focus lands on a button, and a screen reader then
+  // reads the dialog's name and its question before the button.
+  const messageId = useId();
   return (
-    <div role="dialog" aria-modal="true" aria-label={title} style={dialogSurfaceStyle}>
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      aria-describedby={messageId}
+      style={dialogSurfaceStyle}
+    >
       <div style={{ padding: '24px 24px 0', fontSize: 20, fontWeight: 500, lineHeight: 1.4 }}>{title}</div>
-      <div style={{ padding: '16px 24px 0' }}>
+      <div id={messageId} style={{ padding: '16px 24px 0' }}>
         {typeof content === 'string' ? (
           <div style={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>{content}</div>
         ) : (

@@ -54,6 +54,8 @@ export interface GlyphButtonProps {
   disabled?: boolean;
   /** Space around the glyph inside the button (default 8). */
   padding?: number;
+  /** For a button that switches a mode on and off: whether the mode is on (read as pressed). */
+  pressed?: boolean;
 }
 
 /** An icon-only button whose accessible name comes from the accessible-name table. */
@@ -65,10 +67,12 @@ export function GlyphButton({
   color = '#fff',
   disabled,
   padding = 8,
+  pressed,
 }: GlyphButtonProps) {
   return (
     <IconButton
       aria-label={accessibleName(label)}
+      aria-pressed={pressed}
       onClick={onClick}
       disabled={disabled}
       sx={{

@@ -27,6 +27,11 @@ export interface GridTileProps {
   selected?: boolean;
   /** What the tile shows, for finding it again (an app's package name). */
   itemKey?: string;
+  /**
+   * The organise mark the highlight draws ("selected", "shownFolder"), so that it can be drawn
+   * another way where background colours are not shown (forced colours).
+   */
+  mark?: string;
 }
 
 /**
@@ -55,6 +60,7 @@ export const GridTile = memo(function GridTile(props: GridTileProps) {
         data-roving-item=""
         data-roving-index={props.index}
         data-item-key={props.itemKey}
+        data-mark={props.mark}
         data-press=""
         {...press}
         style={{

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Navigator, Route } from '../platform/navigator';
 import { dialogSurfaceStyle } from './ConfirmDialog';
@@ -18,7 +18,11 @@ export interface OptionListDialogFields {
   onSelect: (index: number) => unknown;
   /** Shown at size 14 above the options when present. */
   description?: string;
-  /** The row of the choice in force now: marked with a check and announced as the current one. */
+  /**
+   * The row of the choice in force now, when the list is a choice (a delay, a run mode): the rows
+   * are then a group of radio buttons with this one checked, and it carries a check mark. Without
+   * it the rows are actions (a menu), plain buttons.
+   */
   selected?: number;
 }
 
@@ -85,25 +89,37 @@ function OptionListView({ title, description, options, selected, onSelect }: Opt
   const list = useRef<HTMLDivElement>(null);
   // The current choice, when one is marked, is where the keyboard starts.
   const roving = useRovingFocus(list, { layout: { kind: 'vertical' }, items: 'button', initial: selected });
+  const descriptionId = useId();
+  const choice = selected !== undefined;
   return (
     <div
       role="dialog"
       aria-modal="true"
       aria-label={title}
+      aria-describedby={description !== undefined ? descriptionId : undefined}
       style={{ ...dialogSurfaceStyle, paddingBottom: 8 }}
     >
       <div style={{ padding: '24px 24px 12px', fontSize: 16, fontWeight: 500 }}>{title}</div>
       {description !== undefined && (
-        <div style={{ padding: '0 24px 8px', fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+        <div
+          id={descriptionId}
+          style={{ padding: '0 24px 8px', fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
+        >
           {description}
         </div>
       )}
-      <div ref={list} {...roving}>
+      <div
+        ref={list}
+        role={choice ? 'radiogroup' : undefined}
+        aria-label={choice ? title : undefined}
+        {...roving}
+      >
         {options.map((option, index) => (
           <ButtonBase
             key={index}
             onClick={() => onSelect(index)}
-            aria-current={index === selected ? 'true' : undefined}
+            role={choice ? 'radio' : undefined}
+            aria-checked={choice ? index === selected : undefined}
             sx={{
               display: 'flex',
               justifyContent: 'flex-start',

@@ -83,7 +83,19 @@ describe('axe on every screen and dialog', () => {
     await tile(app, '生活').click();
     await panel.getByRole('listbox', { name: '目录内容' }).waitFor();
     await expectNoViolations(p, 'organise mode with a folder shown');
+    // The folder stays shown while an app is selected: its cell keeps its own highlight.
+    await tile(app, 'Ember Games').click();
+    await expect.poll(() => tile(app, 'Ember Games').getAttribute('aria-pressed')).toBe('true');
+    await expectNoViolations(p, 'organise mode, an app selected after a folder');
+    // A new folder is empty: the strip shows its hint.
+    await panel.getByRole('button', { name: '新建目录' }).click();
+    await panel.getByText('目录为空，可选中应用，点击向下按钮放入应用').waitFor();
+    await expectNoViolations(p, 'organise mode, a new empty folder');
     await app.getByRole('button', { name: '放弃修改' }).click();
+    const discard = app.getByRole('dialog', { name: '小心' });
+    await discard.waitFor();
+    await expectNoViolations(p, 'organise mode, the discard question');
+    await discard.getByRole('button', { name: '好的' }).click();
     await panel.waitFor({ state: 'detached' });
   });
 
@@ -177,6 +189,104 @@ function description(target: ReturnType<FrameLocator['getByRole']>): Promise<str
 }
 
 describe('screen reader', () => {
+  it('the search button says it is on, the organise buttons have a name, the picker tabs control their list', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    const searchButton = app.getByRole('button', { name: '搜索', exact: true });
+    expect(await searchButton.getAttribute('aria-pressed')).toBe('false');
+    await searchButton.click();
+    await app.getByRole('textbox').waitFor();
+    await expect.poll(() => searchButton.getAttribute('aria-pressed')).toBe('true');
+    await searchButton.click();
+    await app.getByRole('textbox').waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '整理目录', exact: true }).click();
+    const panel = app.getByRole('region', { name: '整理目录' });
+    await panel.getByRole('toolbar', { name: '整理工具' }).waitFor();
+    await app.getByRole('button', { name: '放弃修改' }).click();
+    const discard = app.getByRole('dialog', { name: '小心' });
+    await discard.getByRole('button', { name: '好的' }).click();
+    await panel.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '添加与删除', exact: true }).click();
+    const offer = app.getByRole('dialog', { name: '自动导入' });
+    await offer.waitFor({ timeout: 15_000 });
+    await offer.getByRole('button', { name: '不了' }).click();
+    for (const [name, other] of [
+      ['用户应用', '系统应用'],
+      ['系统应用', '用户应用'],
+    ]) {
+      const tab = app.getByRole('tab', { name });
+      if ((await tab.getAttribute('aria-selected')) !== 'true') {
+        await tab.click();
+        const warning = app.getByRole('dialog', { name: '警告' });
+        await warning.getByRole('button', { name: '好的' }).click();
+        await warning.waitFor({ state: 'detached' });
+      }
+      // Both tabs control the one panel, which the selected tab names and which holds its list.
+      const controlled = await tab.getAttribute('aria-controls');
+      expect(controlled).toBeTruthy();
+      expect(await app.getByRole('tab', { name: other }).getAttribute('aria-controls')).toBe(controlled);
+      const tabPanel = app.getByRole('tabpanel', { name });
+      await tabPanel.waitFor();
+      expect(await tabPanel.getAttribute('id')).toBe(controlled);
+      await tabPanel.getByRole('list', { name }).waitFor();
+    }
+  });
+
+  it('dialogs say their question: the message is the description of every confirmation and list', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+
+    // The run-mode list, then the warning of a method change, then the mode's own question.
+    await app.getByRole('button', { name: '运行模式', exact: true }).click();
+    const modes = app.getByRole('dialog', { name: '运行模式' });
+    expect(await description(modes)).toBe(
+      '安卓9以上可使用变灰模式，桌面图标不会消失，结合增强服务可实现直接启动变灰应用。\n',
+    );
+    // The running mode is the checked choice of the list, the others are not checked.
+    const choices = modes.getByRole('radiogroup', { name: '运行模式' }).getByRole('radio');
+    expect(await choices.count()).toBe(5);
+    expect(await modes.getByRole('radio', { checked: true, name: 'Root-->停用 (正在运行)' }).count()).toBe(1);
+    expect(await modes.getByRole('radio', { checked: false }).count()).toBe(4);
+    await modes.getByRole('radio', { name: 'Root-->变灰' }).click();
+    const warning = app.getByRole('dialog', { name: '警告' });
+    await warning.waitFor();
+    expect(await description(warning)).toBe(
+      '您正在从"停用模式"切换到"变灰模式"，请在切换前确保您已执行：批量操作->启用全部。\n\n否则应用可能会被两种模式同时停用。',
+    );
+    await warning.getByRole('button', { name: '我已全部启用' }).click();
+    const mode = app.getByRole('dialog', { name: 'Root-->变灰' });
+    await mode.waitFor();
+    expect(await description(mode)).toBe(
+      '1、安卓9以上版本可用该模式。请确保设备已正确获取Root权限。\n\n现在启动吗？',
+    );
+    // Focus lands on a button of the dialog, after which a screen reader reads name and question.
+    expect(await mode.evaluate((d) => d.contains(d.ownerDocument.activeElement))).toBe(true);
+    await mode.getByRole('button', { name: '不了' }).click();
+    await mode.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '备份还原', exact: true }).click();
+    await app.getByRole('dialog', { name: '备份还原' }).getByText('还原数据', { exact: true }).click();
+    const careful = app.getByRole('dialog', { name: '小心' });
+    await careful.waitFor();
+    expect(await description(careful)).toBe('还原数据会覆盖现有黑门数据，确认还原吗？');
+    await careful.getByRole('button', { name: '不了' }).click();
+    await careful.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '添加与删除', exact: true }).click();
+    const offer = app.getByRole('dialog', { name: '自动导入' });
+    await offer.waitFor({ timeout: 15_000 });
+    expect(await description(offer)).toMatch(/^存在\d+个已停用但未加入黑门的应用，需要导入吗？$/);
+  });
+
   it('tiles say what they are; the bottom row and the picker offer their gestures as actions', async () => {
     phone = await openPhone();
     const p = phone;
@@ -222,18 +332,95 @@ describe('screen reader', () => {
   });
 });
 
+describe('forced colours', () => {
+  /** The edges drawn around an element: its border and outline styles, "none" when there are none. */
+  const edges = (target: ReturnType<FrameLocator['getByRole']>) =>
+    target.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const border = s.borderTopStyle === 'none' || s.borderTopWidth === '0px' ? 'none' : s.borderTopStyle;
+      const outline = s.outlineStyle === 'none' || s.outlineWidth === '0px' ? 'none' : s.outlineStyle;
+      return `border ${border}, outline ${outline}`;
+    });
+
+  it('every selection and the search fields stay visible without background colours', async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { app } = p;
+    await homeReady(app);
+    await p.page.emulateMedia({ forcedColors: 'active' });
+
+    await app.getByRole('button', { name: '搜索', exact: true }).click();
+    const field = app.getByRole('textbox', { name: '快速搜索应用' });
+    const fieldBox = field.locator('xpath=..');
+    expect(await edges(fieldBox)).not.toBe('border none, outline none');
+    await p.control('press', { key: 'back' });
+    await field.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '整理目录', exact: true }).click();
+    const panel = app.getByRole('region', { name: '整理目录' });
+    await panel.waitFor();
+    const plain = await edges(tile(app, '股票行情'));
+    // A folder selected is both the selection and the folder the panel shows; then an app selected.
+    await tile(app, '生活').click();
+    await expect.poll(() => edges(tile(app, '生活'))).not.toBe(plain);
+    const strip = panel.getByRole('listbox', { name: '目录内容' });
+    await strip.waitFor();
+    await tile(app, 'Ember Games').click();
+    await expect.poll(() => edges(tile(app, 'Ember Games'))).not.toBe(plain);
+    const selected = await edges(tile(app, 'Ember Games'));
+    const shown = await edges(tile(app, '生活'));
+    expect(shown).not.toBe(plain);
+    expect(shown).not.toBe(selected);
+    // An entry of the folder strip selected.
+    const entry = strip.getByRole('option').first();
+    const unselectedEntry = await edges(entry);
+    await entry.click();
+    await expect.poll(() => entry.getAttribute('aria-selected')).toBe('true');
+    expect(await edges(entry)).not.toBe(unselectedEntry);
+    await app.getByRole('button', { name: '放弃修改' }).click();
+    await app.getByRole('dialog', { name: '小心' }).getByRole('button', { name: '好的' }).click();
+    await panel.waitFor({ state: 'detached' });
+
+    await app.getByRole('button', { name: '设置', exact: true }).click();
+    await app.getByRole('button', { name: '添加与删除', exact: true }).click();
+    const offer = app.getByRole('dialog', { name: '自动导入' });
+    await offer.waitFor({ timeout: 15_000 });
+    await offer.getByRole('button', { name: '不了' }).click();
+    const userTab = app.getByRole('tab', { name: '用户应用' });
+    const systemTab = app.getByRole('tab', { name: '系统应用' });
+    expect(await edges(userTab)).not.toBe(await edges(systemTab));
+    const pickerField = app.getByRole('textbox', { name: '快速搜索应用' });
+    expect(await edges(pickerField.locator('xpath=..'))).not.toBe('border none, outline none');
+  });
+});
+
 describe('reduced motion', () => {
-  /** Counts the animations the app starts from now on. */
+  /** Counts the animations the app starts from now on: scripted ones and CSS animations alike. */
   const countAnimations = (p: Phone) =>
     appFrame(p).evaluate(() => {
-      const w = window as unknown as { started: number };
+      const w = window as unknown as { started: number; cssAnimations: string[]; counting?: boolean };
       w.started = 0;
+      w.cssAnimations = [];
+      if (w.counting) return;
+      w.counting = true;
       const animate = Element.prototype.animate;
       Element.prototype.animate = function (...args: Parameters<Element['animate']>) {
         w.started += 1;
         return animate.apply(this, args);
       };
+      document.addEventListener(
+        'animationstart',
+        (e) => {
+          w.started += 1;
+          w.cssAnimations.push(`${(e.target as Element).className} ${e.animationName}`);
+        },
+        true,
+      );
     });
+  /** The CSS animations counted, as "class name animation" lines. */
+  const cssAnimations = (p: Phone) =>
+    appFrame(p).evaluate(() => (window as unknown as { cssAnimations: string[] }).cssAnimations);
   const started = (p: Phone) =>
     appFrame(p).evaluate(() => (window as unknown as { started: number }).started);
 
@@ -250,6 +437,8 @@ describe('reduced motion', () => {
     await app.getByRole('heading', { name: '设置' }).waitFor();
     await back(p, app.getByRole('heading', { name: '设置' }));
     expect(await started(p)).toBeGreaterThan(0);
+    // The press on the settings button ran the toolkit's touch ripple, a CSS animation.
+    expect((await cssAnimations(p)).some((a) => a.includes('MuiTouchRipple'))).toBe(true);
     expect(await transition()).not.toMatch(/^0s(, 0s)*$/);
 
     await p.page.emulateMedia({ reducedMotion: 'reduce' });
@@ -263,6 +452,7 @@ describe('reduced motion', () => {
     await back(p, app.getByRole('heading', { name: '设置' }));
     await tile(app, '生活').click();
     await back(p, app.getByRole('dialog', { name: '生活' }));
+    expect(await cssAnimations(p)).toEqual([]);
     expect(await started(p)).toBe(0);
     expect(await transition()).toMatch(/^0s(, 0s)*$/);
   });

@@ -58,15 +58,15 @@ describe('auto-freeze', () => {
     await phone.control('timeScale', { scale: 60 });
 
     let list = await openFolderDelays(phone);
-    expect(await list.getByRole('button', { name: '关闭' }).getAttribute('aria-current')).toBe('true');
-    await list.getByRole('button', { name: '1分钟', exact: true }).click();
+    expect(await list.getByRole('radio', { name: '关闭' }).getAttribute('aria-checked')).toBe('true');
+    await list.getByRole('radio', { name: '1分钟', exact: true }).click();
     await list.waitFor({ state: 'detached' });
     await phone.waitForTraffic((log) => log.some((e) => e.method === 'setFolderAutoFreeze'));
     const [set] = await phone.traffic({ method: 'setFolderAutoFreeze' });
     expect(set).toMatchObject({ channel: 'velmora/autoFreeze', answer: true });
     expect((set.args as { minutes: number }).minutes).toBe(1);
     list = await openFolderDelays(phone);
-    expect(await list.getByRole('button', { name: '1分钟', exact: true }).getAttribute('aria-current')).toBe(
+    expect(await list.getByRole('radio', { name: '1分钟', exact: true }).getAttribute('aria-checked')).toBe(
       'true',
     );
     await phone.control('press', { key: 'back' });
@@ -115,7 +115,7 @@ describe('auto-freeze', () => {
     await longPress(p, tile(p.app, label));
     await p.app.getByRole('dialog', { name: label }).getByText('自动冻结').click();
     const list = p.app.getByRole('dialog', { name: '自动冻结' });
-    await list.getByRole('button', { name: choice, exact: true }).click();
+    await list.getByRole('radio', { name: choice, exact: true }).click();
     await list.waitFor({ state: 'detached' });
     await noDialogLayer(p.app);
   }

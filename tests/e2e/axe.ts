@@ -5,13 +5,40 @@ import type { Phone } from './fixture';
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
 
+/** A text colour on a background colour, as the browser computes them. */
+export interface ColourPair {
+  /** Where the product draws it. */
+  where: string;
+  text: string;
+  background: string;
+}
+
 /**
- * Text colours that are the product's given look and cannot be changed for contrast: the dimmed
- * help texts, black at 54 % opacity on the light grey 0xFFE1E1E1 (4.32 : 1 at 14 px). Text drawn in
- * exactly these colours is not held to axe's colour-contrast rule; every other rule still applies
- * to it, and every other text is held to all of them.
+ * Text on background colours that the design fixes and that cannot be changed for contrast. Text
+ * drawn in exactly one of these pairs (its own colour, and the first background colour behind it)
+ * is not held to axe's colour-contrast rule; every other rule still applies to it, and every other
+ * text, these colours on any other background included, is held to all of them.
  */
-export const GIVEN_TEXT_COLOURS = ['rgba(0, 0, 0, 0.54)'];
+export const GIVEN_COLOUR_PAIRS: readonly ColourPair[] = [
+  {
+    // Black at 54 % opacity on 0xFFE1E1E1: 4.32 : 1 at 14 px. The colours are fixed by the design.
+    where: 'the dimmed help texts of the settings and service pages',
+    text: 'rgba(0, 0, 0, 0.54)',
+    background: 'rgb(225, 225, 225)',
+  },
+  {
+    // White on 0xFF8A8A8A: 3.45 : 1 at 12 px. The highlight and the white label are fixed by the design.
+    where: 'organise mode, the label of the folder cell the panel shows while another item is selected',
+    text: 'rgb(255, 255, 255)',
+    background: 'rgb(138, 138, 138)',
+  },
+  {
+    // 0xFF8A8A8A on 0xFFE1E1E1: 2.63 : 1 at 14 px. Both colours are fixed by the design.
+    where: 'organise mode, the empty-folder hint of the folder strip',
+    text: 'rgb(138, 138, 138)',
+    background: 'rgb(225, 225, 225)',
+  },
+];
 
 /** Marks the elements whose own text is drawn in a given colour, for the duration of one run. */
 const EXEMPT = 'data-axe-given-colour';
@@ -38,13 +65,24 @@ interface AxeViolation {
 async function violationsIn(frame: Frame, exclude: string[]): Promise<string[]> {
   if (!(await frame.evaluate(() => 'axe' in window))) await frame.addScriptTag({ path: AXE_SOURCE });
   const violations = await frame.evaluate(
-    async ({ colours, exempt, exclude }) => {
+    async ({ pairs, exempt, exclude }) => {
       type Axe = { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> };
       const axe = (window as unknown as { axe: Axe }).axe;
+      /** The first background colour behind `el` that is not fully transparent. */
+      const backgroundOf = (el: Element): string => {
+        for (let at: Element | null = el; at; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        }
+        return 'none';
+      };
       const marked: Element[] = [];
       for (const el of document.body.querySelectorAll('*')) {
         const ownText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
-        if (ownText && colours.includes(getComputedStyle(el).color)) {
+        if (!ownText) continue;
+        const text = getComputedStyle(el).color;
+        const background = backgroundOf(el);
+        if (pairs.some((p) => p.text === text && p.background === background)) {
           el.setAttribute(exempt, '');
           marked.push(el);
         }
@@ -64,7 +102,7 @@ async function violationsIn(frame: Frame, exclude: string[]): Promise<string[]> 
         for (const el of marked) el.removeAttribute(exempt);
       }
     },
-    { colours: GIVEN_TEXT_COLOURS, exempt: EXEMPT, exclude },
+    { pairs: GIVEN_COLOUR_PAIRS, exempt: EXEMPT, exclude },
   );
   const lines: string[] = [];
   for (const v of violations as AxeViolation[]) {

@@ -141,7 +141,9 @@ describe('keyboard', () => {
     await focusIs(p, 'button Ember Games');
     // Two slots: freezing one leaves focus on the other.
     await press(p, 'Delete');
-    await dock(p.app).getByRole('button', { name: 'Ember Games', exact: true }).waitFor({ state: 'detached' });
+    await dock(p.app)
+      .getByRole('button', { name: 'Ember Games', exact: true })
+      .waitFor({ state: 'detached' });
     await focusIs(p, 'button 远方直播');
     expect(await focusRegion(p)).toBe('dock');
     // The last slot: focus goes to the grid, on the tile of the app just frozen.
@@ -350,9 +352,9 @@ describe('keyboard in option lists', () => {
       return list;
     };
     let list = await openDelays();
-    const options = await list.getByRole('button').allTextContents();
+    const options = await list.getByRole('radio').allTextContents();
     const first = await focused(p);
-    expect(first).toBe(`button ${options[0]}`);
+    expect(first).toBe(`radio ${options[0]}`);
     await press(p, 'ArrowDown');
     await press(p, 'ArrowDown');
     await press(p, 'Enter');
@@ -360,7 +362,7 @@ describe('keyboard in option lists', () => {
     await focusIs(p, 'button Ember Games');
 
     list = await openDelays();
-    await expect.poll(() => focused(p)).toMatch(new RegExp(`^button ${options[2]}`));
+    await expect.poll(() => focused(p)).toMatch(new RegExp(`^radio ${options[2]}`));
     await press(p, 'Escape');
     await list.waitFor({ state: 'detached' });
   });

@@ -110,6 +110,8 @@ const HomeCell = memo(function HomeCell(props: CellProps) {
       description={description}
       selected={organising ? selected : undefined}
       itemKey={isFolder(item) ? undefined : item.name}
+      // The highlight is drawn only for the two organise marks.
+      mark={selected ? 'selected' : highlight !== undefined ? 'shownFolder' : undefined}
     />
   );
 }, sameCell);

@@ -70,7 +70,12 @@ export function HomeTitleBar({ state }: { state: HomeState }) {
           />
         </>
       ) : (
-        <GlyphButton code={Glyphs.search} label="search" onClick={() => state.toggleSearch()} />
+        <GlyphButton
+          code={Glyphs.search}
+          label="search"
+          pressed={state.searching}
+          onClick={() => state.toggleSearch()}
+        />
       )}
     </header>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -132,7 +132,11 @@ interface PickerBodyProps {
 function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
   const tabs = useRef<HTMLDivElement>(null);
   const tabRoving = useRovingFocus(tabs, { layout: { kind: 'horizontal' }, items: '[role="tab"]' });
-  const tab = (text: string, selected: boolean, flex: number, onClick?: () => void) => {
+  // The two tabs control the left list, which is their tab panel, named by the tab selected.
+  const ids = useId();
+  const panelId = `${ids}panel`;
+  const tabId = (user: boolean) => `${ids}${user ? 'user' : 'system'}`;
+  const tab = (text: string, selected: boolean, flex: number, onClick?: () => void, id?: string) => {
     const style = {
       flex,
       height: '100%',
@@ -141,7 +145,14 @@ function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
       fontSize: 16,
     } as const;
     return onClick ? (
-      <ButtonBase role="tab" aria-selected={selected} sx={style} onClick={onClick}>
+      <ButtonBase
+        role="tab"
+        id={id}
+        aria-selected={selected}
+        aria-controls={panelId}
+        sx={style}
+        onClick={onClick}
+      >
         {text}
       </ButtonBase>
     ) : (
@@ -182,20 +193,27 @@ function PickerBody({ state, icons, virtualized }: PickerBodyProps) {
       <div style={{ display: 'flex', height: 50, flexShrink: 0 }}>
         {/* The two tabs are one stop of the Tab key; the arrow keys move between them. */}
         <div ref={tabs} role="tablist" {...tabRoving} style={{ display: 'flex', flex: 2, height: '100%' }}>
-          {tab('用户应用', state.showUserApps, 1, () => state.selectUserApps())}
-          {tab('系统应用', !state.showUserApps, 1, () => state.selectSystemApps())}
+          {tab('用户应用', state.showUserApps, 1, () => state.selectUserApps(), tabId(true))}
+          {tab('系统应用', !state.showUserApps, 1, () => state.selectSystemApps(), tabId(false))}
         </div>
         {tab('黑门应用', false, 2)}
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <AppList
-          state={state}
-          rows={state.leftRows()}
-          direction="toRight"
-          icons={icons}
-          label={state.showUserApps ? '用户应用' : '系统应用'}
-          virtualized={virtualized}
-        />
+        <div
+          role="tabpanel"
+          id={panelId}
+          aria-labelledby={tabId(state.showUserApps)}
+          style={{ flex: 1, minWidth: 0, display: 'flex' }}
+        >
+          <AppList
+            state={state}
+            rows={state.leftRows()}
+            direction="toRight"
+            icons={icons}
+            label={state.showUserApps ? '用户应用' : '系统应用'}
+            virtualized={virtualized}
+          />
+        </div>
         <AppList
           state={state}
           rows={state.rightRows()}

@@ -3,7 +3,11 @@ import { isValidElement } from 'react';
 import { createFakeHost, deferred } from '../../host/testing';
 import { LIFECYCLE_CHANNEL, LifecycleService } from '../../platform/services';
 import type { SettingItem } from '../../views/SettingsList';
-import { EnhancedServiceState, RECENT_CAPTURE_CANCELLED, RECENT_CAPTURE_WAIT_MS } from './EnhancedServiceState';
+import {
+  EnhancedServiceState,
+  RECENT_CAPTURE_CANCELLED,
+  RECENT_CAPTURE_WAIT_MS,
+} from './EnhancedServiceState';
 import type { ConfirmRequest } from './serviceUi';
 import { GREEN, LIGHT_GREY } from './serviceViews';
 

@@ -134,7 +134,23 @@ describe('run mode selection', () => {
         'Shizuku-->停用',
         'Shizuku-->变灰',
       ],
+      selected: 1,
     });
+  });
+
+  it.each([
+    [0, 0],
+    [1, 2],
+    [2, 3],
+    [3, 1],
+    [4, 4],
+    [undefined, undefined],
+    [7, undefined],
+  ])('running %s is the checked choice at list position %s', (running, position) => {
+    const { ui, flags, state } = settingsKit();
+    flags.runMode = running;
+    tap(state.rows, '运行模式');
+    expect(ui.lastOptions.selected).toBe(position);
   });
 
   it.each([

@@ -24,6 +24,7 @@ import {
   modeAtPosition,
   runModeInfo,
   runModeOptions,
+  runModePosition,
   type RunModeInfo,
 } from './runModes';
 
@@ -79,6 +80,8 @@ export interface OptionsRequest {
   title: string;
   options: string[];
   description?: string;
+  /** The row of the choice in force now, marked as the checked one. */
+  selected?: number;
   onSelect: (index: number) => void;
 }
 
@@ -300,6 +303,8 @@ export class SettingsState extends ScreenState {
       title: RUN_MODE_TITLE,
       description: RUN_MODE_DESCRIPTION,
       options: runModeOptions(this.deps.flags.runMode, this.modePositions),
+      // The running mode is the checked choice for a screen reader too, not only by its text.
+      selected: runModePosition(this.deps.flags.runMode, this.modePositions),
       onSelect: (p) => this.chooseRunMode(p),
     });
   }

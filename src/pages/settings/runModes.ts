@@ -66,6 +66,14 @@ export function runModeInfo(value: unknown): RunModeInfo | undefined {
   return RUN_MODES.find((m) => m.value === value);
 }
 
+/** The list position of the running mode, or undefined for an unknown mode. */
+export function runModePosition(
+  running: unknown,
+  positions: ReadonlyMap<number, number> = MODE_POSITIONS,
+): number | undefined {
+  return runModeInfo(running) ? positions.get(running as number) : undefined;
+}
+
 /** The list texts in list order, the running mode marked; an unknown mode marks nothing. */
 export function runModeOptions(
   running: unknown,
@@ -73,7 +81,7 @@ export function runModeOptions(
 ): string[] {
   const texts: string[] = [];
   for (const mode of RUN_MODES) texts[positions.get(mode.value)!] = mode.text;
-  const at = runModeInfo(running) ? positions.get(running as number) : undefined;
+  const at = runModePosition(running, positions);
   if (at !== undefined) texts[at] += RUNNING_MARK;
   return texts;
 }

@@ -222,6 +222,10 @@ function FolderStrip({ state }: { state: HomeState }) {
  * The organise panel, in the bottom bar's place: the six buttons, and, while a folder is shown, its
  * name field and its strip of apps.
  */
+/** The name of the organise panel's row of buttons. */
+// en: "Organise tools"
+export const ORGANISE_TOOLBAR_NAME = '整理工具';
+
 export function OrganisePanel({ state }: { state: HomeState }) {
   const { F } = organiseFlags(state);
   const buttons = useRef<HTMLDivElement>(null);
@@ -241,6 +245,7 @@ export function OrganisePanel({ state }: { state: HomeState }) {
       <div
         ref={buttons}
         role="toolbar"
+        aria-label={ORGANISE_TOOLBAR_NAME}
         {...roving}
         style={{ display: 'flex', justifyContent: 'space-around', flex: 'none' }}
       >

@@ -1,0 +1,101 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { AdbDevice } from '../AdbDevice';
+import { openAdbBackend } from '../backend/AdbBackend';
+import { FakeLink, words } from '../testing/fakeLink';
+import { fakePackages } from '../testing/fakePackages';
+import { ApkLabelSource } from './labelSource';
+import { aaptFixtures, fixtureLabels, type AaptFixtures } from './testing/aaptFixtures';
+
+let fx: AaptFixtures;
+beforeAll(async () => {
+  fx = await aaptFixtures();
+}, 120_000);
+
+const apps: Record<string, string> = {
+  'com.example.notes': 'localized',
+  'com.example.split': 'split',
+  'com.example.vector': 'adaptiveVector',
+  'com.example.literal': 'literal',
+  'com.example.broken': 'broken',
+};
+
+/** A fake phone whose apps' APKs are the fixtures, answering `pm path`, `stat` and `dd` as Android does. */
+function phoneWithApks() {
+  const link = new FakeLink();
+  const files = new Map<string, Uint8Array>();
+  link.on(/^pm path /, (c) => {
+    const pkg = words(c)[2];
+    const fixture = apps[pkg];
+    if (!fixture) return { exitCode: 1 };
+    const paths = fx.apks[fixture].map((f, i) => {
+      const p = `/data/app/~~q1==/${pkg}-w2==/${i === 0 ? 'base.apk' : `split_config.${basename(f, '.apk')}.apk`}`;
+      files.set(p, readFileSync(f));
+      return p;
+    });
+    return { stdout: paths.map((p) => `package:${p}\n`).join('') };
+  });
+  link.on(/^stat -c %s /, (c) => {
+    const f = files.get(words(c)[3]);
+    return f ? { stdout: `${f.length}\n` } : { stderr: 'stat: No such file or directory\n', exitCode: 1 };
+  });
+  link.on(/^exec:dd /, (c) => {
+    const w = words(c.slice('exec:'.length));
+    const arg = (k: string) => w.find((x) => x.startsWith(`${k}=`))!.slice(k.length + 1);
+    const f = files.get(arg('if'))!;
+    const bs = Number(arg('bs'));
+    const start = Number(arg('skip')) * bs;
+    return { stdout: f.subarray(start, start + Number(arg('count')) * bs) };
+  });
+  fakePackages(
+    link,
+    Object.keys(apps).map((name) => ({ name })),
+  );
+  return link;
+}
+
+async function open(link: FakeLink, cacheDir: string) {
+  const outlet = { callApp: vi.fn(), callAllApps: vi.fn(), blackDoorChanged: vi.fn() };
+  const phone = new AdbDevice(link);
+  return openAdbBackend(phone, outlet, { labels: new ApkLabelSource(phone, { cacheDir }) });
+}
+
+const apkCommands = (link: FakeLink) => link.calls.filter((c) => /^(pm path|stat -c|exec:dd)/.test(c));
+
+describe('labels and icons of the ADB back end, from the APKs on the phone', () => {
+  it("lists every app by its label in the phone's language, and one unreadable APK by its package name", async () => {
+    const link = phoneWithApks();
+    const backend = await open(link, mkdtempSync(join(tmpdir(), 'velmora-apksrc-')));
+    const labels = Object.fromEntries((await backend.packages.list()).map((p) => [p.pkg, p.label]));
+    expect(labels).toEqual({
+      'com.example.notes': fixtureLabels.zhCN,
+      'com.example.split': fixtureLabels.zhCN,
+      'com.example.vector': fixtureLabels.zhCN,
+      'com.example.literal': 'Literal Name',
+      'com.example.broken': 'com.example.broken',
+    });
+    const icon = await backend.icons.icon('com.example.vector');
+    expect((await sharp(icon!).metadata()).width).toBe(192);
+    expect(await backend.icons.icon('com.example.literal')).toBeNull();
+    expect(await backend.icons.icon('com.example.broken')).toBeNull();
+    // only byte ranges: never a whole-file pull
+    expect(link.calls.some((c) => c.startsWith('recv:'))).toBe(false);
+  });
+
+  it('a restart with the cache warm asks the phone for no APK at all', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-apksrc-'));
+    const first = phoneWithApks();
+    await (await open(first, dir)).packages.list();
+    expect(apkCommands(first).length).toBeGreaterThan(0);
+
+    const again = phoneWithApks();
+    const backend = await open(again, dir);
+    const list = await backend.packages.list();
+    expect(list.find((p) => p.pkg === 'com.example.notes')?.label).toBe(fixtureLabels.zhCN);
+    expect(await backend.icons.icon('com.example.notes')).not.toBeNull();
+    expect(apkCommands(again)).toEqual([]);
+  });
+});

@@ -1,0 +1,146 @@
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CountingByteSource, fileByteSource } from './ApkByteSource';
+import { pickLabel } from './labels';
+import { readApk, type ApkDetails } from './readApk';
+import { aaptFixtures, densityColours, fixtureLabels, type AaptFixtures } from './testing/aaptFixtures';
+import { ZipDirectory, ZipError } from './zip';
+
+let fx: AaptFixtures;
+beforeAll(async () => {
+  fx = await aaptFixtures();
+}, 120_000);
+
+const read = (name: string, opts: { locale?: string; sdk?: number; files?: number } = {}) => {
+  const files = fx.apks[name]
+    .slice(0, opts.files ?? undefined)
+    .map((p) => new CountingByteSource(fileByteSource(p)));
+  return readApk(files, { locale: opts.locale ?? 'zh-CN', sdk: opts.sdk ?? 33 });
+};
+
+async function pixel(png: Uint8Array, x: number, y: number): Promise<[number, number, number, number]> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const i = (y * info.width + x) * 4;
+  return [data[i], data[i + 1], data[i + 2], data[i + 3]];
+}
+
+const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]) <= 6);
+
+describe('labels from real APKs', () => {
+  it.each([
+    ['zh-CN', fixtureLabels.zhCN],
+    ['en-US', fixtureLabels.en],
+    ['en-GB', fixtureLabels.en],
+    ['en', fixtureLabels.en],
+    ['fr-FR', fixtureLabels.default],
+    // Traditional Chinese is another script: the Simplified label does not apply
+    ['zh-TW', fixtureLabels.default],
+  ])('a phone in %s sees %s', async (locale, want) => {
+    for (const name of ['localized', 'deflated', 'split']) {
+      const r = await read(name);
+      expect(pickLabel(r.labels!, locale), name).toBe(want);
+    }
+  });
+
+  it('a literal label in the manifest is used as it is', async () => {
+    const r = await read('literal');
+    expect(r.labels).toEqual([{ locale: '', text: 'Literal Name' }]);
+    expect(r.icon).toBeNull();
+  });
+
+  it("a split's table adds the languages only it holds", async () => {
+    const baseOnly = await read('split', { files: 1 });
+    expect(pickLabel(baseOnly.labels!, 'zh-CN')).toBe(fixtureLabels.default);
+    const all = await read('split');
+    expect(pickLabel(all.labels!, 'zh-CN')).toBe(fixtureLabels.zhCN);
+  });
+
+  it('a broken zip is refused with a zip error', async () => {
+    await expect(read('broken')).rejects.toBeInstanceOf(ZipError);
+  });
+});
+
+describe('icons from real APKs', () => {
+  let icons: Record<string, ApkDetails['icon']>;
+  beforeAll(async () => {
+    icons = {};
+    for (const name of Object.keys(fx.apks)) if (name !== 'broken') icons[name] = (await read(name)).icon;
+  }, 60_000);
+
+  it('a raster icon is the highest density, filling the 192 px slot', async () => {
+    for (const name of ['localized', 'deflated', 'split']) {
+      const meta = await sharp(icons[name]!).metadata();
+      expect([meta.width, meta.height]).toEqual([192, 192]);
+      expect(near(await pixel(icons[name]!, 4, 4), [...rgb(densityColours.xxxhdpi.colour), 255]), name).toBe(
+        true,
+      );
+      expect(near(await pixel(icons[name]!, 96, 96), [255, 255, 255, 255])).toBe(true);
+    }
+  });
+
+  it('a WebP icon is decoded', async () => {
+    expect(near(await pixel(icons.webp!, 4, 4), [0, 0xc0, 0xc0, 255])).toBe(true);
+  });
+
+  it('an adaptive icon with bitmap layers is composed under the round mask', async () => {
+    const png = icons.adaptiveBitmap!;
+    expect((await pixel(png, 2, 2))[3]).toBe(0); // outside the circle
+    expect(near(await pixel(png, 20, 96), [0x20, 0x60, 0xc0, 255])).toBe(true); // background
+    expect(near(await pixel(png, 96, 96), [0xff, 0xc0, 0x00, 255])).toBe(true); // foreground
+  });
+
+  it('an adaptive icon with a vector foreground over a colour is drawn', async () => {
+    const png = icons.adaptiveVector!;
+    expect((await pixel(png, 2, 2))[3]).toBe(0);
+    expect(near(await pixel(png, 20, 96), [0x1b, 0x8a, 0x5a, 255])).toBe(true); // the colour resource
+    expect(near(await pixel(png, 52, 52), [255, 255, 255, 255])).toBe(true); // white square of the vector
+    expect(near(await pixel(png, 96, 112), [0xe0, 0x40, 0x40, 255])).toBe(true); // triangle, @color/mark
+  });
+
+  it('a phone older than adaptive icons gets the raster fallback', async () => {
+    const r = await read('adaptiveBitmap', { sdk: 25 });
+    expect(near(await pixel(r.icon!, 4, 4), [0x80, 0x80, 0x80, 255])).toBe(true);
+  });
+
+  it('an icon that cannot be drawn is no icon, and the label still comes', async () => {
+    expect(icons.undrawable).toBeNull();
+    const r = await read('undrawable');
+    expect(pickLabel(r.labels!, 'en')).toBe(fixtureLabels.en);
+  });
+});
+
+describe('byte ranges', () => {
+  it('a large APK is read by its end, manifest, table and one icon: never its code, within the budget', async () => {
+    const path = fx.apks.large[0];
+    const ranges: Array<[number, number]> = [];
+    const file = fileByteSource(path);
+    const src = new CountingByteSource({
+      size: () => file.size(),
+      read: (offset, length) => {
+        ranges.push([offset, offset + length]);
+        return file.read(offset, length);
+      },
+    });
+    const r = await readApk([src], { locale: 'zh-CN', sdk: 33 });
+    expect(pickLabel(r.labels!, 'zh-CN')).toBe(fixtureLabels.zhCN);
+    expect(r.icon).not.toBeNull();
+    const dir = await ZipDirectory.open(fileByteSource(path));
+    const entry = (n: string) => dir.entries.get(n)!;
+    const budget =
+      entry('resources.arsc').compressedSize +
+      entry('res/mipmap-xxxhdpi-v4/ic_launcher.png').size +
+      128 * 1024;
+    expect(src.bytes).toBeLessThanOrEqual(budget);
+    // the 2 MB of code beside the resources is never fetched (a few bytes of its edges may be)
+    const blob = entry('assets/blob.bin');
+    const inside = ranges.reduce(
+      (n, [a, b]) =>
+        n +
+        Math.max(0, Math.min(b, blob.localOffset + blob.compressedSize) - Math.max(a, blob.localOffset + 64)),
+      0,
+    );
+    expect(inside).toBe(0);
+    expect(src.reads).toBeLessThanOrEqual(5);
+  });
+});

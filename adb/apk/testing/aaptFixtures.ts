@@ -1,0 +1,350 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import sharp from 'sharp';
+import { deflateEntries } from './rezip';
+
+/**
+ * Real APKs built at test time by Android's own packaging tool (aapt, with the framework
+ * resources as the include) from resources generated here: nothing is taken from a real app.
+ * `scripts/ensure-aapt.mjs` installs the tool when it is missing.
+ */
+
+export interface AaptTools {
+  aapt: string;
+  frameworkRes: string;
+}
+
+let tools: AaptTools | null = null;
+
+/** The packaging tool, installed first when missing (as root on Debian). */
+export function aaptTools(): AaptTools {
+  if (tools) return tools;
+  const script = join(dirname(new URL(import.meta.url).pathname), '../../../scripts/ensure-aapt.mjs');
+  const out = execFileSync(process.execPath, [script], { encoding: 'utf8' }).trim().split('\n');
+  tools = JSON.parse(out[out.length - 1]) as AaptTools;
+  return tools;
+}
+
+/** A square PNG of one colour with a white square of a quarter of the side in the middle. */
+export async function markedPng(
+  size: number,
+  colour: string,
+  opts: { alpha?: boolean } = {},
+): Promise<Buffer> {
+  const mark = Math.max(1, Math.round(size / 4));
+  const base = opts.alpha ? { r: 0, g: 0, b: 0, alpha: 0 } : colour;
+  const img = sharp({ create: { width: size, height: size, channels: 4, background: base } });
+  const markImg = await sharp({
+    create: { width: mark, height: mark, channels: 4, background: opts.alpha ? colour : '#ffffff' },
+  })
+    .png()
+    .toBuffer();
+  const at = Math.round((size - mark) / 2);
+  return img
+    .composite([{ input: markImg, left: at, top: at }])
+    .png()
+    .toBuffer();
+}
+
+/** Colours of the raster icon per density, so a test can tell which one was chosen. */
+export const densityColours: Record<string, { px: number; colour: string }> = {
+  mdpi: { px: 48, colour: '#ff0000' },
+  hdpi: { px: 72, colour: '#00ff00' },
+  xhdpi: { px: 96, colour: '#0000ff' },
+  xxhdpi: { px: 144, colour: '#ffff00' },
+  xxxhdpi: { px: 192, colour: '#ff00ff' },
+};
+
+export const fixtureLabels = { default: 'Plain Label', en: 'English Label', zhCN: '中文标签' };
+
+interface Project {
+  pkg: string;
+  /** files under assets/ (aapt -A), stored */
+  assets?: Record<string, Buffer>;
+  label: string;
+  icon?: string;
+  files: Record<string, string | Buffer>;
+  /** Extra aapt arguments (e.g. `-0 arsc`, `--split`). */
+  args?: string[];
+}
+
+const stringsXml = (entries: Record<string, string>) =>
+  `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n${Object.entries(entries)
+    .map(([k, v]) => `  <string name="${k}">${v}</string>`)
+    .join('\n')}\n</resources>\n`;
+
+function manifest(p: Project): string {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${p.pkg}"
+    android:versionCode="7" android:versionName="1.7">
+  <uses-sdk android:minSdkVersion="21" android:targetSdkVersion="29"/>
+  <application android:label="${p.label}"${p.icon ? ` android:icon="${p.icon}"` : ''}>
+    <activity android:name=".Main">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+    </activity>
+  </application>
+</manifest>
+`;
+}
+
+const localizedLabels = {
+  'res/values/strings.xml': stringsXml({ app_name: fixtureLabels.default }),
+  'res/values-en/strings.xml': stringsXml({ app_name: fixtureLabels.en }),
+  'res/values-zh-rCN/strings.xml': stringsXml({ app_name: fixtureLabels.zhCN }),
+};
+
+async function rasterMipmaps(): Promise<Record<string, Buffer>> {
+  const out: Record<string, Buffer> = {};
+  for (const [d, { px, colour }] of Object.entries(densityColours))
+    out[`res/mipmap-${d}/ic_launcher.png`] = await markedPng(px, colour);
+  return out;
+}
+
+export const vectorForeground = `<?xml version="1.0" encoding="utf-8"?>
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="108dp" android:height="108dp"
+    android:viewportWidth="108" android:viewportHeight="108">
+  <group android:translateX="0" android:translateY="0">
+    <path android:fillColor="#FFFFFFFF" android:pathData="M36,36h36v36h-36z"/>
+    <path android:fillColor="@color/mark" android:pathData="M54,40L68,68H40Z"/>
+  </group>
+</vector>
+`;
+
+const adaptiveXml = (bg: string, fg: string) => `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+  <background android:drawable="${bg}"/>
+  <foreground android:drawable="${fg}"/>
+</adaptive-icon>
+`;
+
+/** Every fixture case: the files of its APK(s), by name. */
+export interface AaptFixtures {
+  dir: string;
+  /** name → APK path (the base first for a split app) */
+  apks: Record<string, string[]>;
+}
+
+async function projects(): Promise<Record<string, Project>> {
+  const mipmaps = await rasterMipmaps();
+  return {
+    // label in three locales, PNG mipmaps in five densities, resources.arsc stored (aapt's way)
+    localized: {
+      pkg: 'org.velmora.fixture.localized',
+      label: '@string/app_name',
+      icon: '@mipmap/ic_launcher',
+      files: { ...localizedLabels, ...mipmaps },
+    },
+    // an adaptive icon with bitmap layers, plus a raster fallback for older phones
+    adaptiveBitmap: {
+      pkg: 'org.velmora.fixture.adaptive',
+      label: '@string/app_name',
+      icon: '@mipmap/ic_launcher',
+      files: {
+        ...localizedLabels,
+        'res/mipmap-anydpi-v26/ic_launcher.xml': adaptiveXml('@drawable/ic_bg', '@drawable/ic_fg'),
+        'res/drawable-xxhdpi/ic_bg.png': await markedPng(324, '#2060c0'),
+        'res/drawable-xxhdpi/ic_fg.png': await markedPng(324, '#ffc000', { alpha: true }),
+        'res/mipmap-xxhdpi/ic_launcher.png': await markedPng(144, '#808080'),
+      },
+    },
+    // a vector foreground over a colour background
+    adaptiveVector: {
+      pkg: 'org.velmora.fixture.vector',
+      label: '@string/app_name',
+      icon: '@mipmap/ic_launcher',
+      files: {
+        ...localizedLabels,
+        'res/values/colors.xml': `<?xml version="1.0" encoding="utf-8"?>
+<resources><color name="ic_bg">#FF1B8A5A</color><color name="mark">#FFE04040</color></resources>
+`,
+        'res/mipmap-anydpi-v26/ic_launcher.xml': adaptiveXml('@color/ic_bg', '@drawable/ic_fg'),
+        'res/drawable/ic_fg.xml': vectorForeground,
+      },
+    },
+    // a label written in the manifest, no icon at all
+    literal: {
+      pkg: 'org.velmora.fixture.literal',
+      label: 'Literal Name',
+      files: {},
+    },
+    // a base APK with language splits: the Chinese label lives only in its split
+    split: {
+      pkg: 'org.velmora.fixture.split',
+      label: '@string/app_name',
+      icon: '@mipmap/ic_launcher',
+      files: { ...localizedLabels, ...mipmaps },
+      args: ['--split', 'zh-rCN', '--split', 'en'],
+    },
+    // a WebP icon (aapt packs the file as it is)
+    webp: {
+      pkg: 'org.velmora.fixture.webp',
+      label: '@string/app_name',
+      icon: '@mipmap/ic_launcher',
+      files: {
+        ...localizedLabels,
+        'res/mipmap-xxxhdpi/ic_launcher.webp': await sharp(await markedPng(192, '#00c0c0'))
+          .webp({ lossless: true })
+          .toBuffer(),
+      },
+    },
+    // a large app: a 40-language table of 1,500 strings each and 2 MB of code beside the resources
+    large: {
+      pkg: 'org.velmora.fixture.large',
+      label: '@string/app_name',
+      icon: '@mipmap/ic_launcher',
+      files: { ...localizedLabels, ...mipmaps, ...manyStrings() },
+      assets: { 'blob.bin': noise(2 * 1024 * 1024) },
+      args: ['-0', 'bin'],
+    },
+    // a vector drawable that cannot be drawn (its path data is not path syntax) and no raster
+    undrawable: {
+      pkg: 'org.velmora.fixture.undrawable',
+      label: '@string/app_name',
+      icon: '@drawable/ic_bad',
+      files: {
+        ...localizedLabels,
+        'res/drawable/ic_bad.xml': `<?xml version="1.0" encoding="utf-8"?>
+<vector xmlns:android="http://schemas.android.com/apk/res/android" android:width="48dp" android:height="48dp"
+    android:viewportWidth="0" android:viewportHeight="0">
+  <path android:fillColor="#FF000000" android:pathData="not a path"/>
+</vector>
+`,
+      },
+    },
+  };
+}
+
+const bigLocales = [
+  'fr',
+  'de',
+  'es',
+  'it',
+  'pt',
+  'ru',
+  'ja',
+  'ko',
+  'ar',
+  'hi',
+  'nl',
+  'sv',
+  'pl',
+  'tr',
+  'vi',
+  'th',
+  'id',
+  'cs',
+  'da',
+  'fi',
+  'el',
+  'he',
+  'hu',
+  'nb',
+  'ro',
+  'sk',
+  'uk',
+  'bg',
+  'hr',
+  'lt',
+  'lv',
+  'sl',
+  'et',
+  'ms',
+  'fa',
+  'bn',
+  'ta',
+  'te',
+  'ur',
+  'ca',
+];
+
+function manyStrings(): Record<string, string> {
+  const out: Record<string, string> = {};
+  const entries = (tag: string) =>
+    Object.fromEntries([...Array(1500).keys()].map((i) => [`s${i}`, `${tag} text number ${i} of the app`]));
+  out['res/values/many.xml'] = stringsXml(entries('default'));
+  for (const l of bigLocales) {
+    out[`res/values-${l}/many.xml`] = stringsXml(entries(l));
+  }
+  return out;
+}
+
+/** Bytes that do not compress. */
+function noise(n: number): Buffer {
+  const b = Buffer.alloc(n);
+  let x = 2463534242;
+  for (let i = 0; i < n; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    b[i] = x & 0xff;
+  }
+  return b;
+}
+
+function build(tools: AaptTools, dir: string, name: string, p: Project): string[] {
+  const src = join(dir, `${name}-src`);
+  for (const [path, content] of Object.entries(p.files)) {
+    mkdirSync(dirname(join(src, path)), { recursive: true });
+    writeFileSync(join(src, path), content);
+  }
+  mkdirSync(join(src, 'res'), { recursive: true });
+  for (const [path, content] of Object.entries(p.assets ?? {})) {
+    mkdirSync(dirname(join(src, 'assets', path)), { recursive: true });
+    writeFileSync(join(src, 'assets', path), content);
+  }
+  writeFileSync(join(src, 'AndroidManifest.xml'), manifest(p));
+  const out = join(dir, `${name}.apk`);
+  execFileSync(
+    tools.aapt,
+    [
+      'package',
+      '-f',
+      '-M',
+      join(src, 'AndroidManifest.xml'),
+      '-S',
+      join(src, 'res'),
+      '-I',
+      tools.frameworkRes,
+      ...(p.assets ? ['-A', join(src, 'assets')] : []),
+      ...(p.args ?? []),
+      '-F',
+      out,
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const splits = readdirSync(dir)
+    .filter((f) => f.startsWith(`${name}_`) && f.endsWith('.apk'))
+    .sort()
+    .map((f) => join(dir, f));
+  return [out, ...splits];
+}
+
+let built: Promise<AaptFixtures> | null = null;
+
+/** Builds every fixture once per test process, into a temporary folder. */
+export function aaptFixtures(): Promise<AaptFixtures> {
+  built ??= (async () => {
+    const t = aaptTools();
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-apk-'));
+    const apks: Record<string, string[]> = {};
+    for (const [name, p] of Object.entries(await projects())) apks[name] = build(t, dir, name, p);
+    // a broken zip: the head of a real APK, cut before its central directory
+    // resources.arsc deflated, as older APKs have it (aapt always stores it: written again here)
+    writeFileSync(
+      join(dir, 'deflated.apk'),
+      deflateEntries(readFileSync(apks.localized[0]), ['resources.arsc']),
+    );
+    apks.deflated = [join(dir, 'deflated.apk')];
+    const whole = readFileSync(apks.localized[0]);
+    writeFileSync(join(dir, 'broken.apk'), whole.subarray(0, Math.floor(whole.length / 2)));
+    apks.broken = [join(dir, 'broken.apk')];
+    return { dir, apks };
+  })();
+  return built;
+}
