@@ -108,6 +108,17 @@ async function busyTraffic(calls: number): Promise<void> {
   for (let i = 0; i < calls; i++) await win.call('velmora/platform', 'fileExists', { path });
 }
 
+describe('the phone page', () => {
+  it('is built without the builder staying in the phone', async () => {
+    const before = await held();
+    const page = await phone.fetch('/');
+    expect(page.status).toBe(200);
+    const script = /src="\/frame\/([^"]+\.js)"/.exec(await page.text())?.[1];
+    expect((await phone.fetch(`/frame/${script}`)).status).toBe(200);
+    expect((await held()) - before).toBeLessThan(budget);
+  }, 60_000);
+});
+
 describe('the traffic log', () => {
   it('keeps a bounded picture of calls whose map keys nest maps around quotes', async () => {
     // Ten keys, each a map nested seven deep around 2,000 '"': about 20 KB a frame, whose plain
