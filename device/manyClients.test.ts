@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandardMethodCodec } from '../src/platform/codec';
 import type { TrafficEntry } from '../server/traffic/traffic';
+import { nestedQuoteKeysCall } from './testing/hostileLoops';
 import { spawnPhone, type AppWindow, type PhoneProcess } from './testing/phoneProcess';
 
 const MB = 1024 * 1024;
@@ -121,16 +122,7 @@ describe('the phone page', () => {
 
 describe('the traffic log', () => {
   it('keeps a bounded picture of calls whose map keys nest maps around quotes', async () => {
-    // Ten keys, each a map nested seven deep around 2,000 '"': about 20 KB a frame, whose plain
-    // picture doubled at every level of escaping.
-    const nested = () => {
-      let k: unknown = '"'.repeat(2000);
-      for (let i = 0; i < 6; i++) k = new Map([[k, i]]);
-      return k;
-    };
-    const args = new Map<unknown, unknown>();
-    for (let i = 0; i < 10; i++) args.set(new Map([[nested(), i]]), i);
-    const frame = StandardMethodCodec.encodeMethodCall({ method: 'getAndroidVersion', args });
+    const frame = nestedQuoteKeysCall();
     expect(frame.length).toBeGreaterThan(20_000);
     await control('clearTraffic');
     const stream = await readingStream('traffic=only');

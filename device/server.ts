@@ -7,6 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { ControlError, runControl } from './control';
 import type { Device } from './Device';
 import { EventStreams, type EventStreamLimits } from '../server/eventStreams';
+import { FairQueue, type Source } from '../server/fairQueue';
 import { InboundGate, type Inlet } from '../server/inbound';
 import { OutboundBudget, type Outlet } from '../server/outbound';
 import { buildFrame } from './frame/build';
@@ -38,6 +39,8 @@ export const maxQueuedTotal = 16 * 1024 * 1024;
  * large one: one window at a time sends a frame larger than this (see InboundGate).
  */
 export const inboundSmallBytes = 256 * 1024;
+/** What a window may have waiting to be handled before its socket is no longer read. */
+export const maxWaitingPerWindow = 1024 * 1024;
 /** Limits of the frame's event streams (their events are small; a stalled page is dropped). */
 export const eventStreamLimits: EventStreamLimits = {
   maxStreams: 32,
@@ -90,6 +93,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
   const sockets = new Set<WebSocket>();
   const budget = new OutboundBudget(maxQueuedTotal);
   const inbound = new InboundGate(inboundSmallBytes);
+  const fair = new FairQueue(maxWaitingPerWindow);
   const streams = new EventStreams(eventStreamLimits, budget, {
     frameEvent: (l) => device.onFrameEvent(l),
     traffic: (l) => device.traffic.subscribe(l),
@@ -258,8 +262,22 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
   });
 
   function attach(ws: WebSocket, socket: Duplex): void {
+    // The window's socket is read while nothing holds it back: the gate of large frames, or what
+    // it has waiting in the fair queue.
+    const holds = new Set<string>();
+    const hold = (why: string): Inlet & Source => ({
+      pause: () => {
+        holds.add(why);
+        ws.pause();
+      },
+      resume: () => {
+        holds.delete(why);
+        if (!holds.size) ws.resume();
+      },
+    });
+    const inlet = hold('large frame');
+    const source = hold('waiting');
     // Counted before the WebSocket reads them, so that a frame is counted in before it is out.
-    const inlet: Inlet = { pause: () => ws.pause(), resume: () => ws.resume() };
     socket.prependListener('data', (chunk: Buffer) => inbound.received(inlet, chunk.length));
     sockets.add(ws);
     const outlet: Outlet = {
@@ -276,21 +294,26 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
       if (budget.admit(outlet, frame.length)) ws.send(frame, { binary: true });
     });
     ws.on('message', (data, isBinary) => {
-      // The payload and the most a frame header takes.
-      inbound.frame(inlet, byteLength(data) + 14);
-      // A window dropped for not reading gets nothing more done for it.
-      if (ws.readyState !== ws.OPEN) return;
-      if (!isBinary) {
-        connection.protocolError(new Error('Text frame dropped: frames are binary'));
-        return;
-      }
-      // A frame arrives as one buffer; it is read where it lies, not copied once more.
-      const buf = Buffer.isBuffer(data)
-        ? data
-        : Buffer.concat(
-            (Array.isArray(data) ? data : [data]).map((c) => (c instanceof ArrayBuffer ? Buffer.from(c) : c)),
-          );
-      peer.receive(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
+      // The payload and the most a frame header takes; counted in by the gate until handled.
+      const size = byteLength(data) + 14;
+      fair.push(source, size, () => {
+        inbound.frame(inlet, size);
+        // A window dropped for not reading gets nothing more done for it.
+        if (ws.readyState !== ws.OPEN) return;
+        if (!isBinary) {
+          connection.protocolError(new Error('Text frame dropped: frames are binary'));
+          return;
+        }
+        // A frame arrives as one buffer; it is read where it lies, not copied once more.
+        const buf = Buffer.isBuffer(data)
+          ? data
+          : Buffer.concat(
+              (Array.isArray(data) ? data : [data]).map((c) =>
+                c instanceof ArrayBuffer ? Buffer.from(c) : c,
+              ),
+            );
+        peer.receive(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
+      });
     });
     // A frame past the limit closes the connection (1009); the log says why.
     ws.on('error', (e: Error & { code?: string }) =>
@@ -304,6 +327,7 @@ export async function serve(device: Device, opts: ServeOptions): Promise<Running
     );
     ws.on('close', () => {
       inbound.closed(inlet);
+      fair.drop(source);
       sockets.delete(ws);
       budget.remove(outlet);
       peer.close();

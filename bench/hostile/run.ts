@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { StandardMethodCodec } from '../../src/platform/codec';
-import { sendHugeNamesKeysAndPaths } from '../../device/testing/hostileLoops';
+import { nestedQuoteKeysCall, sendHugeNamesKeysAndPaths } from '../../device/testing/hostileLoops';
 import { spawnPhone, type AppWindow } from '../../device/testing/phoneProcess';
 import { wireCall } from '../../device/testing/wireBytes';
 
@@ -229,17 +229,6 @@ async function windows(n: number): Promise<AppWindow[]> {
   return out;
 }
 
-function nestedKeysFrame(): Uint8Array {
-  const nested = () => {
-    let k: unknown = '"'.repeat(2000);
-    for (let i = 0; i < 6; i++) k = new Map([[k, i]]);
-    return k;
-  };
-  const args = new Map<unknown, unknown>();
-  for (let i = 0; i < 10; i++) args.set(new Map([[nested(), i]]), i);
-  return StandardMethodCodec.encodeMethodCall({ method: 'getAndroidVersion', args });
-}
-
 async function manyClients(): Promise<void> {
   const rows: string[][] = [];
   const row = (what: string, n: number, r: { worst: number; kept: number }, extra = '') => {
@@ -298,7 +287,11 @@ async function manyClients(): Promise<void> {
     // Until the phone has dropped them all (a paused window does not see its close), or 30 s.
     const r = await underLoad(async () => {
       for (let i = 0; i < 300; i++) {
-        const log = (await (await phone.fetch('/control/traffic')).json()) as { direction: string }[];
+        // A kept-alive connection the phone closed meanwhile is tried again.
+        const log = (await phone
+          .fetch('/control/traffic')
+          .then((res) => res.json())
+          .catch(() => [])) as { direction: string }[];
         if (log.filter((e) => e.direction === 'protocol').length >= n) break;
         await new Promise((ok) => setTimeout(ok, 100));
       }
@@ -327,7 +320,7 @@ async function manyClients(): Promise<void> {
     await Promise.all(held);
     await post('clearFaults');
   }
-  const nested = nestedKeysFrame();
+  const nested = nestedQuoteKeysCall();
   for (const n of ns) {
     const ws = await windows(n);
     const r = await underLoad(() =>
