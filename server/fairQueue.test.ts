@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { FairQueue, type Source } from './fairQueue';
+
+function source(log: string[], name: string): Source {
+  return { pause: () => log.push(`${name} paused`), resume: () => log.push(`${name} resumed`) };
+}
+
+/** Holds the loop for about `ms`, as a costly call does. */
+function busy(ms: number): void {
+  const end = performance.now() + ms;
+  while (performance.now() < end);
+}
+
+const drained = () => new Promise((r) => setTimeout(r, 20));
+
+describe('the fair queue of frames', () => {
+  it("runs a quiet window's job after the one running, ahead of a busy window's backlog", async () => {
+    const log: string[] = [];
+    const q = new FairQueue(1 << 20);
+    const a = source(log, 'a');
+    const b = source(log, 'b');
+    for (let i = 0; i < 4; i++) q.push(a, 10, () => (busy(2), log.push(`a${i}`)));
+    q.push(b, 10, () => log.push('b0'));
+    await drained();
+    expect(log).toEqual(['a0', 'b0', 'a1', 'a2', 'a3']);
+  });
+
+  it('stops reading a window with more than its bytes waiting, and reads it again once it has none', async () => {
+    const log: string[] = [];
+    const q = new FairQueue(100);
+    const a = source(log, 'a');
+    q.push(a, 60, () => log.push('a0'));
+    q.push(a, 60, () => log.push('a1'));
+    q.push(a, 60, () => log.push('a2'));
+    await drained();
+    expect(log).toEqual(['a paused', 'a0', 'a1', 'a2', 'a resumed']);
+  });
+
+  it("forgets a closed window's jobs and goes on with the others", async () => {
+    const log: string[] = [];
+    const q = new FairQueue(1 << 20);
+    const a = source(log, 'a');
+    const b = source(log, 'b');
+    q.push(a, 1, () => log.push('a0'));
+    q.push(b, 1, () => log.push('b0'));
+    q.drop(a);
+    await drained();
+    expect(log).toEqual(['b0']);
+  });
+});
