@@ -25,6 +25,8 @@ interface Waiting {
 export class FairQueue {
   private readonly waiting = new Map<Source, Waiting>();
   private scheduled = false;
+  /** The job that ran last: what it started (promises, answers) runs after it in the same turn. */
+  private last: { w: Waiting; start: number } | null = null;
 
   constructor(readonly maxBytes: number) {}
 
@@ -50,17 +52,19 @@ export class FairQueue {
 
   private readonly next = (): void => {
     this.scheduled = false;
+    // The last job's time counts up to now: the work it handed to promises ran after it returned.
+    if (this.last) this.last.w.spent += performance.now() - this.last.start;
+    this.last = null;
     let pick: [Source, Waiting] | null = null;
     for (const entry of this.waiting) if (!pick || entry[1].spent < pick[1].spent) pick = entry;
     if (!pick) return;
     const [source, w] = pick;
     const job = w.jobs.shift()!;
     w.bytes -= job.bytes;
-    const start = performance.now();
+    this.last = { w, start: performance.now() };
     try {
       job.run();
     } finally {
-      w.spent += performance.now() - start;
       if (!w.jobs.length) {
         this.waiting.delete(source);
         if (w.paused) source.resume();
