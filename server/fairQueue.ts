@@ -11,28 +11,40 @@ export interface Source {
 interface Waiting {
   jobs: { run: () => void; bytes: number }[];
   bytes: number;
-  /** Milliseconds its jobs have held the loop since it last had nothing waiting. */
-  spent: number;
   paused: boolean;
+}
+
+/** Milliseconds a window's jobs have held the loop, halved for every `halfLifeMs` since `at`. */
+interface Cost {
+  spent: number;
+  at: number;
+}
+
+const halfLifeMs = 1000;
+
+function costNow(c: Cost | undefined, now: number): number {
+  return c ? c.spent * 0.5 ** ((now - c.at) / halfLifeMs) : 0;
 }
 
 /**
  * Runs one job per turn of the event loop, always from the window that has held the loop least
- * since it last had nothing waiting: a window that calls now and then goes before one that keeps
- * the phone busy, so it waits for at most the one job that is running. A window with more than
- * `maxBytes` waiting is not read until it is down to none.
+ * lately (its time, halved every second): a window that calls now and then goes before windows
+ * that keep the phone busy, so once they have shown what they cost it waits for at most the one
+ * job that is running. A window with more than `maxBytes` waiting is not read until it is down to
+ * none.
  */
 export class FairQueue {
   private readonly waiting = new Map<Source, Waiting>();
+  private readonly costs = new Map<Source, Cost>();
   private scheduled = false;
   /** The job that ran last: what it started (promises, answers) runs after it in the same turn. */
-  private last: { w: Waiting; start: number } | null = null;
+  private last: { source: Source; start: number } | null = null;
 
   constructor(readonly maxBytes: number) {}
 
   push(source: Source, bytes: number, run: () => void): void {
     let w = this.waiting.get(source);
-    if (!w) this.waiting.set(source, (w = { jobs: [], bytes: 0, spent: 0, paused: false }));
+    if (!w) this.waiting.set(source, (w = { jobs: [], bytes: 0, paused: false }));
     w.jobs.push({ run, bytes });
     w.bytes += bytes;
     if (w.bytes > this.maxBytes && !w.paused) {
@@ -48,20 +60,31 @@ export class FairQueue {
   /** Forgets what `source` has waiting (its window has closed). */
   drop(source: Source): void {
     this.waiting.delete(source);
+    this.costs.delete(source);
   }
 
   private readonly next = (): void => {
     this.scheduled = false;
     // The last job's time counts up to now: the work it handed to promises ran after it returned.
-    if (this.last) this.last.w.spent += performance.now() - this.last.start;
+    const now = performance.now();
+    if (this.last && this.costs.has(this.last.source)) {
+      const c = this.costs.get(this.last.source)!;
+      this.costs.set(this.last.source, { spent: costNow(c, now) + (now - this.last.start), at: now });
+    }
     this.last = null;
-    let pick: [Source, Waiting] | null = null;
-    for (const entry of this.waiting) if (!pick || entry[1].spent < pick[1].spent) pick = entry;
+    let pick: Source | null = null;
+    let least = Infinity;
+    for (const source of this.waiting.keys()) {
+      const c = costNow(this.costs.get(source), now);
+      if (c < least) [pick, least] = [source, c];
+    }
     if (!pick) return;
-    const [source, w] = pick;
+    const source = pick;
+    const w = this.waiting.get(source)!;
+    if (!this.costs.has(source)) this.costs.set(source, { spent: 0, at: now });
     const job = w.jobs.shift()!;
     w.bytes -= job.bytes;
-    this.last = { w, start: performance.now() };
+    this.last = { source, start: performance.now() };
     try {
       job.run();
     } finally {
