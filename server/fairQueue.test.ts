@@ -11,7 +11,10 @@ function busy(ms: number): void {
   while (performance.now() < end);
 }
 
-const drained = () => new Promise((r) => setTimeout(r, 20));
+/** Resolves once `log` holds `n` lines (the queue runs one job a turn), or after 2,000 turns. */
+async function logged(log: string[], n: number): Promise<void> {
+  for (let i = 0; i < 2000 && log.length < n; i++) await new Promise((r) => setImmediate(r));
+}
 
 describe('the fair queue of frames', () => {
   it("runs a quiet window's job after the one running, ahead of a busy window's backlog", async () => {
@@ -21,7 +24,7 @@ describe('the fair queue of frames', () => {
     const b = source(log, 'b');
     for (let i = 0; i < 4; i++) q.push(a, 10, () => (busy(2), log.push(`a${i}`)));
     q.push(b, 10, () => log.push('b0'));
-    await drained();
+    await logged(log, 5);
     expect(log).toEqual(['a0', 'b0', 'a1', 'a2', 'a3']);
   });
 
@@ -32,7 +35,7 @@ describe('the fair queue of frames', () => {
     q.push(a, 60, () => log.push('a0'));
     q.push(a, 60, () => log.push('a1'));
     q.push(a, 60, () => log.push('a2'));
-    await drained();
+    await logged(log, 5);
     expect(log).toEqual(['a paused', 'a0', 'a1', 'a2', 'a resumed']);
   });
 
@@ -44,7 +47,7 @@ describe('the fair queue of frames', () => {
     q.push(a, 1, () => log.push('a0'));
     q.push(b, 1, () => log.push('b0'));
     q.drop(a);
-    await drained();
+    await logged(log, 2);
     expect(log).toEqual(['b0']);
   });
 });
