@@ -22,7 +22,7 @@ describe('the fair queue of frames', () => {
     const q = new FairQueue(1 << 20);
     const a = source(log, 'a');
     const b = source(log, 'b');
-    for (let i = 0; i < 4; i++) q.push(a, 10, () => (busy(2), log.push(`a${i}`)));
+    for (let i = 0; i < 4; i++) q.push(a, 10, () => (busy(15), log.push(`a${i}`)));
     q.push(b, 10, () => log.push('b0'));
     await logged(log, 5);
     expect(log).toEqual(['a0', 'b0', 'a1', 'a2', 'a3']);
@@ -37,6 +37,21 @@ describe('the fair queue of frames', () => {
     q.push(a, 60, () => log.push('a2'));
     await logged(log, 5);
     expect(log).toEqual(['a paused', 'a0', 'a1', 'a2', 'a resumed']);
+  });
+
+  it('runs a quick window that has not run anything after quick windows, before busy ones', async () => {
+    const log: string[] = [];
+    const q = new FairQueue(1 << 20);
+    const [quick, busier, fresh] = ['quick', 'busier', 'fresh'].map((n) => source(log, n));
+    // Each has a cost first: quick about none, busier some 15 ms.
+    q.push(quick, 1, () => log.push('quick0'));
+    q.push(busier, 1, () => (busy(15), log.push('busier0')));
+    await logged(log, 2);
+    q.push(busier, 1, () => log.push('busier1'));
+    q.push(fresh, 1, () => log.push('fresh0'));
+    q.push(quick, 1, () => log.push('quick1'));
+    await logged(log, 5);
+    expect(log).toEqual(['quick0', 'busier0', 'quick1', 'fresh0', 'busier1']);
   });
 
   it("forgets a closed window's jobs and goes on with the others", async () => {

@@ -21,9 +21,15 @@ interface Cost {
 }
 
 const halfLifeMs = 1000;
+/**
+ * What a window that has not run anything yet is taken to cost: windows known to be quick go
+ * before it, so that a hundred windows opened at once with a costly call each do not all go
+ * before a window that has only ever made quick calls.
+ */
+const unknownCostMs = 10;
 
 function costNow(c: Cost | undefined, now: number): number {
-  return c ? c.spent * 0.5 ** ((now - c.at) / halfLifeMs) : 0;
+  return c ? c.spent * 0.5 ** ((now - c.at) / halfLifeMs) : unknownCostMs;
 }
 
 /**
