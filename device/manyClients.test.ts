@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandardMethodCodec } from '../src/platform/codec';
 import type { TrafficEntry } from '../server/traffic/traffic';
+import { nestedQuoteKeysCall } from './testing/hostileLoops';
 import { spawnPhone, type AppWindow, type PhoneProcess } from './testing/phoneProcess';
 
 const MB = 1024 * 1024;
@@ -108,18 +109,20 @@ async function busyTraffic(calls: number): Promise<void> {
   for (let i = 0; i < calls; i++) await win.call('velmora/platform', 'fileExists', { path });
 }
 
+describe('the phone page', () => {
+  it('is built without the builder staying in the phone', async () => {
+    const before = await held();
+    const page = await phone.fetch('/');
+    expect(page.status).toBe(200);
+    const script = /src="\/frame\/([^"]+\.js)"/.exec(await page.text())?.[1];
+    expect((await phone.fetch(`/frame/${script}`)).status).toBe(200);
+    expect((await held()) - before).toBeLessThan(budget);
+  }, 60_000);
+});
+
 describe('the traffic log', () => {
   it('keeps a bounded picture of calls whose map keys nest maps around quotes', async () => {
-    // Ten keys, each a map nested seven deep around 2,000 '"': about 20 KB a frame, whose plain
-    // picture doubled at every level of escaping.
-    const nested = () => {
-      let k: unknown = '"'.repeat(2000);
-      for (let i = 0; i < 6; i++) k = new Map([[k, i]]);
-      return k;
-    };
-    const args = new Map<unknown, unknown>();
-    for (let i = 0; i < 10; i++) args.set(new Map([[nested(), i]]), i);
-    const frame = StandardMethodCodec.encodeMethodCall({ method: 'getAndroidVersion', args });
+    const frame = nestedQuoteKeysCall();
     expect(frame.length).toBeGreaterThan(20_000);
     await control('clearTraffic');
     const stream = await readingStream('traffic=only');
@@ -353,6 +356,25 @@ describe('big frames', () => {
       `Connection closed: a frame larger than ${16 * MB} bytes, the most a window may send`,
     );
     expect(await win.call('PackageExtend', 'getAndroidVersion')).toBe(33);
+  }, 60_000);
+
+  it('takes frames just under the limit from ten windows at once, and answers every one', async () => {
+    const senders: AppWindow[] = [];
+    for (let i = 0; i < 10; i++) senders.push(await phone.connect());
+    const frame = StandardMethodCodec.encodeMethodCall({
+      method: 'appShortCut',
+      args: { label: 'x', pkgName: 'com.a', icon: new Uint8Array(16 * MB - 100) },
+    });
+    const answers = await Promise.all(
+      senders.map((w) =>
+        errorOf(w.peer.send('PackageExtend', frame).then((r) => StandardMethodCodec.decodeEnvelope(r))),
+      ),
+    );
+    expect(answers.map((e) => e?.code)).toEqual(Array(10).fill('bad-argument'));
+    for (const w of senders) {
+      expect(await w.call('PackageExtend', 'getAndroidVersion')).toBe(33);
+      w.close();
+    }
   }, 60_000);
 
   it('answers a frame just under the limit', async () => {

@@ -121,7 +121,8 @@ describe('the loopback server', () => {
     expect((await raw('/app/')).body).toBe('<p>app</p>');
     expect((await raw('/app/..%2f..%2fdata/phone.db')).status).toBe(404);
     expect((await raw('/frame/..%2findex.ts')).status).toBe(404);
-  });
+    // A path under /frame/ builds the page first, in a worker that loads the builder afresh.
+  }, 60_000);
 
   it.each([
     [

@@ -40,7 +40,8 @@ describe('serving the phone frame', () => {
     expect(js.headers.get('content-type')).toContain('text/javascript');
     expect(await js.text()).toContain('/control/events?traffic=only');
     expect((await fetch(`${base}/frame/assets/none.js`)).status).toBe(404);
-  });
+    // The first request builds the page in a worker that loads the builder afresh.
+  }, 60_000);
 
   it('draws launcher icons as PNG, and none for an app without one', async () => {
     const icon = await fetch(`${base}/control/icon?pkg=com.a.notes`);

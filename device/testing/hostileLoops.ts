@@ -25,3 +25,18 @@ export async function sendHugeNamesKeysAndPaths(win: AppWindow, rounds: number):
     await win.call('velmora/platform', 'readFile', { path: `/sdcard/${big}` }).catch(() => undefined);
   }
 }
+
+/**
+ * A call whose ten map keys are each a map nested seven deep around 2,000 '"' (about 20 KB): a
+ * picture of it that wrote non-text keys as their JSON text doubled at every level of escaping.
+ */
+export function nestedQuoteKeysCall(): Uint8Array {
+  const nested = () => {
+    let k: unknown = '"'.repeat(2000);
+    for (let i = 0; i < 6; i++) k = new Map([[k, i]]);
+    return k;
+  };
+  const args = new Map<unknown, unknown>();
+  for (let i = 0; i < 10; i++) args.set(new Map([[nested(), i]]), i);
+  return StandardMethodCodec.encodeMethodCall({ method: 'getAndroidVersion', args });
+}

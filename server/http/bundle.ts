@@ -1,3 +1,4 @@
+import { Worker } from 'node:worker_threads';
 import type { PageFile } from './serve';
 
 const types: Record<string, string> = {
@@ -12,11 +13,11 @@ const types: Record<string, string> = {
  * Bundles a page (an index.html with its TypeScript and styles in `uiDir`) in memory with Vite,
  * for a server that serves it under /frame/ (the page itself at "/"). Pages are built from their
  * sources when first asked for, so they can never be stale. Keys are paths relative to /frame/
- * ("index.html", "assets/…").
+ * ("index.html", "assets/…"). The build runs in a worker thread: in the server's own thread it
+ * held up every window for some 160 ms and kept some 290 MB of the builder afterwards.
  */
 export async function bundlePage(uiDir: string, outDir: string): Promise<Map<string, PageFile>> {
-  const { build } = await import('vite');
-  const out = await build({
+  const config = {
     configFile: false,
     root: uiDir,
     base: '/frame/',
@@ -27,20 +28,21 @@ export async function bundlePage(uiDir: string, outDir: string): Promise<Map<str
       modulePreload: false,
       rollupOptions: { input: `${uiDir}index.html` },
     },
+  };
+  const output = await new Promise<{ fileName: string; body: Uint8Array }[]>((ok, bad) => {
+    // No options of the server's own (its inspector, its TypeScript loader) for the worker.
+    const worker = new Worker(new URL('./bundleWorker.mjs', import.meta.url), {
+      workerData: { config },
+      execArgv: [],
+    });
+    worker.once('message', ok);
+    worker.once('error', bad);
+    worker.once('exit', (code) => bad(new Error(`the page's builder ended (${code}) without the page`)));
   });
-  const outputs = (Array.isArray(out) ? out : [out]) as {
-    output: { fileName: string; type: string; code?: string; source?: string | Uint8Array }[];
-  }[];
   const files = new Map<string, PageFile>();
-  for (const o of outputs) {
-    for (const f of o.output) {
-      const content = f.type === 'chunk' ? f.code! : f.source!;
-      const ext = f.fileName.slice(f.fileName.lastIndexOf('.'));
-      files.set(f.fileName, {
-        body: typeof content === 'string' ? new TextEncoder().encode(content) : content,
-        type: types[ext] ?? 'application/octet-stream',
-      });
-    }
+  for (const f of output) {
+    const ext = f.fileName.slice(f.fileName.lastIndexOf('.'));
+    files.set(f.fileName, { body: f.body, type: types[ext] ?? 'application/octet-stream' });
   }
   return files;
 }

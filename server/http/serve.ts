@@ -1,11 +1,14 @@
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { extname, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { FramedPeer } from '../../src/platform/channel';
 import type { HostConnection } from '../dispatch/HostConnection';
 import { EventStreams, type EventStreamLimits } from '../eventStreams';
+import { FairQueue, type Source } from '../fairQueue';
+import { InboundGate, type Inlet } from '../inbound';
 import { OutboundBudget, type Outlet } from '../outbound';
 import type { TrafficEntry } from '../traffic/traffic';
 
@@ -75,6 +78,13 @@ export const maxFrame = 16 * 1024 * 1024;
  * clients that stop reading can make the phone hold their answers without end.
  */
 export const maxQueuedTotal = 16 * 1024 * 1024;
+/**
+ * What each window may have in of a frame still arriving before it waits for its turn to send a
+ * large one: one window at a time sends a frame larger than this (see InboundGate).
+ */
+export const inboundSmallBytes = 256 * 1024;
+/** What a window may have waiting to be handled before its socket is no longer read. */
+export const maxWaitingPerWindow = 1024 * 1024;
 /** Limits of the frame's event streams (their events are small; a stalled page is dropped). */
 export const eventStreamLimits: EventStreamLimits = {
   maxStreams: 32,
@@ -128,6 +138,8 @@ export async function serve(site: Site, opts: ServeOptions): Promise<RunningServ
   const origins = new Set<string>();
   const sockets = new Set<WebSocket>();
   const budget = new OutboundBudget(maxQueuedTotal);
+  const inbound = new InboundGate(inboundSmallBytes);
+  const fair = new FairQueue(maxWaitingPerWindow);
   const streams = new EventStreams(eventStreamLimits, budget, {
     frameEvent: (l) => site.onEvent(l),
     traffic: (l) => site.onTraffic(l),
@@ -289,10 +301,27 @@ export async function serve(site: Site, opts: ServeOptions): Promise<RunningServ
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, phone));
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws, socket, phone));
   });
 
-  function attach(ws: WebSocket, phone: ServedPhone): void {
+  function attach(ws: WebSocket, socket: Duplex, phone: ServedPhone): void {
+    // The window's socket is read while nothing holds it back: the gate of large frames, or what
+    // it has waiting in the fair queue.
+    const holds = new Set<string>();
+    const hold = (why: string): Inlet & Source => ({
+      pause: () => {
+        holds.add(why);
+        ws.pause();
+      },
+      resume: () => {
+        holds.delete(why);
+        if (!holds.size) ws.resume();
+      },
+    });
+    const inlet = hold('large frame');
+    const source = hold('waiting');
+    // Counted before the WebSocket reads them, so that a frame is counted in before it is out.
+    socket.prependListener('data', (chunk: Buffer) => inbound.received(inlet, chunk.length));
     sockets.add(ws);
     const outlet: Outlet = {
       queued: () => ws.bufferedAmount,
@@ -308,19 +337,26 @@ export async function serve(site: Site, opts: ServeOptions): Promise<RunningServ
       if (budget.admit(outlet, frame.length)) ws.send(frame, { binary: true });
     });
     ws.on('message', (data, isBinary) => {
-      // A window dropped for not reading gets nothing more done for it.
-      if (ws.readyState !== ws.OPEN) return;
-      if (!isBinary) {
-        connection.protocolError(new Error('Text frame dropped: frames are binary'));
-        return;
-      }
-      // A frame arrives as one buffer; it is read where it lies, not copied once more.
-      const buf = Buffer.isBuffer(data)
-        ? data
-        : Buffer.concat(
-            (Array.isArray(data) ? data : [data]).map((c) => (c instanceof ArrayBuffer ? Buffer.from(c) : c)),
-          );
-      peer.receive(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
+      // The payload and the most a frame header takes; counted in by the gate until handled.
+      const size = byteLength(data) + 14;
+      fair.push(source, size, () => {
+        inbound.frame(inlet, size);
+        // A window dropped for not reading gets nothing more done for it.
+        if (ws.readyState !== ws.OPEN) return;
+        if (!isBinary) {
+          connection.protocolError(new Error('Text frame dropped: frames are binary'));
+          return;
+        }
+        // A frame arrives as one buffer; it is read where it lies, not copied once more.
+        const buf = Buffer.isBuffer(data)
+          ? data
+          : Buffer.concat(
+              (Array.isArray(data) ? data : [data]).map((c) =>
+                c instanceof ArrayBuffer ? Buffer.from(c) : c,
+              ),
+            );
+        peer.receive(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
+      });
     });
     // A frame past the limit closes the connection (1009); the log says why.
     ws.on('error', (e: Error & { code?: string }) =>
@@ -333,6 +369,8 @@ export async function serve(site: Site, opts: ServeOptions): Promise<RunningServ
       ),
     );
     ws.on('close', () => {
+      inbound.closed(inlet);
+      fair.drop(source);
       sockets.delete(ws);
       budget.remove(outlet);
       peer.close();
@@ -458,4 +496,8 @@ function readBody(req: IncomingMessage): Promise<string> {
     });
     req.on('error', bad);
   });
+}
+
+function byteLength(data: Buffer | ArrayBuffer | Buffer[]): number {
+  return Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
 }

@@ -3,6 +3,8 @@ import { CodecFormatError } from './errors';
 export const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const utf8Encoder = new TextEncoder();
+/** Texts longer than this are encoded by the platform's encoder (see putUtf8). */
+const longText = 4096;
 
 /** A growable little-endian byte buffer. Alignment is counted from its first byte. */
 export class WriteBuffer {
@@ -80,6 +82,17 @@ export class WriteBuffer {
   /** Writes a string as UTF-8, preceded by its byte length written with `putSize`. */
   putUtf8(value: string, putSize: (size: number) => void): void {
     const n = value.length;
+    // A long text is encoded natively in one pass: counting and copying it here character by
+    // character took some 240 ms for a 24 MB file. The encoder writes a lone surrogate as U+FFFD,
+    // as the loops below do.
+    if (n > longText) {
+      const encoded = utf8Encoder.encode(value);
+      putSize(encoded.length);
+      this.reserve(encoded.length);
+      this.bytes.set(encoded, this.length);
+      this.length += encoded.length;
+      return;
+    }
     let byteLength = 0;
     for (let i = 0; i < n; i++) {
       const c = value.charCodeAt(i);

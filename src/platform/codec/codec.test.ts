@@ -103,6 +103,22 @@ describe('StandardMessageCodec known encodings', () => {
     expect([...back.keys()]).toEqual(keys);
   });
 
+  it.each([
+    ['ASCII', 'a'],
+    ['two-byte', 'é'],
+    ['three-byte', '中'],
+    ['surrogate pair', '😀'],
+  ])("encodes a %s text the same below and past the native encoder's length", (_what, unit) => {
+    for (const n of [10, 5000]) {
+      const text = `${unit.repeat(n)}\ud800x`;
+      const bytes = StandardMessageCodec.encodeMessage(text);
+      const utf8 = new TextEncoder().encode(text);
+      // The string tag, the size (254 then 2 bytes, or 255 then 4), the UTF-8 bytes.
+      expect(bytes.subarray(bytes.length - utf8.length)).toEqual(utf8);
+      expect(dec(Array.from(bytes))).toBe(`${unit.repeat(n)}\ufffdx`);
+    }
+  });
+
   it('decodes int64 beyond the safe range to bigint', () => {
     expect(dec([4, 0, 0, 0, 0, 0, 0, 0x20, 0])).toBe(2n ** 53n);
     expect(dec([4, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xdf, 0xff])).toBe(-(2n ** 53n) - 1n);
