@@ -146,6 +146,7 @@ describe('the README says what the code does', () => {
       typecheck: 'type check',
       lint: 'lint',
       'test:unit': 'unit tests',
+      'test:mutants': "the conformance kit's mutation suite",
       'test:e2e': 'browser journeys',
       'test:adb': 'tests over adb',
     };
