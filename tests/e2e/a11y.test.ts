@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import { openPhone, type Phone } from './fixture';
 import { appFrame, axeViolations, settled } from './axe';
-import { dock, homeReady, tile } from './screens';
+import { description, dock, homeReady, tile } from './screens';
 
 let phone: Phone | null = null;
 afterEach(async () => {
@@ -173,20 +173,6 @@ describe('axe on every screen and dialog', () => {
     }
   });
 });
-
-/** The description a screen reader reads after the name of `target`: its described-by texts. */
-function description(target: ReturnType<FrameLocator['getByRole']>): Promise<string> {
-  return target.evaluate((el) =>
-    (el.getAttribute('aria-describedby') ?? '')
-      .split(/\s+/)
-      .filter(Boolean)
-      .map((id) => {
-        const ref = document.getElementById(id);
-        return ref?.getAttribute('aria-label') ?? ref?.textContent ?? '';
-      })
-      .join(' '),
-  );
-}
 
 describe('screen reader', () => {
   it('the search button says it is on, the organise buttons have a name, the picker tabs control their list', async () => {
