@@ -458,6 +458,8 @@ describe('reduced motion', () => {
     expect(seen.some((a) => a.startsWith('CSS animation'))).toBe(true);
     expect(seen.some((a) => a.startsWith('scripted animation'))).toBe(true);
 
+    // What ran before (the settings page's exit) ends first: the counts start from a still screen.
+    await settled(p);
     await p.page.emulateMedia({ reducedMotion: 'reduce' });
     await countAnimations(p);
     await settingsButton.click();
