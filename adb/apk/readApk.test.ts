@@ -80,8 +80,30 @@ describe('icons from real APKs', () => {
     }
   });
 
-  it('a WebP icon is decoded', async () => {
+  it('WebP icons are decoded, the highest density chosen over a lower WebP and a PNG', async () => {
     expect(near(await pixel(icons.webp!, 4, 4), [0, 0xc0, 0xc0, 255])).toBe(true);
+    expect(near(await pixel(icons.webp!, 96, 96), [255, 255, 255, 255])).toBe(true);
+  });
+
+  it("a density split's icon is drawn from the split; the base alone has only lower densities", async () => {
+    const baseOnly = await read('split', { files: 1 });
+    expect(near(await pixel(baseOnly.icon!, 4, 4), [...rgb(densityColours.xxhdpi.colour), 255])).toBe(true);
+    expect(near(await pixel(icons.split!, 4, 4), [...rgb(densityColours.xxxhdpi.colour), 255])).toBe(true);
+  });
+
+  it.each<[string, [number, number], number[]]>([
+    ['the field', [8, 8], [0x30, 0x50, 0xc0]],
+    ['the middle of the turned square', [96, 96], [255, 255, 255]],
+    // 40 px above the middle: inside the diamond, outside the square as it was before turning
+    ['a point of the diamond', [96, 56], [255, 255, 255]],
+    // a corner of the unturned square, outside the diamond
+    ['a corner the turn moved away', [66, 66], [0x30, 0x50, 0xc0]],
+    ['the stroked line', [96, 176], [0xff, 0x80, 0x00]],
+    ['below the line', [96, 188], [0x30, 0x50, 0xc0]],
+  ])('a plain vector icon is drawn over the slot: %s', async (_, [x, y], want) => {
+    const png = icons.vector!;
+    expect((await sharp(png).metadata()).width).toBe(192);
+    expect(near(await pixel(png, x, y), [...want, 255])).toBe(true);
   });
 
   it('an adaptive icon with bitmap layers is composed under the round mask', async () => {

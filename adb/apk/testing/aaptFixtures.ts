@@ -107,10 +107,10 @@ const localizedLabels = {
   'res/values-zh-rCN/strings.xml': stringsXml({ app_name: fixtureLabels.zhCN }),
 };
 
-async function rasterMipmaps(): Promise<Record<string, Buffer>> {
+async function rasterIcons(type: 'mipmap' | 'drawable'): Promise<Record<string, Buffer>> {
   const out: Record<string, Buffer> = {};
   for (const [d, { px, colour }] of Object.entries(densityColours))
-    out[`res/mipmap-${d}/ic_launcher.png`] = await markedPng(px, colour);
+    out[`res/${type}-${d}/ic_launcher.png`] = await markedPng(px, colour);
   return out;
 }
 
@@ -122,6 +122,22 @@ export const vectorForeground = `<?xml version="1.0" encoding="utf-8"?>
     <path android:fillColor="#FFFFFFFF" android:pathData="M36,36h36v36h-36z"/>
     <path android:fillColor="@color/mark" android:pathData="M54,40L68,68H40Z"/>
   </group>
+</vector>
+`;
+
+/**
+ * A 48 dp vector on a 24-unit viewport: a blue field, a white square turned 45° about the middle
+ * (a diamond), an orange line stroked along the bottom.
+ */
+export const plainVector = `<?xml version="1.0" encoding="utf-8"?>
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="48dp" android:height="48dp"
+    android:viewportWidth="24" android:viewportHeight="24">
+  <path android:fillColor="#FF3050C0" android:pathData="M0,0h24v24h-24z"/>
+  <group android:rotation="45" android:pivotX="12" android:pivotY="12">
+    <path android:fillColor="#FFFFFFFF" android:pathData="M8,8h8v8h-8z"/>
+  </group>
+  <path android:strokeColor="#FFFF8000" android:strokeWidth="2" android:pathData="M2,22H22"/>
 </vector>
 `;
 
@@ -140,7 +156,7 @@ export interface AaptFixtures {
 }
 
 async function projects(): Promise<Record<string, Project>> {
-  const mipmaps = await rasterMipmaps();
+  const mipmaps = await rasterIcons('mipmap');
   return {
     // label in three locales, PNG mipmaps in five densities, resources.arsc stored (aapt's way)
     localized: {
@@ -182,25 +198,38 @@ async function projects(): Promise<Record<string, Project>> {
       label: 'Literal Name',
       files: {},
     },
-    // a base APK with language splits: the Chinese label lives only in its split
+    // a base APK with language splits and a density split: the Chinese label and the
+    // xxxhdpi icon live only in their splits (aapt keeps mipmaps whole in the base, so this
+    // icon is a drawable)
     split: {
       pkg: 'org.velmora.fixture.split',
       label: '@string/app_name',
-      icon: '@mipmap/ic_launcher',
-      files: { ...localizedLabels, ...mipmaps },
-      args: ['--split', 'zh-rCN', '--split', 'en'],
+      icon: '@drawable/ic_launcher',
+      files: { ...localizedLabels, ...(await rasterIcons('drawable')) },
+      args: ['--split', 'zh-rCN', '--split', 'en', '--split', 'xxxhdpi'],
     },
-    // a WebP icon (aapt packs the file as it is)
+    // WebP icons (aapt packs the files as they are) in two densities, beside a PNG in a lower one
     webp: {
       pkg: 'org.velmora.fixture.webp',
       label: '@string/app_name',
       icon: '@mipmap/ic_launcher',
       files: {
         ...localizedLabels,
+        'res/mipmap-hdpi/ic_launcher.png': await markedPng(72, densityColours.hdpi.colour),
+        'res/mipmap-xxhdpi/ic_launcher.webp': await sharp(await markedPng(144, '#804000'))
+          .webp({ quality: 90 })
+          .toBuffer(),
         'res/mipmap-xxxhdpi/ic_launcher.webp': await sharp(await markedPng(192, '#00c0c0'))
           .webp({ lossless: true })
           .toBuffer(),
       },
+    },
+    // a plain vector drawable as the launcher icon: a rotated group and a stroke over a fill
+    vector: {
+      pkg: 'org.velmora.fixture.plainvector',
+      label: '@string/app_name',
+      icon: '@drawable/ic_vector',
+      files: { ...localizedLabels, 'res/drawable/ic_vector.xml': plainVector },
     },
     // a large app: a 40-language table of 1,500 strings each and 2 MB of code beside the resources
     large: {
