@@ -85,6 +85,23 @@ describe('icons from real APKs', () => {
     expect(near(await pixel(icons.webp!, 96, 96), [255, 255, 255, 255])).toBe(true);
   });
 
+  it.each([
+    [16, 160],
+    [24, 160],
+    [16, 152],
+    [26, 166],
+    [3, 147],
+  ])(
+    'a radial gradient colour paints a vector path: white at its centre to black at its radius (%i, %i)',
+    async (x, y) => {
+      // the spot's centre is (2, 20) and its radius 2 in the 24-unit viewport, 8 px to a unit (the
+      // orange line covers it from y 21 on)
+      const d = Math.hypot((x + 0.5) / 8 - 2, (y + 0.5) / 8 - 20) / 2;
+      const grey = Math.round(255 * Math.max(0, 1 - d));
+      expect(near(await pixel(icons.vector!, x, y), [grey, grey, grey, 255])).toBe(true);
+    },
+  );
+
   it("a density split's icon is drawn from the split; the base alone has only lower densities", async () => {
     const baseOnly = await read('split', { files: 1 });
     expect(near(await pixel(baseOnly.icon!, 4, 4), [...rgb(densityColours.xxhdpi.colour), 255])).toBe(true);
@@ -92,7 +109,10 @@ describe('icons from real APKs', () => {
   });
 
   it.each<[string, [number, number], number[]]>([
-    ['the field', [8, 8], [0x30, 0x50, 0xc0]],
+    ['the field', [8, 60], [0x30, 0x50, 0xc0]],
+    ['the left end of the linear gradient', [1, 12], [0xff, 0x00, 0x00]],
+    ['the middle of the linear gradient', [96, 12], [0x80, 0x00, 0x80]],
+    ['the right end of the linear gradient', [191, 12], [0x00, 0x00, 0xff]],
     ['the middle of the turned square', [96, 96], [255, 255, 255]],
     // 40 px above the middle: inside the diamond, outside the square as it was before turning
     ['a point of the diamond', [96, 56], [255, 255, 255]],

@@ -127,13 +127,17 @@ export const vectorForeground = `<?xml version="1.0" encoding="utf-8"?>
 
 /**
  * A 48 dp vector on a 24-unit viewport: a blue field, a white square turned 45° about the middle
- * (a diamond), an orange line stroked along the bottom.
+ * (a diamond), an orange line stroked along the bottom, and across the top a bar painted by a
+ * gradient colour resource (red to blue, left to right) and two squares by a radial one (white
+ * in the middle to black at 2 units).
  */
 export const plainVector = `<?xml version="1.0" encoding="utf-8"?>
 <vector xmlns:android="http://schemas.android.com/apk/res/android"
     android:width="48dp" android:height="48dp"
     android:viewportWidth="24" android:viewportHeight="24">
   <path android:fillColor="#FF3050C0" android:pathData="M0,0h24v24h-24z"/>
+  <path android:fillColor="@color/bar" android:pathData="M0,0h24v3h-24z"/>
+  <path android:fillColor="@color/spot" android:pathData="M0,18h4v4h-4z"/>
   <group android:rotation="45" android:pivotX="12" android:pivotY="12">
     <path android:fillColor="#FFFFFFFF" android:pathData="M8,8h8v8h-8z"/>
   </group>
@@ -229,7 +233,22 @@ async function projects(): Promise<Record<string, Project>> {
       pkg: 'org.velmora.fixture.plainvector',
       label: '@string/app_name',
       icon: '@drawable/ic_vector',
-      files: { ...localizedLabels, 'res/drawable/ic_vector.xml': plainVector },
+      files: {
+        ...localizedLabels,
+        'res/drawable/ic_vector.xml': plainVector,
+        'res/color/bar.xml': `<?xml version="1.0" encoding="utf-8"?>
+<gradient xmlns:android="http://schemas.android.com/apk/res/android" android:type="linear"
+    android:startX="0" android:startY="0" android:endX="24" android:endY="0"
+    android:startColor="#FFFF0000" android:endColor="#FF0000FF"/>
+`,
+        'res/color/spot.xml': `<?xml version="1.0" encoding="utf-8"?>
+<gradient xmlns:android="http://schemas.android.com/apk/res/android" android:type="radial"
+    android:centerX="2" android:centerY="20" android:gradientRadius="2">
+  <item android:offset="0" android:color="#FFFFFFFF"/>
+  <item android:offset="1" android:color="#FF000000"/>
+</gradient>
+`,
+      },
     },
     // a large app: a 40-language table of 1,500 strings each and 2 MB of code beside the resources
     large: {
