@@ -141,6 +141,13 @@ describe('icons from real APKs', () => {
     expect(near(await pixel(png, 96, 112), [0xe0, 0x40, 0x40, 255])).toBe(true); // triangle, @color/mark
   });
 
+  it("an adaptive icon may be painted with the framework's public colours", async () => {
+    const png = icons.frameworkColours!;
+    expect((await pixel(png, 2, 2))[3]).toBe(0);
+    expect(near(await pixel(png, 20, 96), [255, 255, 255, 255])).toBe(true); // @android:color/white
+    expect(near(await pixel(png, 96, 96), [0, 0, 0, 255])).toBe(true); // @android:color/black
+  });
+
   it('a phone older than adaptive icons gets the raster fallback', async () => {
     const r = await read('adaptiveBitmap', { sdk: 25 });
     expect(near(await pixel(r.icon!, 4, 4), [0x80, 0x80, 0x80, 255])).toBe(true);

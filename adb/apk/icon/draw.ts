@@ -2,6 +2,7 @@ import { Resvg } from '@resvg/resvg-js';
 import sharp, { type OverlayOptions } from 'sharp';
 import { Attr, attr, parseBinaryXml, type XmlElement } from '../res/binaryXml';
 import { isReference, ValueType, type ResValue } from '../res/chunks';
+import { frameworkColour } from '../res/framework';
 import type { ResEntry } from '../res/resourceTable';
 import { argbOf, cssColour, floatOf, isColour, vectorToSvg } from './vector';
 
@@ -56,6 +57,8 @@ async function drawValue(w: Walk, v: ResValue, px: number): Promise<Png | null> 
   if (w.depth > maxDepth) return null;
   if (isColour(v)) return solid(argbOf(v), px);
   if (!isReference(v)) return null;
+  const fw = frameworkColour(v.data);
+  if (fw !== null) return solid(fw, px);
   for (const e of w.src.candidates(v.data)) {
     const r = await drawEntry(deeper(w, { origin: e.origin }), e, px).catch(() => null);
     if (r) return r;
@@ -192,6 +195,8 @@ async function gradientsOf(src: DrawSource, root: XmlElement): Promise<Map<numbe
 function colourOf(src: DrawSource, v: ResValue, depth = 0): number | null {
   if (isColour(v)) return argbOf(v);
   if (depth > maxDepth || !isReference(v)) return null;
+  const fw = frameworkColour(v.data);
+  if (fw !== null) return fw;
   for (const e of src.candidates(v.data)) {
     const c = colourOf(src, e.value, depth + 1);
     if (c !== null) return c;

@@ -196,6 +196,23 @@ async function projects(): Promise<Record<string, Project>> {
         'res/drawable/ic_fg.xml': vectorForeground,
       },
     },
+    // an adaptive icon painted with the framework's own colours (white under a black square)
+    frameworkColours: {
+      pkg: 'org.velmora.fixture.framework',
+      label: '@string/app_name',
+      icon: '@mipmap/ic_launcher',
+      files: {
+        ...localizedLabels,
+        'res/mipmap-anydpi-v26/ic_launcher.xml': adaptiveXml('@android:color/white', '@drawable/ic_fg'),
+        'res/drawable/ic_fg.xml': `<?xml version="1.0" encoding="utf-8"?>
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="108dp" android:height="108dp"
+    android:viewportWidth="108" android:viewportHeight="108">
+  <path android:fillColor="@android:color/black" android:pathData="M42,42h24v24h-24z"/>
+</vector>
+`,
+      },
+    },
     // a label written in the manifest, no icon at all
     literal: {
       pkg: 'org.velmora.fixture.literal',
