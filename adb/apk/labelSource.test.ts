@@ -57,13 +57,10 @@ function phoneWithApks() {
   return link;
 }
 
-async function open(link: FakeLink, cacheDir: string, listWaitMs?: number) {
+async function open(link: FakeLink, cacheDir: string) {
   const outlet = { callApp: vi.fn(), callAllApps: vi.fn(), blackDoorChanged: vi.fn() };
   const phone = new AdbDevice(link);
-  const backend = await openAdbBackend(phone, outlet, {
-    labels: new ApkLabelSource(phone, { cacheDir, listWaitMs }),
-  });
-  return { backend, outlet };
+  return openAdbBackend(phone, outlet, { labels: new ApkLabelSource(phone, { cacheDir }) });
 }
 
 const apkCommands = (link: FakeLink) => link.calls.filter((c) => /^(pm path|stat -c|exec:dd)/.test(c));
@@ -71,7 +68,7 @@ const apkCommands = (link: FakeLink) => link.calls.filter((c) => /^(pm path|stat
 describe('labels and icons of the ADB back end, from the APKs on the phone', () => {
   it("lists every app by its label in the phone's language, and one unreadable APK by its package name", async () => {
     const link = phoneWithApks();
-    const { backend } = await open(link, mkdtempSync(join(tmpdir(), 'velmora-apksrc-')));
+    const backend = await open(link, mkdtempSync(join(tmpdir(), 'velmora-apksrc-')));
     const labels = Object.fromEntries((await backend.packages.list()).map((p) => [p.pkg, p.label]));
     expect(labels).toEqual({
       'com.example.notes': fixtureLabels.zhCN,
@@ -88,39 +85,14 @@ describe('labels and icons of the ADB back end, from the APKs on the phone', () 
     expect(link.calls.some((c) => c.startsWith('recv:'))).toBe(false);
   });
 
-  it('a list the reads outlast shows package names for the apps still read, then has every window load it again', async () => {
-    const link = phoneWithApks();
-    // every byte range the phone sends takes 300 ms
-    link.handlers = link.handlers.map((h) => async (c: string) => {
-      const reply = await h(c);
-      if (reply !== undefined && c.startsWith('exec:dd ')) await new Promise((r) => setTimeout(r, 300));
-      return reply;
-    });
-    const { backend, outlet } = await open(link, mkdtempSync(join(tmpdir(), 'velmora-apksrc-')), 50);
-    const first = Object.fromEntries((await backend.packages.list()).map((p) => [p.pkg, p.label]));
-    expect(first).toEqual(Object.fromEntries(Object.keys(apps).map((p) => [p, p])));
-    expect(outlet.blackDoorChanged).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(outlet.blackDoorChanged).toHaveBeenCalledWith(null), {
-      timeout: 10_000,
-    });
-    const reads = apkCommands(link).length;
-    const again = Object.fromEntries((await backend.packages.list()).map((p) => [p.pkg, p.label]));
-    expect(again['com.example.notes']).toBe(fixtureLabels.zhCN);
-    expect(again['com.example.literal']).toBe('Literal Name');
-    expect(again['com.example.broken']).toBe('com.example.broken');
-    expect(apkCommands(link).length).toBe(reads); // all from the cache
-    expect(outlet.blackDoorChanged).toHaveBeenCalledTimes(1);
-    backend.close();
-  });
-
   it('a restart with the cache warm asks the phone for no APK at all', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-apksrc-'));
     const first = phoneWithApks();
-    await (await open(first, dir)).backend.packages.list();
+    await (await open(first, dir)).packages.list();
     expect(apkCommands(first).length).toBeGreaterThan(0);
 
     const again = phoneWithApks();
-    const { backend } = await open(again, dir);
+    const backend = await open(again, dir);
     const list = await backend.packages.list();
     expect(list.find((p) => p.pkg === 'com.example.notes')?.label).toBe(fixtureLabels.zhCN);
     expect(await backend.icons.icon('com.example.notes')).not.toBeNull();

@@ -21,12 +21,6 @@ export interface ApkLabelSourceOptions {
   concurrency?: number;
   /** how long the phone's language and API level, once read, serve further lists (ms) */
   propertiesMaxAgeMs?: number;
-  /**
-   * How long a list waits for the APKs not read yet (ms, default 2000; Infinity waits for all):
-   * the apps still being read then show their package names, and the listeners hear when their
-   * labels have come.
-   */
-  listWaitMs?: number;
   now?: () => number;
 }
 
@@ -37,18 +31,12 @@ export function appVersion(s: PackageState): AppVersion {
 
 /**
  * Labels and icons for the ADB back end, read from the apps' APKs on the phone: each list waits
- * a while for the apps not cached yet (read a few at a time), answers every other app from the
- * desktop cache, and gives an app that cannot be read its package name. An app whose APK is
- * still being read when the wait ends shows its package name until the reads are done; then the
- * listeners hear of it, so the grid fills in on a first start with many apps instead of staying
- * covered until the last APK is read.
+ * for the apps not cached yet (read a few at a time), answers every other app from the desktop
+ * cache, and gives an app that cannot be read its package name.
  */
 export class ApkLabelSource implements LabelSource {
   private info: ApkInfo | null = null;
   private props: { at: number; value: Promise<{ sdk: number; locale: string }> } | null = null;
-  private readonly listeners = new Set<() => void>();
-  /** reads a list stopped waiting for, until they are done */
-  private late: Promise<unknown> | null = null;
 
   constructor(
     private readonly phone: ApkPhone,
@@ -84,43 +72,17 @@ export class ApkLabelSource implements LabelSource {
     return this.info;
   }
 
-  onLabelsLater(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   async labels(packages: readonly PackageState[]): Promise<ReadonlyMap<string, string>> {
     const [info, { locale }] = await Promise.all([this.reader(), this.phoneNow()]);
     const out = new Map<string, string>();
-    const all = Promise.all(
+    await Promise.all(
       packages
         .filter((s) => s.installed)
         .map(async (s) => {
           out.set(s.name, await info.label(s.name, appVersion(s), locale));
         }),
     );
-    const wait = this.opts.listWaitMs ?? 2_000;
-    let timer: NodeJS.Timeout | undefined;
-    const inTime = await Promise.race([
-      all.then(() => true),
-      ...(Number.isFinite(wait)
-        ? [new Promise<false>((r) => (timer = setTimeout(() => r(false), wait)))]
-        : []),
-    ]).finally(() => clearTimeout(timer));
-    if (!inTime && !this.late) {
-      const late = all.then(
-        () => {
-          if (this.late === late) this.late = null;
-          for (const l of this.listeners) l();
-        },
-        () => {
-          if (this.late === late) this.late = null;
-        },
-      );
-      this.late = late;
-    }
-    // what has come so far: the rest show their package names until the listeners hear
-    return new Map(out);
+    return out;
   }
 
   async icon(pkg: string, state: PackageState | null): Promise<Uint8Array | null> {

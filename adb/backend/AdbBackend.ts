@@ -126,11 +126,7 @@ export class AdbBackend implements OpenedBackend {
       now,
     );
     if (options.store) this.attachStore(options.store, false);
-    // labels read after a list was answered: every window loads the list again to show them
-    this.stopLabels = this.labels.onLabelsLater?.(() => this.outlet.blackDoorChanged(null)) ?? null;
   }
-
-  private readonly stopLabels: (() => void) | null;
 
   /**
    * Gives the back end the phone's store, for a host that opens it after the back end: the
@@ -479,7 +475,6 @@ export class AdbBackend implements OpenedBackend {
   readonly privileges = async (): Promise<PrivilegesFound> => ({ shell: true, root: this.root });
 
   readonly close = (): void => {
-    this.stopLabels?.();
     this.watch?.stop();
     this.snap.invalidate();
     this.front.invalidate();

@@ -11,11 +11,6 @@ export interface LabelSource {
   labels(packages: readonly PackageState[]): Promise<ReadonlyMap<string, string>>;
   /** The app's icon as an encoded image, or null for none. */
   icon(pkg: string, state: PackageState | null): Promise<Uint8Array | null>;
-  /**
-   * Calls `listener` when labels a list answered without (not read in time) have come since:
-   * the app's windows then load the list again. Answers the way to stop listening.
-   */
-  onLabelsLater?(listener: () => void): () => void;
 }
 
 export const packageNameLabels: LabelSource = {

@@ -68,8 +68,7 @@ try {
 
   const start = async (cacheDir: string) => {
     const { c, files } = counted();
-    // the list waits for every APK, so that its answer is the full grid
-    const source = new ApkLabelSource(files, { cacheDir, listWaitMs: Infinity });
+    const source = new ApkLabelSource(files, { cacheDir });
     const t0 = performance.now();
     const labels = await source.labels(states);
     await Promise.all(states.map((s) => source.icon(s.name, s)));
