@@ -141,6 +141,17 @@ describe('icons from real APKs', () => {
     expect(near(await pixel(png, 96, 112), [0xe0, 0x40, 0x40, 255])).toBe(true); // triangle, @color/mark
   });
 
+  it.each<[string, [number, number], number[]]>([
+    // the 108 dp layer is drawn at 288 px: a quarter inset is 72 px a side, so the foreground
+    // covers 72–216 of it, 24–168 of the 192 px middle the launcher shows
+    ['the middle', [96, 96], [0xf0, 0xa0, 0x20]],
+    ['inside the inset edge', [26, 96], [0xf0, 0xa0, 0x20]],
+    ['outside the inset edge, inside the mask', [20, 96], [0x20, 0x40, 0x80]],
+    ['the far side of the inset', [170, 96], [0x20, 0x40, 0x80]],
+  ])('an adaptive foreground inset by a fraction: %s', async (_, [x, y], want) => {
+    expect(near(await pixel(icons.adaptiveInset!, x, y), [...want, 255])).toBe(true);
+  });
+
   it("an adaptive icon may be painted with the framework's public colours", async () => {
     const png = icons.frameworkColours!;
     expect((await pixel(png, 2, 2))[3]).toBe(0);

@@ -213,6 +213,31 @@ async function projects(): Promise<Record<string, Project>> {
 `,
       },
     },
+    // an adaptive icon whose foreground is a bitmap inset by a quarter on every side
+    adaptiveInset: {
+      pkg: 'org.velmora.fixture.inset',
+      label: '@string/app_name',
+      icon: '@mipmap/ic_launcher',
+      files: {
+        ...localizedLabels,
+        'res/values/colors.xml': `<?xml version="1.0" encoding="utf-8"?>
+<resources><color name="ic_bg">#FF204080</color></resources>
+`,
+        'res/mipmap-anydpi-v26/ic_launcher.xml': `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+  <background android:drawable="@color/ic_bg"/>
+  <foreground>
+    <inset android:drawable="@drawable/ic_fg" android:inset="25%"/>
+  </foreground>
+</adaptive-icon>
+`,
+        'res/drawable-xxhdpi/ic_fg.png': await sharp({
+          create: { width: 324, height: 324, channels: 4, background: '#f0a020' },
+        })
+          .png()
+          .toBuffer(),
+      },
+    },
     // a label written in the manifest, no icon at all
     literal: {
       pkg: 'org.velmora.fixture.literal',
