@@ -48,12 +48,12 @@ function main() {
     console.error(
       'ensure-aapt: installing the Debian packages (apt-get install -y aapt android-framework-res)',
     );
+    // another install on the machine (a browser for other tests) may hold the package lock:
+    // wait for it rather than fail
+    const install = 'apt-get -o DPkg::Lock::Timeout=600 install -y aapt android-framework-res';
     const run = spawnSync(
       'sh',
-      [
-        '-c',
-        'apt-get install -y aapt android-framework-res || (apt-get update && apt-get install -y aapt android-framework-res)',
-      ],
+      ['-c', `${install} || (apt-get -o DPkg::Lock::Timeout=600 update && ${install})`],
       { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } },
     );
     if (run.status !== 0) fail(`apt-get failed (exit ${run.status ?? run.signal}).`);

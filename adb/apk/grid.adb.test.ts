@@ -12,24 +12,12 @@ import { AdbServer } from '../client/server';
 import { AdbHost } from '../host/AdbHost';
 import { adbSite } from '../host/site';
 import { apkLabelSource } from './labelSource';
+import { labelledPhone } from './testing/labelledPhone';
 
 // A journey through the ADB host: the simulated phone answers the real adb server, the host reads
 // its apps' labels and icons from their APKs, and the app's picker shows them in the phone's
 // language. Needs the built app (dist/app).
 const appDir = fileURLToPath(new URL('../../dist/app/', import.meta.url));
-
-function scenario(locale: string) {
-  return {
-    name: `apk-grid-${locale}`,
-    apiLevel: 34,
-    locale,
-    apps: [
-      { package: 'com.lumen.notes', label: 'Lumen 笔记', labels: { en: 'Lumen Notes' } },
-      { package: 'com.kite.maps', label: '风筝地图', labels: { en: 'Kite Maps' } },
-      { package: 'com.quiet.none', label: '无图标', labels: { en: 'No Icon' }, icon: null },
-    ],
-  };
-}
 
 const cleanups: Array<() => Promise<unknown> | unknown> = [];
 afterEach(async () => {
@@ -39,7 +27,7 @@ afterEach(async () => {
 async function hostFor(locale: string): Promise<{ url: string; browser: Browser }> {
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error('the app is not built: run npx vite build first');
-  const phone = await simulatedAdbDevice(scenario(locale));
+  const phone = await simulatedAdbDevice(labelledPhone(locale));
   cleanups.push(() => phone.dispose());
   const adb = await TestAdbServer.start();
   cleanups.push(() => adb.stop());
@@ -92,7 +80,7 @@ async function userApps(app: FrameLocator): Promise<Array<[string, boolean]>> {
 }
 
 describe.skipIf(skipReason !== null)(
-  "the grid of a phone over adb shows its apps' own names and icons",
+  "the app picker of a phone over adb lists its apps' own names and icons",
   () => {
     it.each([
       [

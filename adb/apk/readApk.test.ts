@@ -80,8 +80,50 @@ describe('icons from real APKs', () => {
     }
   });
 
-  it('a WebP icon is decoded', async () => {
+  it('WebP icons are decoded, the highest density chosen over a lower WebP and a PNG', async () => {
     expect(near(await pixel(icons.webp!, 4, 4), [0, 0xc0, 0xc0, 255])).toBe(true);
+    expect(near(await pixel(icons.webp!, 96, 96), [255, 255, 255, 255])).toBe(true);
+  });
+
+  it.each([
+    [16, 160],
+    [24, 160],
+    [16, 152],
+    [26, 166],
+    [3, 147],
+  ])(
+    'a radial gradient colour paints a vector path: white at its centre to black at its radius (%i, %i)',
+    async (x, y) => {
+      // the spot's centre is (2, 20) and its radius 2 in the 24-unit viewport, 8 px to a unit (the
+      // orange line covers it from y 21 on)
+      const d = Math.hypot((x + 0.5) / 8 - 2, (y + 0.5) / 8 - 20) / 2;
+      const grey = Math.round(255 * Math.max(0, 1 - d));
+      expect(near(await pixel(icons.vector!, x, y), [grey, grey, grey, 255])).toBe(true);
+    },
+  );
+
+  it("a density split's icon is drawn from the split; the base alone has only lower densities", async () => {
+    const baseOnly = await read('split', { files: 1 });
+    expect(near(await pixel(baseOnly.icon!, 4, 4), [...rgb(densityColours.xxhdpi.colour), 255])).toBe(true);
+    expect(near(await pixel(icons.split!, 4, 4), [...rgb(densityColours.xxxhdpi.colour), 255])).toBe(true);
+  });
+
+  it.each<[string, [number, number], number[]]>([
+    ['the field', [8, 60], [0x30, 0x50, 0xc0]],
+    ['the left end of the linear gradient', [1, 12], [0xff, 0x00, 0x00]],
+    ['the middle of the linear gradient', [96, 12], [0x80, 0x00, 0x80]],
+    ['the right end of the linear gradient', [191, 12], [0x00, 0x00, 0xff]],
+    ['the middle of the turned square', [96, 96], [255, 255, 255]],
+    // 40 px above the middle: inside the diamond, outside the square as it was before turning
+    ['a point of the diamond', [96, 56], [255, 255, 255]],
+    // a corner of the unturned square, outside the diamond
+    ['a corner the turn moved away', [66, 66], [0x30, 0x50, 0xc0]],
+    ['the stroked line', [96, 176], [0xff, 0x80, 0x00]],
+    ['below the line', [96, 188], [0x30, 0x50, 0xc0]],
+  ])('a plain vector icon is drawn over the slot: %s', async (_, [x, y], want) => {
+    const png = icons.vector!;
+    expect((await sharp(png).metadata()).width).toBe(192);
+    expect(near(await pixel(png, x, y), [...want, 255])).toBe(true);
   });
 
   it('an adaptive icon with bitmap layers is composed under the round mask', async () => {
@@ -97,6 +139,24 @@ describe('icons from real APKs', () => {
     expect(near(await pixel(png, 20, 96), [0x1b, 0x8a, 0x5a, 255])).toBe(true); // the colour resource
     expect(near(await pixel(png, 52, 52), [255, 255, 255, 255])).toBe(true); // white square of the vector
     expect(near(await pixel(png, 96, 112), [0xe0, 0x40, 0x40, 255])).toBe(true); // triangle, @color/mark
+  });
+
+  it.each<[string, [number, number], number[]]>([
+    // the 108 dp layer is drawn at 288 px: a quarter inset is 72 px a side, so the foreground
+    // covers 72–216 of it, 24–168 of the 192 px middle the launcher shows
+    ['the middle', [96, 96], [0xf0, 0xa0, 0x20]],
+    ['inside the inset edge', [26, 96], [0xf0, 0xa0, 0x20]],
+    ['outside the inset edge, inside the mask', [20, 96], [0x20, 0x40, 0x80]],
+    ['the far side of the inset', [170, 96], [0x20, 0x40, 0x80]],
+  ])('an adaptive foreground inset by a fraction: %s', async (_, [x, y], want) => {
+    expect(near(await pixel(icons.adaptiveInset!, x, y), [...want, 255])).toBe(true);
+  });
+
+  it("an adaptive icon may be painted with the framework's public colours", async () => {
+    const png = icons.frameworkColours!;
+    expect((await pixel(png, 2, 2))[3]).toBe(0);
+    expect(near(await pixel(png, 20, 96), [255, 255, 255, 255])).toBe(true); // @android:color/white
+    expect(near(await pixel(png, 96, 96), [0, 0, 0, 255])).toBe(true); // @android:color/black
   });
 
   it('a phone older than adaptive icons gets the raster fallback', async () => {

@@ -2,7 +2,7 @@ import type { ApkByteSource } from './ApkByteSource';
 import { drawIcon, iconSlot } from './icon/draw';
 import type { LabelText } from './labels';
 import { Attr, attr, parseBinaryXml, type XmlElement } from './res/binaryXml';
-import { ValueType, type ResValue } from './res/chunks';
+import { isReference, ValueType } from './res/chunks';
 import { localeTag, parseLocale } from './res/locale';
 import { ResourceTable } from './res/resourceTable';
 import { drawableOrder, usable, type Phone } from './res/select';
@@ -30,8 +30,6 @@ export interface ReadOptions {
 const manifestName = 'AndroidManifest.xml';
 const tableName = 'resources.arsc';
 const maxHops = 8;
-
-const isReference = (v: ResValue) => v.type === ValueType.reference || v.type === ValueType.dynamicReference;
 
 /**
  * Reads an installed app's label and icon from its APK files (the base first, then its

@@ -84,6 +84,24 @@ describe('ZipDirectory', () => {
     expect(src.bytes - before).toBeLessThan(1024);
   });
 
+  it('reads a central directory larger than the first read at the end, and none of the data before it', async () => {
+    // 800 entries with long names: a directory of some 100 KB, past the 16 KB read at the end
+    const many = [...Array(800).keys()].map((i) => ({
+      name: `res/drawable-xxhdpi-v4/a_rather_long_resource_file_name_${String(i).padStart(4, '0')}.png`,
+      data: Buffer.alloc(600, i & 0xff),
+    }));
+    const z = zip(many);
+    const src = new CountingByteSource(bytesByteSource(z));
+    const dir = await ZipDirectory.open(src);
+    expect(dir.entries.size).toBe(800);
+    const cdSize = z.readUInt32LE(z.length - 22 + 12);
+    expect(cdSize).toBeGreaterThan(64 * 1024);
+    // the directory and the end record, with at most the 16 KB tail read twice over
+    expect(src.bytes).toBeLessThanOrEqual(cdSize + 22 + 16 * 1024);
+    const last = many[799].name;
+    expect(Buffer.from((await dir.read([last])).get(last)!)).toEqual(many[799].data);
+  });
+
   it.each<[string, Buffer]>([
     ['too small', Buffer.alloc(10)],
     ['no end record', Buffer.alloc(5000, 1)],

@@ -2,9 +2,9 @@ import type { PackageState } from '../parse/packages';
 
 /**
  * Where the ADB back end gets app labels and icons. The phone's package manager does not print
- * them, so until a reader of the APKs is wired in, an app shows its package name and no icon
- * (the app draws its placeholder glyph). A source answers from its own cache as far as it can:
- * it is asked on every app list.
+ * them: the APK label source (adb/apk) reads them from the apps' APKs; without a source an app
+ * shows its package name and no icon (the app draws its placeholder glyph). A source answers
+ * from its own cache as far as it can: it is asked on every app list.
  */
 export interface LabelSource {
   /** Labels of the packages given; a package left out shows its package name. */

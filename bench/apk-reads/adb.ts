@@ -4,7 +4,7 @@
 // blocks `dd` sends), and the second start with the cache warm (APK commands sent: none). Peer in
 // the same run: every APK fetched whole with one `dd` each.
 //
-//   node scripts/netns.mjs -- npx tsx bench/apk-reads/adb.ts [--apps N] [--latency MS]
+//   node scripts/netns.mjs -- npx tsx bench/apk-reads/adb.ts [--apps N] [--latency MS] [--runs N]
 //
 // It runs only inside the loopback-only network namespace that scripts/netns.mjs makes.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,8 +19,13 @@ import { AdbServer as AdbClient } from '../../adb/client/server';
 import { AdbServer, simulatedAdbDevice } from '../../tests/adb/harness';
 
 const { values } = parseArgs({
-  options: { apps: { type: 'string', default: '200' }, latency: { type: 'string', default: '20' } },
+  options: {
+    apps: { type: 'string', default: '200' },
+    latency: { type: 'string', default: '20' },
+    runs: { type: 'string', default: '3' },
+  },
 });
+const RUNS = Math.max(1, Number(values.runs));
 const APPS = Number(values.apps);
 const LATENCY = Number(values.latency);
 const block = 4096;
@@ -73,34 +78,50 @@ try {
     return { t, c };
   };
 
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-apkadb-'));
-  dirs.push(dir);
-  const first = await start(dir);
-  const warm = await start(dir);
-
   // the peer: each APK whole, 4 at a time
-  const whole = { commands: 0, bytes: 0 };
-  const t0 = performance.now();
-  let next = 0;
-  await Promise.all(
-    [...Array(4)].map(async () => {
-      while (next < states.length) {
-        const s = states[next++];
-        const [path] = await device.apkPaths(s.name);
-        const size = (await device.fileSize(path))!;
-        const bytes = await device.readRange(path, 0, size);
-        whole.commands += 3;
-        whole.bytes += Math.ceil(size / block) * block;
-        await readApk([bytesByteSource(bytes)], { locale: 'zh-CN', sdk: 33 });
-      }
-    }),
-  );
-  const wholeT = performance.now() - t0;
+  const wholeApks = async () => {
+    const c = { commands: 0, bytes: 0 };
+    const t0 = performance.now();
+    let next = 0;
+    await Promise.all(
+      [...Array(4)].map(async () => {
+        while (next < states.length) {
+          const s = states[next++];
+          const [path] = await device.apkPaths(s.name);
+          const size = (await device.fileSize(path))!;
+          const bytes = await device.readRange(path, 0, size);
+          c.commands += 3;
+          c.bytes += Math.ceil(size / block) * block;
+          await readApk([bytesByteSource(bytes)], { locale: 'zh-CN', sdk: 33 });
+        }
+      }),
+    );
+    return { t: performance.now() - t0, c };
+  };
+
+  // first starts (each with an empty cache), warm starts and the peer alternate, so that neither
+  // gains from going later (a warmed-up process, an adb server with its connection open)
+  const firsts: Awaited<ReturnType<typeof start>>[] = [];
+  const warms: Awaited<ReturnType<typeof start>>[] = [];
+  const wholes: Awaited<ReturnType<typeof wholeApks>>[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-apkadb-'));
+    dirs.push(dir);
+    if (run % 2) wholes.push(await wholeApks());
+    firsts.push(await start(dir));
+    warms.push(await start(dir));
+    if (run % 2 === 0) wholes.push(await wholeApks());
+  }
+  const median = <T extends { t: number }>(xs: T[]): T => [...xs].sort((a, b) => a.t - b.t)[xs.length >> 1];
+  const first = median(firsts);
+  const warm = median(warms);
+  const whole = median(wholes).c;
+  const wholeT = median(wholes).t;
   const size = (await device.fileSize((await device.apkPaths(states[0].name))[0]))!;
 
   const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
   console.log(
-    `${states.length} apps through the real adb server, ${LATENCY} ms per command, APK ${kb(size)} each`,
+    `${states.length} apps through the real adb server, ${LATENCY} ms per command, APK ${kb(size)} each; medians of ${RUNS} runs`,
   );
   console.log(
     `first start: full grid in ${first.t.toFixed(0)} ms, ${first.c.commands} commands, ${kb(first.c.bytes / states.length)} per app`,
@@ -109,7 +130,8 @@ try {
     `second start, cache warm: ${warm.t.toFixed(0)} ms, ${warm.c.commands} APK commands, ${warm.c.bytes} bytes (${(first.t / warm.t).toFixed(0)}× faster)`,
   );
   console.log(
-    `peer, every APK whole: ${wholeT.toFixed(0)} ms, ${whole.commands} commands, ${kb(whole.bytes / states.length)} per app`,
+    `peer, every APK whole: ${wholeT.toFixed(0)} ms, ${whole.commands} commands, ${kb(whole.bytes / states.length)} per app ` +
+      `(first start against it: ${(first.t / wholeT).toFixed(2)}×)`,
   );
 } finally {
   await adb.stop();

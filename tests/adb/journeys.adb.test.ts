@@ -4,6 +4,7 @@
 // simulated phone itself; what Velmora keeps (the 黑门, the bottom row, the run mode) is the
 // host's own store for that phone, seeded before the host starts.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
@@ -11,6 +12,7 @@ import { writeSwitch } from '../../server/store/switches';
 import { frameSide } from '../../device/frame/frameControl';
 import { runControl } from '../../device/control';
 import { dock, grid, homeReady } from '../e2e/screens';
+import { labelledPhone } from '../../adb/apk/testing/labelledPhone';
 import { hostSkipReason, openAdbJourney, seedHostStore, type AdbJourney } from './adbHost';
 
 let j: AdbJourney | null = null;
@@ -190,3 +192,40 @@ describe.skipIf(hostSkipReason !== null)('the app on a phone over adb', () => {
     expect(frameSide(j.device).lock.state().locked).toBe(false);
   });
 });
+
+describe.skipIf(hostSkipReason !== null)(
+  "the home grid of a phone over adb shows its apps' own names",
+  () => {
+    it.each([
+      ['zh-CN', '黑门', ['Lumen 笔记', '风筝地图', '无图标']],
+      ['en-US', 'Frozen apps', ['Lumen Notes', 'Kite Maps', 'No Icon']],
+    ])(
+      'in %s: the labels and icons read from their APKs, the placeholder for the app without one',
+      async (locale, gridName, labels) => {
+        j = await open(
+          { blackDoor: ['com.lumen.notes', 'com.kite.maps', 'com.quiet.none'] },
+          labelledPhone(locale),
+        );
+        const { app, page } = j;
+        const home = app.getByRole('grid', { name: gridName });
+        await home.waitFor({ timeout: 15_000 });
+        await app.getByTestId('home-cover').waitFor({ state: 'detached', timeout: 15_000 });
+        const tiles = () =>
+          home
+            .getByRole('button')
+            .evaluateAll((els) =>
+              els.map((e) => [
+                e.getAttribute('aria-label'),
+                e.querySelector('[data-icon]')?.getAttribute('data-icon'),
+              ]),
+            );
+        await expect.poll(tiles, { timeout: 20_000 }).toEqual([
+          [labels[0], 'image'],
+          [labels[1], 'image'],
+          [labels[2], 'none'],
+        ]);
+        await page.screenshot({ path: join(tmpdir(), `velmora-adb-grid-${locale}.png`) });
+      },
+    );
+  },
+);

@@ -1,7 +1,8 @@
 import { Resvg } from '@resvg/resvg-js';
 import sharp, { type OverlayOptions } from 'sharp';
 import { Attr, attr, parseBinaryXml, type XmlElement } from '../res/binaryXml';
-import { ValueType, type ResValue } from '../res/chunks';
+import { isReference, ValueType, type ResValue } from '../res/chunks';
+import { frameworkColour } from '../res/framework';
 import type { ResEntry } from '../res/resourceTable';
 import { argbOf, cssColour, floatOf, isColour, vectorToSvg } from './vector';
 
@@ -55,7 +56,9 @@ const deeper = (w: Walk, patch: Partial<Walk> = {}): Walk => ({ ...w, depth: w.d
 async function drawValue(w: Walk, v: ResValue, px: number): Promise<Png | null> {
   if (w.depth > maxDepth) return null;
   if (isColour(v)) return solid(argbOf(v), px);
-  if (v.type !== ValueType.reference && v.type !== ValueType.dynamicReference) return null;
+  if (!isReference(v)) return null;
+  const fw = frameworkColour(v.data);
+  if (fw !== null) return solid(fw, px);
   for (const e of w.src.candidates(v.data)) {
     const r = await drawEntry(deeper(w, { origin: e.origin }), e, px).catch(() => null);
     if (r) return r;
@@ -156,16 +159,44 @@ async function inset(w: Walk, el: XmlElement, px: number): Promise<Png | null> {
 }
 
 async function vector(src: DrawSource, el: XmlElement, px: number): Promise<Png> {
-  const svg = vectorToSvg(el, (v) => colourOf(src, v));
+  const gradients = await gradientsOf(src, el);
+  const svg = vectorToSvg(
+    el,
+    (v) => colourOf(src, v),
+    (v) => (isReference(v) ? (gradients.get(v.data) ?? null) : null),
+  );
   // a viewport that is not square is stretched to the square, as Android scales it to its bounds
   return sharp(svgPng(svg, px)).resize(px, px, { fit: 'fill' }).png().toBuffer();
+}
+
+/**
+ * The gradient colour resources a vector's paths paint with (a colour resource whose chosen value
+ * is an XML file holding `<gradient>`), read before the vector is written out as SVG.
+ */
+async function gradientsOf(src: DrawSource, root: XmlElement): Promise<Map<number, XmlElement>> {
+  const out = new Map<number, XmlElement>();
+  const visit = async (el: XmlElement): Promise<void> => {
+    for (const a of el.attrs) {
+      if (a.resId !== Attr.fillColor && a.resId !== Attr.strokeColor) continue;
+      if (!isReference(a.value) || out.has(a.value.data)) continue;
+      const best = src.candidates(a.value.data)[0];
+      if (!best?.text?.endsWith('.xml')) continue;
+      const bytes = await src.file(best.origin, best.text);
+      const g = bytes ? parseBinaryXml(bytes) : null;
+      if (g?.name === 'gradient') out.set(a.value.data, g);
+    }
+    for (const c of el.children) await visit(c);
+  };
+  await visit(root);
+  return out;
 }
 
 /** A colour resource a vector's attribute names, if it is a plain colour. */
 function colourOf(src: DrawSource, v: ResValue, depth = 0): number | null {
   if (isColour(v)) return argbOf(v);
-  if (depth > maxDepth || (v.type !== ValueType.reference && v.type !== ValueType.dynamicReference))
-    return null;
+  if (depth > maxDepth || !isReference(v)) return null;
+  const fw = frameworkColour(v.data);
+  if (fw !== null) return fw;
   for (const e of src.candidates(v.data)) {
     const c = colourOf(src, e.value, depth + 1);
     if (c !== null) return c;

@@ -10,6 +10,9 @@ import { ValueType, type ResValue } from '../res/chunks';
 /** Resolves a colour attribute that points at a colour resource. */
 export type ColourOf = (v: ResValue) => number | null;
 
+/** The `<gradient>` element a colour attribute points at (a gradient colour resource), if any. */
+export type GradientOf = (v: ResValue) => XmlElement | null;
+
 export class VectorError extends Error {}
 
 export function floatOf(v: ResValue): number {
@@ -62,7 +65,11 @@ function pathData(a: XmlAttribute | undefined): string | null {
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-export function vectorToSvg(root: XmlElement, colourOf: ColourOf): string {
+export function vectorToSvg(
+  root: XmlElement,
+  colourOf: ColourOf,
+  gradientOf: GradientOf = () => null,
+): string {
   const vw = num(root, Attr.viewportWidth, 0);
   const vh = num(root, Attr.viewportHeight, 0);
   const w = num(root, Attr.width, 0);
@@ -78,27 +85,92 @@ export function vectorToSvg(root: XmlElement, colourOf: ColourOf): string {
     return colourOf(a.value);
   };
 
+  let gradientId = 0;
+  /**
+   * A paint as SVG attributes: a colour, or a gradient written out before the path (its
+   * coordinates are the path's own, as Android's shader is). `defs` collects the gradients.
+   */
+  const paint = (
+    as: 'fill' | 'stroke',
+    el: XmlElement,
+    id: number,
+    alpha: number,
+    defs: string[],
+  ): string | null => {
+    const solid = (css: { colour: string; opacity: number }) =>
+      `${as}="${css.colour}" ${as}-opacity="${css.opacity}"`;
+    const c = colour(el, id);
+    if (c !== null) return solid(cssColour(c, alpha));
+    const a = attr(el, id);
+    const g = a && gradientOf(a.value);
+    if (!g) return null;
+    const def = gradientSvg(g, `gradient${gradientId}`, alpha);
+    if (!def) return null;
+    gradientId++;
+    if ('solid' in def) return solid(def.solid);
+    defs.push(def.svg);
+    return `${as}="url(#${def.id})"`;
+  };
+
+  type GradientPaint = { solid: { colour: string; opacity: number } } | { id: string; svg: string };
+  const gradientSvg = (g: XmlElement, id: string, alpha: number): GradientPaint | null => {
+    const stops: Array<[number, number]> = [];
+    const items = g.children.filter((c) => c.name === 'item');
+    for (const it of items) {
+      const c = colour(it, Attr.color);
+      if (c !== null) stops.push([num(it, Attr.offset, 0), c]);
+    }
+    if (!items.length) {
+      const start = colour(g, Attr.startColor);
+      const centre = colour(g, Attr.centerColor);
+      const end = colour(g, Attr.endColor);
+      if (start !== null) stops.push([0, start]);
+      if (centre !== null) stops.push([0.5, centre]);
+      if (end !== null) stops.push([1, end]);
+    }
+    if (!stops.length) return null;
+    const type = num(g, Attr.type, 0);
+    // a sweep has no SVG form: its first colour stands for it
+    if (type === 2 || stops.length === 1) return { solid: cssColour(stops[0][1], alpha) };
+    const spread = ['pad', 'repeat', 'reflect'][num(g, Attr.tileMode, 0)] ?? 'pad';
+    const stopSvg = stops
+      .map(([o, c]) => {
+        const css = cssColour(c, alpha);
+        return `<stop offset="${Math.min(1, Math.max(0, o))}" stop-color="${css.colour}" stop-opacity="${css.opacity}"/>`;
+      })
+      .join('');
+    const common = `id="${id}" gradientUnits="userSpaceOnUse" spreadMethod="${spread}"`;
+    if (type === 1) {
+      const r = num(g, Attr.gradientRadius, 0);
+      if (!(r > 0)) return null; // Android refuses a radial gradient without a radius
+      return {
+        id,
+        svg: `<radialGradient ${common} cx="${num(g, Attr.centerX, 0)}" cy="${num(g, Attr.centerY, 0)}" r="${r}">${stopSvg}</radialGradient>`,
+      };
+    }
+    return {
+      id,
+      svg: `<linearGradient ${common} x1="${num(g, Attr.startX, 0)}" y1="${num(g, Attr.startY, 0)}" x2="${num(g, Attr.endX, 0)}" y2="${num(g, Attr.endY, 0)}">${stopSvg}</linearGradient>`,
+    };
+  };
+
   const path = (el: XmlElement): string => {
     const d = pathData(attr(el, Attr.pathData));
     if (!d) return '';
-    const fill = colour(el, Attr.fillColor);
-    const stroke = colour(el, Attr.strokeColor);
-    const parts = [`d="${esc(d)}"`];
-    if (fill !== null) {
-      const c = cssColour(fill, num(el, Attr.fillAlpha, 1));
-      parts.push(`fill="${c.colour}" fill-opacity="${c.opacity}"`);
-    } else parts.push('fill="none"');
+    const defs: string[] = [];
+    const fill = paint('fill', el, Attr.fillColor, num(el, Attr.fillAlpha, 1), defs);
+    const parts = [`d="${esc(d)}"`, fill ?? 'fill="none"'];
     if (num(el, Attr.fillType, 0) === 1) parts.push('fill-rule="evenodd"');
     const sw = num(el, Attr.strokeWidth, 0);
-    if (stroke !== null && sw > 0) {
-      const c = cssColour(stroke, num(el, Attr.strokeAlpha, 1));
-      parts.push(`stroke="${c.colour}" stroke-opacity="${c.opacity}" stroke-width="${sw}"`);
+    const stroke = sw > 0 ? paint('stroke', el, Attr.strokeColor, num(el, Attr.strokeAlpha, 1), defs) : null;
+    if (stroke !== null) {
+      parts.push(`${stroke} stroke-width="${sw}"`);
       parts.push(`stroke-linecap="${['butt', 'round', 'square'][num(el, Attr.strokeLineCap, 0)] ?? 'butt'}"`);
       parts.push(
         `stroke-linejoin="${['miter', 'round', 'bevel'][num(el, Attr.strokeLineJoin, 0)] ?? 'miter'}"`,
       );
     }
-    return `<path ${parts.join(' ')}/>`;
+    return `${defs.length ? `<defs>${defs.join('')}</defs>` : ''}<path ${parts.join(' ')}/>`;
   };
 
   const children = (el: XmlElement): string => {

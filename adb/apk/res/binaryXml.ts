@@ -60,6 +60,19 @@ export const Attr = {
   insetRight: 0x010101b8,
   insetTop: 0x010101b9,
   insetBottom: 0x010101ba,
+  startColor: 0x0101019d,
+  endColor: 0x0101019e,
+  centerColor: 0x0101020b,
+  type: 0x010101a1,
+  centerX: 0x010101a2,
+  centerY: 0x010101a3,
+  gradientRadius: 0x010101a4,
+  tileMode: 0x01010201,
+  startX: 0x01010510,
+  startY: 0x01010511,
+  endX: 0x01010512,
+  endY: 0x01010513,
+  offset: 0x01010514,
 } as const;
 
 /** Parses a compiled (binary) XML file into its element tree; text nodes are dropped. */

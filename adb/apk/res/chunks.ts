@@ -157,6 +157,11 @@ export class StringPool {
   }
 }
 
+/** A value that names another resource. */
+export function isReference(v: ResValue): boolean {
+  return v.type === ValueType.reference || v.type === ValueType.dynamicReference;
+}
+
 export function readValue(b: Bytes, at: number): ResValue {
   return { type: b.u8(at + 3), data: b.u32(at + 4) };
 }

@@ -107,10 +107,10 @@ const localizedLabels = {
   'res/values-zh-rCN/strings.xml': stringsXml({ app_name: fixtureLabels.zhCN }),
 };
 
-async function rasterMipmaps(): Promise<Record<string, Buffer>> {
+async function rasterIcons(type: 'mipmap' | 'drawable'): Promise<Record<string, Buffer>> {
   const out: Record<string, Buffer> = {};
   for (const [d, { px, colour }] of Object.entries(densityColours))
-    out[`res/mipmap-${d}/ic_launcher.png`] = await markedPng(px, colour);
+    out[`res/${type}-${d}/ic_launcher.png`] = await markedPng(px, colour);
   return out;
 }
 
@@ -122,6 +122,26 @@ export const vectorForeground = `<?xml version="1.0" encoding="utf-8"?>
     <path android:fillColor="#FFFFFFFF" android:pathData="M36,36h36v36h-36z"/>
     <path android:fillColor="@color/mark" android:pathData="M54,40L68,68H40Z"/>
   </group>
+</vector>
+`;
+
+/**
+ * A 48 dp vector on a 24-unit viewport: a blue field, a white square turned 45° about the middle
+ * (a diamond), an orange line stroked along the bottom, and across the top a bar painted by a
+ * gradient colour resource (red to blue, left to right) and two squares by a radial one (white
+ * in the middle to black at 2 units).
+ */
+export const plainVector = `<?xml version="1.0" encoding="utf-8"?>
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="48dp" android:height="48dp"
+    android:viewportWidth="24" android:viewportHeight="24">
+  <path android:fillColor="#FF3050C0" android:pathData="M0,0h24v24h-24z"/>
+  <path android:fillColor="@color/bar" android:pathData="M0,0h24v3h-24z"/>
+  <path android:fillColor="@color/spot" android:pathData="M0,18h4v4h-4z"/>
+  <group android:rotation="45" android:pivotX="12" android:pivotY="12">
+    <path android:fillColor="#FFFFFFFF" android:pathData="M8,8h8v8h-8z"/>
+  </group>
+  <path android:strokeColor="#FFFF8000" android:strokeWidth="2" android:pathData="M2,22H22"/>
 </vector>
 `;
 
@@ -140,7 +160,7 @@ export interface AaptFixtures {
 }
 
 async function projects(): Promise<Record<string, Project>> {
-  const mipmaps = await rasterMipmaps();
+  const mipmaps = await rasterIcons('mipmap');
   return {
     // label in three locales, PNG mipmaps in five densities, resources.arsc stored (aapt's way)
     localized: {
@@ -176,30 +196,100 @@ async function projects(): Promise<Record<string, Project>> {
         'res/drawable/ic_fg.xml': vectorForeground,
       },
     },
+    // an adaptive icon painted with the framework's own colours (white under a black square)
+    frameworkColours: {
+      pkg: 'org.velmora.fixture.framework',
+      label: '@string/app_name',
+      icon: '@mipmap/ic_launcher',
+      files: {
+        ...localizedLabels,
+        'res/mipmap-anydpi-v26/ic_launcher.xml': adaptiveXml('@android:color/white', '@drawable/ic_fg'),
+        'res/drawable/ic_fg.xml': `<?xml version="1.0" encoding="utf-8"?>
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="108dp" android:height="108dp"
+    android:viewportWidth="108" android:viewportHeight="108">
+  <path android:fillColor="@android:color/black" android:pathData="M42,42h24v24h-24z"/>
+</vector>
+`,
+      },
+    },
+    // an adaptive icon whose foreground is a bitmap inset by a quarter on every side
+    adaptiveInset: {
+      pkg: 'org.velmora.fixture.inset',
+      label: '@string/app_name',
+      icon: '@mipmap/ic_launcher',
+      files: {
+        ...localizedLabels,
+        'res/values/colors.xml': `<?xml version="1.0" encoding="utf-8"?>
+<resources><color name="ic_bg">#FF204080</color></resources>
+`,
+        'res/mipmap-anydpi-v26/ic_launcher.xml': `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+  <background android:drawable="@color/ic_bg"/>
+  <foreground>
+    <inset android:drawable="@drawable/ic_fg" android:inset="25%"/>
+  </foreground>
+</adaptive-icon>
+`,
+        'res/drawable-xxhdpi/ic_fg.png': await sharp({
+          create: { width: 324, height: 324, channels: 4, background: '#f0a020' },
+        })
+          .png()
+          .toBuffer(),
+      },
+    },
     // a label written in the manifest, no icon at all
     literal: {
       pkg: 'org.velmora.fixture.literal',
       label: 'Literal Name',
       files: {},
     },
-    // a base APK with language splits: the Chinese label lives only in its split
+    // a base APK with language splits and a density split: the Chinese label and the
+    // xxxhdpi icon live only in their splits (aapt keeps mipmaps whole in the base, so this
+    // icon is a drawable)
     split: {
       pkg: 'org.velmora.fixture.split',
       label: '@string/app_name',
-      icon: '@mipmap/ic_launcher',
-      files: { ...localizedLabels, ...mipmaps },
-      args: ['--split', 'zh-rCN', '--split', 'en'],
+      icon: '@drawable/ic_launcher',
+      files: { ...localizedLabels, ...(await rasterIcons('drawable')) },
+      args: ['--split', 'zh-rCN', '--split', 'en', '--split', 'xxxhdpi'],
     },
-    // a WebP icon (aapt packs the file as it is)
+    // WebP icons (aapt packs the files as they are) in two densities, beside a PNG in a lower one
     webp: {
       pkg: 'org.velmora.fixture.webp',
       label: '@string/app_name',
       icon: '@mipmap/ic_launcher',
       files: {
         ...localizedLabels,
+        'res/mipmap-hdpi/ic_launcher.png': await markedPng(72, densityColours.hdpi.colour),
+        'res/mipmap-xxhdpi/ic_launcher.webp': await sharp(await markedPng(144, '#804000'))
+          .webp({ quality: 90 })
+          .toBuffer(),
         'res/mipmap-xxxhdpi/ic_launcher.webp': await sharp(await markedPng(192, '#00c0c0'))
           .webp({ lossless: true })
           .toBuffer(),
+      },
+    },
+    // a plain vector drawable as the launcher icon: a rotated group and a stroke over a fill
+    vector: {
+      pkg: 'org.velmora.fixture.plainvector',
+      label: '@string/app_name',
+      icon: '@drawable/ic_vector',
+      files: {
+        ...localizedLabels,
+        'res/drawable/ic_vector.xml': plainVector,
+        'res/color/bar.xml': `<?xml version="1.0" encoding="utf-8"?>
+<gradient xmlns:android="http://schemas.android.com/apk/res/android" android:type="linear"
+    android:startX="0" android:startY="0" android:endX="24" android:endY="0"
+    android:startColor="#FFFF0000" android:endColor="#FF0000FF"/>
+`,
+        'res/color/spot.xml': `<?xml version="1.0" encoding="utf-8"?>
+<gradient xmlns:android="http://schemas.android.com/apk/res/android" android:type="radial"
+    android:centerX="2" android:centerY="20" android:gradientRadius="2">
+  <item android:offset="0" android:color="#FFFFFFFF"/>
+  <item android:offset="1" android:color="#FF000000"/>
+</gradient>
+`,
       },
     },
     // a large app: a 40-language table of 1,500 strings each and 2 MB of code beside the resources
