@@ -4,7 +4,7 @@ import type { Navigator, Route } from '../platform/navigator';
 import { argb, DARK_GREY, LIGHT_GREY } from './color';
 import { textButtonTouchSx } from './touchTargets';
 import { runAction, showModal } from './navigation';
-import { DataText, texts } from './texts';
+import { DataText, madeInLanguage, texts, useTexts, type MadeInLanguage } from './texts';
 
 export type DialogAction = () => unknown;
 
@@ -52,6 +52,12 @@ export interface DialogButton {
   action: DialogAction | undefined;
 }
 
+/**
+ * A question as a screen state makes it, in the language in force when it is called: an open
+ * dialog calls it again when the phone's language changes, so its texts follow at once.
+ */
+export type ConfirmBuilder = () => Omit<ConfirmDialogFields, 'context'>;
+
 /** A dialog that is being shown: its route, and presses for code that drives it without a pointer. */
 export interface ShownConfirmDialog {
   readonly route: Route;
@@ -98,26 +104,57 @@ export class ConfirmDialog implements ConfirmDialogFields {
 
   /**
    * Shows the dialog modally and returns at once. A button first closes the dialog, then runs its
-   * action; the back key or a tap on the barrier closes it without running anything.
+   * action; the back key or a tap on the barrier closes it without running anything. Its texts are
+   * the ones given; `showLive` shows one whose texts follow the phone's language.
    */
   show(): ShownConfirmDialog {
-    const buttons = this.buttons();
-    const title = this.title;
-    const content = this.content;
-    const navigator = this.context;
-    const press = (kind: DialogButtonKind) => {
-      const button = buttons.find((b) => b.kind === kind);
-      if (!button || !navigator.contains(route)) return;
-      navigator.removeRoute(route);
-      runAction(button.action);
-    };
-    const route: Route = showModal(
-      navigator,
-      () => <ConfirmDialogView title={title} content={content} buttons={buttons} onPress={press} />,
-      { name: 'confirm-dialog' },
-    );
-    return { route, buttons, press };
+    return presentConfirm(this.context, () => this);
   }
+
+  /**
+   * Shows the question `build` makes, made again in the new language (same buttons, same actions)
+   * whenever the phone's language changes while it is open.
+   */
+  static showLive(context: Navigator, build: ConfirmBuilder): ShownConfirmDialog {
+    return presentConfirm(context, () => new ConfirmDialog({ context, ...build() }));
+  }
+}
+
+/** Shows the dialog `make` builds, built again when the catalog in force changes. */
+function presentConfirm(navigator: Navigator, make: () => ConfirmDialog): ShownConfirmDialog {
+  const made = madeInLanguage(make);
+  const press = (kind: DialogButtonKind) => {
+    const button = made.current.buttons().find((b) => b.kind === kind);
+    if (!button || !navigator.contains(route)) return;
+    navigator.removeRoute(route);
+    runAction(button.action);
+  };
+  const route: Route = showModal(navigator, () => <LiveConfirmView made={made} onPress={press} />, {
+    name: 'confirm-dialog',
+  });
+  return {
+    route,
+    get buttons() {
+      return made.current.buttons();
+    },
+    press,
+  };
+}
+
+/** The dialog in the language in force: drawn again, from texts made again, when it changes. */
+function LiveConfirmView(props: {
+  made: MadeInLanguage<ConfirmDialog>;
+  onPress: (kind: DialogButtonKind) => void;
+}) {
+  const dialog = props.made.in(useTexts());
+  return (
+    <ConfirmDialogView
+      title={dialog.title}
+      content={dialog.content}
+      buttons={dialog.buttons()}
+      onPress={props.onPress}
+    />
+  );
 }
 
 /** Surface shared by the app's dialogs: background 0xFFE1E1E1, 40 from the screen's sides. */
