@@ -2,15 +2,19 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { accessibleName } from './accessibleNames';
 import { DockSlotGesture, LONG_PRESS_MS, MAX_LIFT } from './DockSlotGesture';
 import { HiddenText } from './HiddenActions';
+import { DataText } from './texts';
 import { KEY_MENU_ECHO_MS, pressOfKey } from './keys';
 import { keyPressFlash, pressEnded, pressStarted } from './pressFeedback';
 
 export interface DockSlotProps {
   /** Side of the slot's content. */
   size: number;
-  /** Accessible name (the app's label). */
+  /**
+   * Accessible name: the app's label, and the time left of its auto-freeze. A Chinese run in it
+   * is marked as Chinese when the app is in English.
+   */
   label: string;
-  /** The name's language mark, when it needs one (a Chinese label in an app in English). */
+  /** The name's language mark, when the whole name is a datum that needs one (a Chinese label). */
   lang?: string;
   onTap: () => void;
   onLongPress: () => void;
@@ -53,6 +57,7 @@ export function DockSlot(props: DockSlotProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
+  const nameId = useId();
   const descriptionId = useId();
   const keyLongPressAt = useRef(-Infinity);
 
@@ -68,7 +73,7 @@ export function DockSlot(props: DockSlotProps) {
         role="button"
         id={id}
         data-item-key={itemKey}
-        aria-label={label}
+        aria-labelledby={nameId}
         lang={lang}
         aria-describedby={locked ? descriptionId : undefined}
         aria-keyshortcuts="Delete"
@@ -137,6 +142,10 @@ export function DockSlot(props: DockSlotProps) {
           {children}
         </div>
       </div>
+      {/* The name is read from here (a hidden element still names), each language marked. */}
+      <span id={nameId} hidden>
+        <DataText text={label} />
+      </span>
       {locked && <HiddenText id={descriptionId} text={accessibleName('locked')} />}
     </>
   );

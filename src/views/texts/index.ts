@@ -73,4 +73,5 @@ export function madeInLanguage<T>(make: () => T): MadeInLanguage<T> {
   };
 }
 
-export { DataText, chineseRuns } from './DataText';
+export { DataText } from './DataText';
+export { chineseRuns } from './chineseRuns';
