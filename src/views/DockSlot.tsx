@@ -2,7 +2,9 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { accessibleName } from './accessibleNames';
 import { DockSlotGesture, LONG_PRESS_MS, MAX_LIFT } from './DockSlotGesture';
 import { HiddenText } from './HiddenActions';
-import { DataText } from './texts';
+import { DataText, useAppLang } from './texts';
+
+const HAN = /\p{Script=Han}/u;
 import { KEY_MENU_ECHO_MS, pressOfKey } from './keys';
 import { keyPressFlash, pressEnded, pressStarted } from './pressFeedback';
 
@@ -57,6 +59,10 @@ export function DockSlot(props: DockSlotProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
+  // A name that mixes a Chinese label with English words ("远方直播, freezes in 38 s") cannot be
+  // marked inside an attribute: it is read from an element that marks its Chinese run.
+  const appLang = useAppLang();
+  const markedName = lang === undefined && appLang !== 'zh-CN' && HAN.test(label);
   const nameId = useId();
   const descriptionId = useId();
   const keyLongPressAt = useRef(-Infinity);
@@ -73,7 +79,8 @@ export function DockSlot(props: DockSlotProps) {
         role="button"
         id={id}
         data-item-key={itemKey}
-        aria-labelledby={nameId}
+        aria-label={markedName ? undefined : label}
+        aria-labelledby={markedName ? nameId : undefined}
         lang={lang}
         aria-describedby={locked ? descriptionId : undefined}
         aria-keyshortcuts="Delete"
@@ -142,10 +149,12 @@ export function DockSlot(props: DockSlotProps) {
           {children}
         </div>
       </div>
-      {/* The name is read from here (a hidden element still names), each language marked. */}
-      <span id={nameId} hidden>
-        <DataText text={label} />
-      </span>
+      {markedName && (
+        // A hidden element still names the slot; here each language of the name is marked.
+        <span id={nameId} hidden>
+          <DataText text={label} />
+        </span>
+      )}
       {locked && <HiddenText id={descriptionId} text={accessibleName('locked')} />}
     </>
   );

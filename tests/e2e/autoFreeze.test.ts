@@ -139,7 +139,7 @@ describe('auto-freeze', () => {
     await homeReady(phone.app);
     const slot = dock(phone.app).getByRole('button', { name: /^远方直播，\d+秒后自动冻结$/ });
     await slot.waitFor({ timeout: 5_000 });
-    const seconds = Number(/(\d+)秒/.exec(await slot.ariaSnapshot())?.[1]);
+    const seconds = Number(/(\d+)秒/.exec((await slot.getAttribute('aria-label')) ?? '')?.[1]);
     expect(seconds).toBeLessThanOrEqual(15);
     await expect.poll(() => frozen(phone!, 'com.yonder.live'), { timeout: 20_000 }).toBe('disabled');
     expect(phone.pageErrors).toEqual([]);

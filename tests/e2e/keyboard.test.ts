@@ -17,17 +17,13 @@ afterEach(async () => {
 
 // The default phone's 黑门: Ember Games, 远方直播, the folder 生活 (美食外卖, 票务中心), 股票行情.
 
-/** What has keyboard focus in the app: its role and its name (label, labelling element, else text). */
+/** What has keyboard focus in the app: its role and its name (label, else text). */
 async function focused(p: Phone): Promise<string> {
   return appFrame(p).evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return '(nothing)';
     const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
-    const labelledBy = el.getAttribute('aria-labelledby');
-    const name =
-      el.getAttribute('aria-label') ??
-      (labelledBy ? document.getElementById(labelledBy)?.textContent : el.textContent)?.trim() ??
-      '';
+    const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
     return `${role} ${name}`;
   });
 }

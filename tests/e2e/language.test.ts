@@ -471,6 +471,7 @@ describe.each(['en', 'zh'] as const)('every screen and dialog with the phone in 
     await p.control('set', { root: false });
     const toast = p.page.locator('#toast');
     await toast.filter({ hasText: failed }).waitFor({ timeout: 30_000 });
+    if (SHOTS) await p.page.locator('.phone').screenshot({ path: join(SHOTS, language, 'toast.png') });
     expect(await toast.getAttribute('lang')).toBe(language === 'en' ? 'en' : 'zh-CN');
     // In English the label inside the notice keeps its own language.
     expect(await toast.locator('[lang="zh-CN"]').allTextContents()).toEqual(language === 'en' ? [live] : []);

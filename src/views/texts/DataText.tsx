@@ -17,7 +17,9 @@ export function DataText({ text }: { text: string }) {
     <>
       {chineseRuns(text).map((part, i) =>
         part.chinese ? (
-          <span key={i} lang="zh-CN">
+          // A Chinese name inside English text breaks as a word, not between its characters
+          // (the boxes around it break a run longer than a line).
+          <span key={i} lang="zh-CN" style={{ wordBreak: 'keep-all' }}>
             {part.text}
           </span>
         ) : (
