@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import { openPhone, type Phone } from './fixture';
 import { appFrame, axeViolations, settled } from './axe';
-import { dock, homeReady, tile } from './screens';
+import { description, dock, homeReady, tile } from './screens';
 
 let phone: Phone | null = null;
 afterEach(async () => {
@@ -173,20 +173,6 @@ describe('axe on every screen and dialog', () => {
     }
   });
 });
-
-/** The description a screen reader reads after the name of `target`: its described-by texts. */
-function description(target: ReturnType<FrameLocator['getByRole']>): Promise<string> {
-  return target.evaluate((el) =>
-    (el.getAttribute('aria-describedby') ?? '')
-      .split(/\s+/)
-      .filter(Boolean)
-      .map((id) => {
-        const ref = document.getElementById(id);
-        return ref?.getAttribute('aria-label') ?? ref?.textContent ?? '';
-      })
-      .join(' '),
-  );
-}
 
 describe('screen reader', () => {
   it('the search button says it is on, the organise buttons have a name, the picker tabs control their list', async () => {
@@ -396,12 +382,22 @@ describe('forced colours', () => {
 });
 
 describe('reduced motion', () => {
-  /** Counts the animations the app starts from now on: scripted ones and CSS animations alike. */
+  /**
+   * Counts the animations the app starts from now on: scripted ones and CSS animations alike, by
+   * their start, and every animation the document runs (CSS animations and transitions included),
+   * by looking at `document.getAnimations()` on each frame.
+   */
   const countAnimations = (p: Phone) =>
     appFrame(p).evaluate(() => {
-      const w = window as unknown as { started: number; cssAnimations: string[]; counting?: boolean };
+      const w = window as unknown as {
+        started: number;
+        cssAnimations: string[];
+        running: Set<string>;
+        counting?: boolean;
+      };
       w.started = 0;
       w.cssAnimations = [];
+      w.running = new Set();
       if (w.counting) return;
       w.counting = true;
       const animate = Element.prototype.animate;
@@ -417,12 +413,30 @@ describe('reduced motion', () => {
         },
         true,
       );
+      const look = () => {
+        for (const a of document.getAnimations()) {
+          if (a.playState !== 'running') continue;
+          const kind =
+            a instanceof CSSAnimation
+              ? `CSS animation ${a.animationName}`
+              : a instanceof CSSTransition
+                ? `CSS transition ${a.transitionProperty}`
+                : 'scripted animation';
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          w.running.add(`${kind} on ${target?.className || target?.tagName || '?'}`);
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     });
   /** The CSS animations counted, as "class name animation" lines. */
   const cssAnimations = (p: Phone) =>
     appFrame(p).evaluate(() => (window as unknown as { cssAnimations: string[] }).cssAnimations);
   const started = (p: Phone) =>
     appFrame(p).evaluate(() => (window as unknown as { started: number }).started);
+  /** The animations seen running in the document, one line each: their kind and target. */
+  const seenRunning = (p: Phone) =>
+    appFrame(p).evaluate(() => [...(window as unknown as { running: Set<string> }).running]);
 
   it('pages and dialogs come and go without moving when less motion is asked for, and move otherwise', async () => {
     phone = await openPhone();
@@ -440,7 +454,12 @@ describe('reduced motion', () => {
     // The press on the settings button ran the toolkit's touch ripple, a CSS animation.
     expect((await cssAnimations(p)).some((a) => a.includes('MuiTouchRipple'))).toBe(true);
     expect(await transition()).not.toMatch(/^0s(, 0s)*$/);
+    const seen = await seenRunning(p);
+    expect(seen.some((a) => a.startsWith('CSS animation'))).toBe(true);
+    expect(seen.some((a) => a.startsWith('scripted animation'))).toBe(true);
 
+    // What ran before (the settings page's exit) ends first: the counts start from a still screen.
+    await settled(p);
     await p.page.emulateMedia({ reducedMotion: 'reduce' });
     await countAnimations(p);
     await settingsButton.click();
@@ -453,6 +472,7 @@ describe('reduced motion', () => {
     await tile(app, '生活').click();
     await back(p, app.getByRole('dialog', { name: '生活' }));
     expect(await cssAnimations(p)).toEqual([]);
+    expect(await seenRunning(p)).toEqual([]);
     expect(await started(p)).toBe(0);
     expect(await transition()).toMatch(/^0s(, 0s)*$/);
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator } from 'playwright-core';
 import { openPhone, type Phone } from './fixture';
+import { dock, homeReady, tile } from './screens';
 
 let phone: Phone | null = null;
 
@@ -11,15 +12,6 @@ afterEach(async () => {
 
 // The default phone's 黑门: Ember Games, 远方直播, the folder 生活 (美食外卖, 票务中心), 股票行情 — all frozen.
 const FOOD = 'com.zest.food';
-
-const grid = (app: FrameLocator) => app.getByRole('grid', { name: '黑门' });
-const tile = (app: FrameLocator, name: string) => grid(app).getByRole('button', { name, exact: true });
-const dock = (app: FrameLocator) => app.getByRole('toolbar', { name: '白门' });
-
-async function homeReady(app: FrameLocator): Promise<void> {
-  await grid(app).getByRole('button').first().waitFor({ timeout: 15_000 });
-  await app.getByTestId('home-cover').waitFor({ state: 'detached', timeout: 15_000 });
-}
 
 /** Waits until no dialog layer is left: a closing one swallows presses until its exit has run. */
 async function noDialogLayer(app: FrameLocator): Promise<void> {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { openPhone, type Phone } from './fixture';
 import { frameAxeViolations, settled } from './axe';
-import { grid, homeReady } from './screens';
+import { description, grid, homeReady } from './screens';
 
 let phone: Phone | null = null;
 afterEach(async () => {
@@ -100,6 +100,39 @@ describe('axe on the phone page around the app', () => {
       await tabBackFromNavigation(p);
       const last = dialog.getByRole(where === 'browser' ? 'link' : 'button').last();
       expect(await focused(last), `${where}: its last control by Shift+Tab`).toBe(true);
+      await p.control('press', { key: 'back' });
+      await dialog.waitFor({ state: 'detached' });
+    }
+  });
+
+  it("the system's questions are their dialogs' descriptions, read after the title", async () => {
+    phone = await openPhone();
+    const p = phone;
+    const { phone: sim } = p.device.device;
+    await panelsReady(p);
+    const questions: [string, () => unknown, string, string][] = [
+      ['uninstall', () => sim.packages.uninstall('com.glyph.fonts'), '字体大全', '要卸载此应用吗？'],
+      [
+        'storage permission',
+        () => {
+          sim.settings.setDevice({ storagePermission: 'ask' });
+          return sim.screens.requestPermission('storage');
+        },
+        '存储权限',
+        '要允许 Velmora 访问您设备上的照片、媒体内容和文件吗？',
+      ],
+      [
+        'home-screen chooser',
+        () => sim.screens.setVelmoraIsHome(true),
+        '选择主屏幕应用',
+        '按主屏幕键时打开哪个应用？',
+      ],
+    ];
+    for (const [where, show, title, question] of questions) {
+      void show();
+      const dialog = p.page.getByRole('dialog', { name: title });
+      await dialog.waitFor();
+      expect(await description(dialog), where).toBe(question);
       await p.control('press', { key: 'back' });
       await dialog.waitFor({ state: 'detached' });
     }

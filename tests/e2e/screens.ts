@@ -1,4 +1,4 @@
-import type { FrameLocator } from 'playwright-core';
+import type { FrameLocator, Locator } from 'playwright-core';
 
 /** The home grid, a tile of it by its label, and the bottom row. */
 export const grid = (app: FrameLocator) => app.getByRole('grid', { name: '黑门' });
@@ -9,4 +9,18 @@ export const dock = (app: FrameLocator) => app.getByRole('toolbar', { name: '白
 export async function homeReady(app: FrameLocator): Promise<void> {
   await grid(app).waitFor({ timeout: 15_000 });
   await app.getByTestId('home-cover').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** The description a screen reader reads after the name of `target`: its described-by texts. */
+export function description(target: Locator): Promise<string> {
+  return target.evaluate((el) =>
+    (el.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((id) => {
+        const ref = document.getElementById(id);
+        return ref?.getAttribute('aria-label') ?? ref?.textContent ?? '';
+      })
+      .join(' '),
+  );
 }

@@ -332,6 +332,10 @@ function dialogBox(d: Dialog): HTMLElement {
     }),
   );
   const sheet = d.kind === 'share';
+  // A question's text is the dialog's description, so that a screen reader, which names the
+  // dialog and then the button the focus lands on, says the question too. The share sheet's text
+  // is the shared content itself, read where it stands.
+  const textId = `system-dialog-text-${d.id}`;
   return el(
     'div',
     {
@@ -345,11 +349,12 @@ function dialogBox(d: Dialog): HTMLElement {
           class: sheet ? 'dialog sheet' : 'dialog',
           role: 'dialog',
           'aria-label': d.title,
+          'aria-describedby': sheet ? undefined : textId,
           'data-dialog': d.id,
         },
         [
           el('h2', { text: d.title }),
-          sheet ? el('pre', { class: 'share-text', text: d.text }) : el('p', { text: d.text }),
+          sheet ? el('pre', { class: 'share-text', text: d.text }) : el('p', { id: textId, text: d.text }),
           el('div', { class: 'buttons' }, buttons),
         ],
       ),
