@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import Button from '@mui/material/Button';
 import type { Navigator, Route } from '../platform/navigator';
 import { argb, DARK_GREY, LIGHT_GREY } from './color';
@@ -171,6 +171,29 @@ export const dialogSurfaceStyle = {
   color: 'rgba(0, 0, 0, 0.87)',
 } as const;
 
+/**
+ * Stacks the buttons of `row` one under the other, each on its own line at the right, when they
+ * are too wide to stand side by side (as Android stacks them; a wrapped row would leave one alone
+ * below the others): their own widths and the gaps between them against the row's inner width,
+ * measured again when their texts change (a change of language). A button's width is its own in
+ * either layout, so the answer does not flip.
+ */
+function useStackedButtons(row: RefObject<HTMLDivElement | null>, texts: string): void {
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    const style = getComputedStyle(el);
+    const inner = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const buttons = [...el.children];
+    const gap = parseFloat(style.columnGap) || 0;
+    const needed =
+      buttons.reduce((sum, b) => sum + b.getBoundingClientRect().width, 0) + gap * (buttons.length - 1);
+    const stacked = needed > inner + 0.5;
+    el.style.setProperty('flex-direction', stacked ? 'column' : 'row');
+    el.style.setProperty('align-items', stacked ? 'flex-end' : 'normal');
+  }, [row, texts]);
+}
+
 interface ConfirmDialogViewProps {
   title: string;
   content: string | ReactNode;
@@ -184,6 +207,8 @@ function ConfirmDialogView({ title, content, buttons, onPress }: ConfirmDialogVi
   // the dialog's name and its question before the button.
   const titleId = useId();
   const messageId = useId();
+  const row = useRef<HTMLDivElement>(null);
+  useStackedButtons(row, buttons.map((b) => b.text).join('\n'));
   return (
     <div
       role="dialog"
@@ -213,7 +238,16 @@ function ConfirmDialogView({ title, content, buttons, onPress }: ConfirmDialogVi
           content
         )}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8, flexWrap: 'wrap' }}>
+      <div
+        ref={row}
+        style={{
+          display: 'flex',
+          justifyContent: 'flex-end',
+          gap: 8,
+          padding: 8,
+          flexWrap: 'wrap',
+        }}
+      >
         {buttons.map((b) => (
           <Button
             key={b.kind}

@@ -235,8 +235,13 @@ async function walkHome(w: Walk): Promise<void> {
   await removal.waitFor();
   await look(w, 'removal question');
   // The three buttons say what they do: uninstall, keep, remove.
-  for (const name of [t.home.removeAndUninstall, t.home.removeCancel, t.home.removeConfirm])
-    await removal.getByRole('button', { name, exact: true }).waitFor();
+  const removalButtons = [t.home.removeAndUninstall, t.home.removeCancel, t.home.removeConfirm];
+  for (const name of removalButtons) await removal.getByRole('button', { name, exact: true }).waitFor();
+  // Side by side, or each on its own line: never two on a line and one left alone below them.
+  const lines = new Set<number>();
+  for (const name of removalButtons)
+    lines.add(Math.round((await removal.getByRole('button', { name, exact: true }).boundingBox())!.y));
+  expect([1, removalButtons.length]).toContain(lines.size);
   await removal.getByRole('button', { name: t.home.removeCancel, exact: true }).click();
   await removal.waitFor({ state: 'detached' });
 
