@@ -158,6 +158,7 @@ export class AdbBackend implements OpenedBackend {
           ),
         changed: () => outlet.blackDoorChanged(null),
         toast: (text) => this.page({ type: 'toast', text }),
+        locale: async () => (await this.device.info()).locale,
       },
       { intervalMs: this.options.watchIntervalMs, now: this.now },
     );

@@ -94,25 +94,28 @@ describe('auto-freeze over ADB', () => {
     t.close();
   });
 
-  it('leaves a locked app alone, and an app whose freeze was refused until it has been in front', async () => {
-    const t = await setup({ makerRefuses: new Set(['com.example.game']) });
-    t.store.setAppAutoFreeze('com.example.notes', 1);
-    t.store.setAppAutoFreeze('com.example.game', 1);
-    t.store.updateBlackDoorApp('com.example.notes', true);
-    await t.tick(0);
-    await t.tick(MIN);
-    expect(t.pkgs.get('com.example.notes')?.enabled).toBe(0);
-    expect(t.pkgs.get('com.example.game')?.enabled).toBe(0);
-    expect(t.store.getWhiteDoorApp().map((r) => r.name)).toContain('com.example.game');
-    expect(t.notices).toContainEqual({
-      type: 'toast',
-      text: '自动冻结“com.example.game”失败：当前运行模式没有权限',
-    });
-    const pmBefore = t.link.calls.filter((c) => c.startsWith('pm ')).length;
-    await t.tick(5 * MIN);
-    expect(t.link.calls.filter((c) => c.startsWith('pm ')).length).toBe(pmBefore);
-    t.close();
-  });
+  it.each([
+    ['zh-CN', '自动冻结“com.example.game”失败：当前运行模式没有权限'],
+    ['en-US', "Couldn't auto-freeze “com.example.game”: the run mode has no permission"],
+  ])(
+    'leaves a locked app alone, and an app whose freeze was refused until it has been in front (%s)',
+    async (locale, notice) => {
+      const t = await setup({ makerRefuses: new Set(['com.example.game']), locale });
+      t.store.setAppAutoFreeze('com.example.notes', 1);
+      t.store.setAppAutoFreeze('com.example.game', 1);
+      t.store.updateBlackDoorApp('com.example.notes', true);
+      await t.tick(0);
+      await t.tick(MIN);
+      expect(t.pkgs.get('com.example.notes')?.enabled).toBe(0);
+      expect(t.pkgs.get('com.example.game')?.enabled).toBe(0);
+      expect(t.store.getWhiteDoorApp().map((r) => r.name)).toContain('com.example.game');
+      expect(t.notices).toContainEqual({ type: 'toast', text: notice });
+      const pmBefore = t.link.calls.filter((c) => c.startsWith('pm ')).length;
+      await t.tick(5 * MIN);
+      expect(t.link.calls.filter((c) => c.startsWith('pm ')).length).toBe(pmBefore);
+      t.close();
+    },
+  );
 });
 
 describe('a store given after opening', () => {
@@ -138,24 +141,32 @@ describe('a store given after opening', () => {
 });
 
 describe('lock-screen clean over ADB', () => {
-  it('freezes the unlocked woken apps once the screen has been off for the delay', async () => {
-    const t = await setup();
-    t.store.setSetting('bool', 'lockScreenClearOn', true);
-    t.store.setSetting('int', 'lockScreenDelay', 2);
-    t.store.updateBlackDoorApp('com.example.mail', true);
-    await t.tick(0);
-    t.setWake('Asleep');
-    await t.tick(1_000);
-    await t.tick(MIN);
-    expect(t.pkgs.get('com.example.notes')?.enabled).toBe(0);
-    await t.tick(MIN);
-    expect(t.pkgs.get('com.example.notes')?.enabled).toBe(3);
-    expect(t.pkgs.get('com.example.game')?.enabled).toBe(3);
-    expect(t.pkgs.get('com.example.mail')?.enabled).toBe(0);
-    expect(t.store.getWhiteDoorApp().map((r) => r.name)).toEqual(['com.example.mail']);
-    expect(t.notices).toContainEqual({ type: 'toast', text: '已清理2个应用' });
-    t.close();
-  });
+  it.each([
+    ['zh-CN', '已清理2个应用'],
+    ['zh-TW', '已清理2个应用'],
+    ['en-GB', 'Cleaned up 2 apps'],
+    ['fr-FR', 'Cleaned up 2 apps'],
+  ])(
+    'freezes the unlocked woken apps once the screen has been off for the delay (%s)',
+    async (locale, notice) => {
+      const t = await setup({ locale });
+      t.store.setSetting('bool', 'lockScreenClearOn', true);
+      t.store.setSetting('int', 'lockScreenDelay', 2);
+      t.store.updateBlackDoorApp('com.example.mail', true);
+      await t.tick(0);
+      t.setWake('Asleep');
+      await t.tick(1_000);
+      await t.tick(MIN);
+      expect(t.pkgs.get('com.example.notes')?.enabled).toBe(0);
+      await t.tick(MIN);
+      expect(t.pkgs.get('com.example.notes')?.enabled).toBe(3);
+      expect(t.pkgs.get('com.example.game')?.enabled).toBe(3);
+      expect(t.pkgs.get('com.example.mail')?.enabled).toBe(0);
+      expect(t.store.getWhiteDoorApp().map((r) => r.name)).toEqual(['com.example.mail']);
+      expect(t.notices).toContainEqual({ type: 'toast', text: notice });
+      t.close();
+    },
+  );
 
   it('cancels the clean when the screen comes back on first', async () => {
     const t = await setup();

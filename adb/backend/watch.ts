@@ -1,6 +1,7 @@
 import type { AutoFreezeTimerInfo } from '../../server/backend';
 import type { Store } from '../../server/store/Store';
 import { readSwitches } from '../../server/store/switches';
+import { hostTextsFor, type HostTexts } from '../../server/backend/hostTexts';
 
 /** What the watch reads from the phone and does to it. */
 export interface WatchHost {
@@ -16,6 +17,8 @@ export interface WatchHost {
   /** The 黑门 or the frozen state changed: every window is told. */
   changed(): void;
   toast(text: string): void;
+  /** The phone's language (a BCP 47 tag), which its notices are in. */
+  locale(): Promise<string>;
 }
 
 export interface WatchOptions {
@@ -62,6 +65,11 @@ export class PhoneWatch {
   stop(): void {
     if (this.handle) clearInterval(this.handle);
     this.handle = null;
+  }
+
+  /** The notices' texts in the phone's language at the moment they are shown. */
+  private async texts(): Promise<HostTexts> {
+    return hostTextsFor(await this.host.locale());
   }
 
   /** One poll; a poll still running when the next is due is not doubled. */
@@ -123,7 +131,7 @@ export class PhoneWatch {
         this.host.changed();
       } else {
         this.failed.add(t.pkg);
-        this.host.toast(`自动冻结“${t.pkg}”失败：当前运行模式没有权限`);
+        this.host.toast((await this.texts()).autoFreezeDenied(t.pkg));
       }
     }
   }
@@ -161,11 +169,12 @@ export class PhoneWatch {
     for (const pkg of this.candidates().keys()) if (await this.host.woken(pkg)) woken.push(pkg);
     if (woken.length === 0) return;
     if (!(await this.host.freeze(woken))) {
-      this.host.toast('清理失败：当前运行模式没有权限');
+      this.host.toast((await this.texts()).cleanDenied);
       return;
     }
     this.host.store.clearWhiteDoor(woken);
-    if (!readSwitches(this.host.store).noShowToast) this.host.toast(`已清理${woken.length}个应用`);
+    if (!readSwitches(this.host.store).noShowToast)
+      this.host.toast((await this.texts()).cleanedCount(woken.length));
     this.host.changed();
   }
 }

@@ -15,6 +15,8 @@ export interface FakePackage {
 export interface FakePackagesOptions {
   apiLevel?: number;
   root?: boolean;
+  /** The phone's language, as persist.sys.locale gives it (default zh-CN). */
+  locale?: string;
   /** Packages whose changes the phone refuses in a maker's words, printed with exit code 0. */
   makerRefuses?: Set<string>;
   /** Packages for which the phone prints success and changes nothing. */
@@ -41,7 +43,7 @@ export function fakePackages(
   const block = (p: FakePackage) =>
     `  Package [${p.name}] (1a2b3c):\n    versionCode=10 minSdk=24 targetSdk=34\n    versionName=1.0\n    lastUpdateTime=2024-01-02 03:04:05\n    pkgFlags=[ ${p.system ? 'SYSTEM ' : ''}HAS_CODE ]\n    User 0: ceDataInode=1 installed=${p.installed} hidden=${p.hidden} suspended=${p.suspended} stopped=false enabled=${p.enabled}\n      firstInstallTime=2024-01-01 00:00:00\n`;
   link.on('getprop', {
-    stdout: `[persist.sys.locale]: [zh-CN]\n[ro.build.version.release]: [14]\n[ro.build.version.sdk]: [${api}]\n[ro.product.model]: [Fake Phone]\n`,
+    stdout: `[persist.sys.locale]: [${o.locale ?? 'zh-CN'}]\n[ro.build.version.release]: [14]\n[ro.build.version.sdk]: [${api}]\n[ro.product.model]: [Fake Phone]\n`,
   });
   link.on(
     'su -c id',

@@ -1,12 +1,11 @@
 // The language of the phone's own screens (its system dialogs and launcher notices here, the lock
 // screen, launcher, recents and system screens the frame draws): Chinese on a phone set to
 // Chinese, else English.
+import { hostLanguage, hostTexts, type HostLanguage } from '../../server/backend/hostTexts';
 
-export type PhoneLanguage = 'zh' | 'en';
+export type PhoneLanguage = HostLanguage;
 
-export function phoneLanguage(locale: string): PhoneLanguage {
-  return /^zh(-|$)/i.test(locale) ? 'zh' : 'en';
-}
+export const phoneLanguage: (locale: string) => PhoneLanguage = hostLanguage;
 
 /** The language tag the phone's texts are marked with (they are written in Simplified Chinese). */
 export const languageTag: Record<PhoneLanguage, string> = { zh: 'zh-CN', en: 'en' };
@@ -38,14 +37,8 @@ export const systemTexts = {
     cannotEnable: '无法启用该应用',
     shortcutAdded: (label: string) => `已添加“${label}”到桌面`,
     // Notices the phone shows for Velmora's host side: batch runs, clean-ups, auto-freeze.
-    freezeDenied: '停用失败：当前运行模式没有权限',
-    unfreezeDenied: '启用失败：当前运行模式没有权限',
-    frozenCount: (n: number) => `已停用${n}个应用`,
-    unfrozenCount: (n: number) => `已启用${n}个应用`,
-    cleanDenied: '清理失败：当前运行模式没有权限',
-    cleanedCount: (n: number) => `已清理${n}个应用`,
+    ...hostTexts.zh,
     cleanedApp: (label: string) => `已清理“${label}”`,
-    autoFreezeDenied: (label: string) => `自动冻结“${label}”失败：当前运行模式没有权限`,
   },
   en: {
     homeTitle: 'Choose a home app',
@@ -71,23 +64,10 @@ export const systemTexts = {
     noEntry: 'This app has no entry to open',
     cannotEnable: "Can't turn this app on",
     shortcutAdded: (label: string) => `Added “${label}” to the home screen`,
-    freezeDenied: "Couldn't freeze: the run mode has no permission",
-    unfreezeDenied: "Couldn't unfreeze: the run mode has no permission",
-    frozenCount: (n: number) => `Froze ${appCount(n)}`,
-    unfrozenCount: (n: number) => `Unfroze ${appCount(n)}`,
-    cleanDenied: "Couldn't clean up: the run mode has no permission",
-    cleanedCount: (n: number) => `Cleaned up ${appCount(n)}`,
+    ...hostTexts.en,
     cleanedApp: (label: string) => `Cleaned up “${label}”`,
-    autoFreezeDenied: (label: string) => `Couldn't auto-freeze “${label}”: the run mode has no permission`,
   },
 } satisfies Record<PhoneLanguage, Record<string, string | ((arg: never) => string)>>;
-
-const englishPlural = new Intl.PluralRules('en-US');
-
-/** "1 app", "5 apps", by English plural rules. */
-function appCount(n: number): string {
-  return `${n} ${englishPlural.select(n) === 'one' ? 'app' : 'apps'}`;
-}
 
 /** The system's texts for a phone set to `locale`. */
 export function systemTextsFor(locale: string): (typeof systemTexts)[PhoneLanguage] {

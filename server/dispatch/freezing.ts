@@ -1,6 +1,7 @@
 import type { Host } from './methods';
 import { freezeKind, privilegeFor } from './runModes';
 import { readSwitches } from '../store/switches';
+import { hostTextsFor } from '../backend/hostTexts';
 
 /**
  * Freezes (the way the current run mode does) or unfreezes packages; false when the run mode's
@@ -24,11 +25,14 @@ export async function freezeByRunMode(
 export async function batchExecute(h: Host<'packages' | 'device' | 'notices'>, stop: boolean): Promise<void> {
   const installed = new Set((await h.packages.list()).map((p) => p.pkg));
   const pkgs = h.store.blackDoorPackages().filter((p) => installed.has(p));
-  if (!(await freezeByRunMode(h, pkgs, stop))) {
-    await h.notices.toast(stop ? '停用失败：当前运行模式没有权限' : '启用失败：当前运行模式没有权限');
+  const done = await freezeByRunMode(h, pkgs, stop);
+  // The notice is in the phone's language, read after the run (a change meanwhile is followed).
+  const t = hostTextsFor((await h.device.info()).locale);
+  if (!done) {
+    await h.notices.toast(stop ? t.freezeDenied : t.unfreezeDenied);
     return;
   }
   if (stop) h.store.clearWhiteDoor();
-  await h.notices.toast(stop ? `已停用${pkgs.length}个应用` : `已启用${pkgs.length}个应用`);
+  await h.notices.toast(stop ? t.frozenCount(pkgs.length) : t.unfrozenCount(pkgs.length));
   h.changed(null);
 }

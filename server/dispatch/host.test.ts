@@ -264,6 +264,37 @@ describe('host calls into the app', () => {
   });
 });
 
+describe("what the host shows for the app, in the phone's language", () => {
+  it.each([
+    ['zh-CN', ['一键清理', '全部停用', '快速搜索'], '已停用3个应用', '已启用3个应用'],
+    ['zh-HK', ['一键清理', '全部停用', '快速搜索'], '已停用3个应用', '已启用3个应用'],
+    ['en-US', ['Clean up', 'Freeze all', 'Quick search'], 'Froze 3 apps', 'Unfroze 3 apps'],
+    ['de-DE', ['Clean up', 'Freeze all', 'Quick search'], 'Froze 3 apps', 'Unfroze 3 apps'],
+  ])(
+    'a phone in %s: the shortcuts pinned and the notices of a batch run',
+    async (locale, labels, froze, unfroze) => {
+      device = testDevice();
+      await runControl(device, 'set', { locale });
+      const { pe } = openWindow(device);
+      for (const method of ['addClearShortCut', 'addCloseShortCut', 'addFastSearchShortCut'])
+        await pe.invokeMethod(method);
+      expect(device.phone.shortcuts.shortcuts.map((s) => s.label)).toEqual(labels);
+      await pe.invokeMethod('batchExecute', { stop: true });
+      expect(device.phone.ui.toasts.at(-1)).toBe(froze);
+      await pe.invokeMethod('batchExecute', { stop: false });
+      expect(device.phone.ui.toasts.at(-1)).toBe(unfroze);
+    },
+  );
+
+  it('a batch run with a run mode that lacks its privilege says so in the language', async () => {
+    device = testDevice();
+    await runControl(device, 'set', { locale: 'en-GB', root: false, shizuku: false, deviceOwner: false });
+    const { pe } = openWindow(device);
+    await pe.invokeMethod('batchExecute', { stop: true });
+    expect(device.phone.ui.toasts.at(-1)).toBe("Couldn't freeze: the run mode has no permission");
+  });
+});
+
 describe('bridge refresh', () => {
   it('reports the running total from the moment the call arrives and equal counts once done', async () => {
     device = testDevice();

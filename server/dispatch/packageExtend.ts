@@ -3,7 +3,8 @@ import { velmoraPackage, type PackageInfo } from '../backend';
 import { readSwitches, writeSwitch } from '../store/switches';
 import { argumentError } from './args';
 import { batchExecute, freezeByRunMode } from './freezing';
-import { implement, storeOnly, uses } from './methods';
+import { implement, storeOnly, uses, type Host } from './methods';
+import { hostTextsFor } from '../backend/hostTexts';
 import { storedPackage } from './db';
 
 /** getAppInfo "type" bits: 16 asks for the label, 1 for the icon. */
@@ -19,6 +20,11 @@ function appInfo(row: PackageInfo): Map<string, unknown> {
   info.set('label', row.label);
   if (row.frozen) info.set('disabled', row.frozen);
   return info;
+}
+
+/** The host's texts in the phone's language now. */
+async function shortcutTexts(h: Host<'device'>) {
+  return hostTextsFor((await h.device.info()).locale);
 }
 
 /** A switch kept in the store, read and set as the app asks. */
@@ -197,14 +203,15 @@ export const packageExtendMethods = implement(packageExtend, {
   }),
   openQQGroup: uses(['services'], (h, a) => h.services.openChat(a.group)),
   requestPermission: uses(['screens'], (h, a) => h.screens.requestPermission(a.permission)),
-  addClearShortCut: uses(['shortcuts'], (h) =>
-    h.shortcuts.add({ id: 'clear', kind: 'clear', label: '一键清理' }),
+  // The shortcuts are labelled in the phone's language when they are pinned.
+  addClearShortCut: uses(['shortcuts', 'device'], async (h) =>
+    h.shortcuts.add({ id: 'clear', kind: 'clear', label: (await shortcutTexts(h)).shortcutClear }),
   ),
-  addCloseShortCut: uses(['shortcuts'], (h) =>
-    h.shortcuts.add({ id: 'close', kind: 'close', label: '全部停用' }),
+  addCloseShortCut: uses(['shortcuts', 'device'], async (h) =>
+    h.shortcuts.add({ id: 'close', kind: 'close', label: (await shortcutTexts(h)).shortcutClose }),
   ),
-  addFastSearchShortCut: uses(['shortcuts'], (h) =>
-    h.shortcuts.add({ id: 'search', kind: 'search', label: '快速搜索' }),
+  addFastSearchShortCut: uses(['shortcuts', 'device'], async (h) =>
+    h.shortcuts.add({ id: 'search', kind: 'search', label: (await shortcutTexts(h)).shortcutSearch }),
   ),
   setVelmoraIsHome: uses(['screens'], (h, a) => h.screens.setVelmoraIsHome(a.enable)),
   getVelmoraIsHome: readSwitch('velmoraIsHome'),

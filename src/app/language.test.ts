@@ -1,4 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, type Route } from '../platform/navigator';
+import { AppLocaleContext } from '../views/AppServices';
+import { ConfirmDialog } from '../views/ConfirmDialog';
+import { OptionListDialog } from '../views/OptionListDialog';
+import { texts } from '../views/texts';
 import { accessibleNameFor } from '../views/accessibleNames';
 import { appMenuOptions } from '../pages/home/actions/appActions';
 import { delayText, dockSlotName } from '../pages/home/actions/autoFreeze';
@@ -70,5 +77,78 @@ describe('the language in force when a text is made', () => {
     expect(kit.state.rows.flat()[1].title).toBe('从近期任务列表隐藏');
     await kit.state.restore();
     expect(kit.toasts()).toEqual(['No backup file found', '备份文件不存在']);
+  });
+});
+
+/** The route's markup as the navigator draws it, under the language the app is in. */
+function markup(route: Route, language: string): string {
+  return renderToStaticMarkup(createElement(AppLocaleContext.Provider, { value: language }, route.build()));
+}
+
+/** The route's texts as drawn, its elements as bars. */
+const drawn = (route: Route, language: string) => markup(route, language).replace(/<[^>]+>/g, '|');
+
+describe('a dialog open when the phone changes language', () => {
+  it('a question made by a state shows its texts in the new language, and its buttons keep their actions', async () => {
+    await phoneIn('zh-CN');
+    const nav = new Navigator({ build: () => null, name: 'home' });
+    const uninstall = vi.fn();
+    const shown = ConfirmDialog.showLive(nav, () => {
+      const t = texts().home;
+      return {
+        title: t.caution,
+        content: t.removeQuestion,
+        confirmText: t.removeConfirm,
+        cancelText: t.removeCancel,
+        extraText: t.removeAndUninstall,
+        onExtra: uninstall,
+      };
+    });
+    expect(drawn(shown.route, 'zh')).toContain('移除并卸载');
+    expect(shown.buttons.map((b) => b.text)).toEqual(['移除并卸载', '不了', '好的']);
+
+    await phoneIn('en-GB');
+    const html = drawn(shown.route, 'en');
+    for (const text of ['Remove app?', 'Remove and uninstall', 'Cancel', 'Remove'])
+      expect(html).toContain(text);
+    expect(html).not.toMatch(/\p{Script=Han}/u);
+    expect(shown.buttons.map((b) => b.text)).toEqual(['Remove and uninstall', 'Cancel', 'Remove']);
+    shown.press('extra');
+    await Promise.resolve();
+    expect(uninstall).toHaveBeenCalledTimes(1);
+    expect(nav.depth).toBe(1);
+  });
+
+  it('a list keeps its data and its checked row, its fixed texts follow', async () => {
+    await phoneIn('en-US');
+    const nav = new Navigator({ build: () => null, name: 'home' });
+    const onSelect = vi.fn();
+    const shown = OptionListDialog.showLive(nav, () => ({
+      title: texts().autoFreeze.entry,
+      description: '远方直播',
+      options: [texts().autoFreeze.off, texts().autoFreeze.minutes(5)],
+      selected: 1,
+      onSelect,
+    }));
+    expect(drawn(shown.route, 'en')).toMatch(/Auto-freeze.*远方直播.*Off.*5 minutes/);
+    await phoneIn('zh-CN');
+    const html = drawn(shown.route, 'zh');
+    expect(html).toMatch(/自动冻结.*远方直播.*关闭.*5分钟/);
+    expect(markup(shown.route, 'zh').match(/aria-checked="(true|false)"/g)).toEqual([
+      'aria-checked="false"',
+      'aria-checked="true"',
+    ]);
+    shown.select(1);
+    await Promise.resolve();
+    expect(onSelect).toHaveBeenCalledWith(1);
+  });
+
+  it('a dialog given fixed texts keeps them', async () => {
+    await phoneIn('zh-CN');
+    const nav = new Navigator({ build: () => null, name: 'home' });
+    const shown = new ConfirmDialog({ context: nav, title: 'Velmora', content: '远方直播' }).show();
+    await phoneIn('en-US');
+    // The default buttons were chosen when it was made; the data stays as given.
+    expect(drawn(shown.route, 'en')).toMatch(/Velmora.*远方直播.*不了.*好的/);
   });
 });

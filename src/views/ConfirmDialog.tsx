@@ -1,10 +1,10 @@
-import { useId, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import Button from '@mui/material/Button';
 import type { Navigator, Route } from '../platform/navigator';
 import { argb, DARK_GREY, LIGHT_GREY } from './color';
 import { textButtonTouchSx } from './touchTargets';
 import { runAction, showModal } from './navigation';
-import { DataText, texts } from './texts';
+import { DataText, madeInLanguage, texts, useTexts, type MadeInLanguage } from './texts';
 
 export type DialogAction = () => unknown;
 
@@ -52,6 +52,12 @@ export interface DialogButton {
   action: DialogAction | undefined;
 }
 
+/**
+ * A question as a screen state makes it, in the language in force when it is called: an open
+ * dialog calls it again when the phone's language changes, so its texts follow at once.
+ */
+export type ConfirmBuilder = () => Omit<ConfirmDialogFields, 'context'>;
+
 /** A dialog that is being shown: its route, and presses for code that drives it without a pointer. */
 export interface ShownConfirmDialog {
   readonly route: Route;
@@ -98,26 +104,57 @@ export class ConfirmDialog implements ConfirmDialogFields {
 
   /**
    * Shows the dialog modally and returns at once. A button first closes the dialog, then runs its
-   * action; the back key or a tap on the barrier closes it without running anything.
+   * action; the back key or a tap on the barrier closes it without running anything. Its texts are
+   * the ones given; `showLive` shows one whose texts follow the phone's language.
    */
   show(): ShownConfirmDialog {
-    const buttons = this.buttons();
-    const title = this.title;
-    const content = this.content;
-    const navigator = this.context;
-    const press = (kind: DialogButtonKind) => {
-      const button = buttons.find((b) => b.kind === kind);
-      if (!button || !navigator.contains(route)) return;
-      navigator.removeRoute(route);
-      runAction(button.action);
-    };
-    const route: Route = showModal(
-      navigator,
-      () => <ConfirmDialogView title={title} content={content} buttons={buttons} onPress={press} />,
-      { name: 'confirm-dialog' },
-    );
-    return { route, buttons, press };
+    return presentConfirm(this.context, () => this);
   }
+
+  /**
+   * Shows the question `build` makes, made again in the new language (same buttons, same actions)
+   * whenever the phone's language changes while it is open.
+   */
+  static showLive(context: Navigator, build: ConfirmBuilder): ShownConfirmDialog {
+    return presentConfirm(context, () => new ConfirmDialog({ context, ...build() }));
+  }
+}
+
+/** Shows the dialog `make` builds, built again when the catalog in force changes. */
+function presentConfirm(navigator: Navigator, make: () => ConfirmDialog): ShownConfirmDialog {
+  const made = madeInLanguage(make);
+  const press = (kind: DialogButtonKind) => {
+    const button = made.current.buttons().find((b) => b.kind === kind);
+    if (!button || !navigator.contains(route)) return;
+    navigator.removeRoute(route);
+    runAction(button.action);
+  };
+  const route: Route = showModal(navigator, () => <LiveConfirmView made={made} onPress={press} />, {
+    name: 'confirm-dialog',
+  });
+  return {
+    route,
+    get buttons() {
+      return made.current.buttons();
+    },
+    press,
+  };
+}
+
+/** The dialog in the language in force: drawn again, from texts made again, when it changes. */
+function LiveConfirmView(props: {
+  made: MadeInLanguage<ConfirmDialog>;
+  onPress: (kind: DialogButtonKind) => void;
+}) {
+  const dialog = props.made.in(useTexts());
+  return (
+    <ConfirmDialogView
+      title={dialog.title}
+      content={dialog.content}
+      buttons={dialog.buttons()}
+      onPress={props.onPress}
+    />
+  );
 }
 
 /** Surface shared by the app's dialogs: background 0xFFE1E1E1, 40 from the screen's sides. */
@@ -134,6 +171,29 @@ export const dialogSurfaceStyle = {
   color: 'rgba(0, 0, 0, 0.87)',
 } as const;
 
+/**
+ * Stacks the buttons of `row` one under the other, each on its own line at the right, when they
+ * are too wide to stand side by side (as Android stacks them; a wrapped row would leave one alone
+ * below the others): their own widths and the gaps between them against the row's inner width,
+ * measured again when their texts change (a change of language). A button's width is its own in
+ * either layout, so the answer does not flip.
+ */
+function useStackedButtons(row: RefObject<HTMLDivElement | null>, texts: string): void {
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    const style = getComputedStyle(el);
+    const inner = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const buttons = [...el.children];
+    const gap = parseFloat(style.columnGap) || 0;
+    const needed =
+      buttons.reduce((sum, b) => sum + b.getBoundingClientRect().width, 0) + gap * (buttons.length - 1);
+    const stacked = needed > inner + 0.5;
+    el.style.setProperty('flex-direction', stacked ? 'column' : 'row');
+    el.style.setProperty('align-items', stacked ? 'flex-end' : 'normal');
+  }, [row, texts]);
+}
+
 interface ConfirmDialogViewProps {
   title: string;
   content: string | ReactNode;
@@ -147,6 +207,8 @@ function ConfirmDialogView({ title, content, buttons, onPress }: ConfirmDialogVi
   // the dialog's name and its question before the button.
   const titleId = useId();
   const messageId = useId();
+  const row = useRef<HTMLDivElement>(null);
+  useStackedButtons(row, buttons.map((b) => b.text).join('\n'));
   return (
     <div
       role="dialog"
@@ -176,7 +238,16 @@ function ConfirmDialogView({ title, content, buttons, onPress }: ConfirmDialogVi
           content
         )}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8, flexWrap: 'wrap' }}>
+      <div
+        ref={row}
+        style={{
+          display: 'flex',
+          justifyContent: 'flex-end',
+          gap: 8,
+          padding: 8,
+          flexWrap: 'wrap',
+        }}
+      >
         {buttons.map((b) => (
           <Button
             key={b.kind}

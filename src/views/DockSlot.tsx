@@ -2,15 +2,21 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { accessibleName } from './accessibleNames';
 import { DockSlotGesture, LONG_PRESS_MS, MAX_LIFT } from './DockSlotGesture';
 import { HiddenText } from './HiddenActions';
+import { DataText, useAppLang } from './texts';
+
+const HAN = /\p{Script=Han}/u;
 import { KEY_MENU_ECHO_MS, pressOfKey } from './keys';
 import { keyPressFlash, pressEnded, pressStarted } from './pressFeedback';
 
 export interface DockSlotProps {
   /** Side of the slot's content. */
   size: number;
-  /** Accessible name (the app's label). */
+  /**
+   * Accessible name: the app's label, and the time left of its auto-freeze. A Chinese run in it
+   * is marked as Chinese when the app is in English.
+   */
   label: string;
-  /** The name's language mark, when it needs one (a Chinese label in an app in English). */
+  /** The name's language mark, when the whole name is a datum that needs one (a Chinese label). */
   lang?: string;
   onTap: () => void;
   onLongPress: () => void;
@@ -53,6 +59,11 @@ export function DockSlot(props: DockSlotProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
+  // A name that mixes a Chinese label with English words ("远方直播, freezes in 38 s") cannot be
+  // marked inside an attribute: it is read from an element that marks its Chinese run.
+  const appLang = useAppLang();
+  const markedName = lang === undefined && appLang !== 'zh-CN' && HAN.test(label);
+  const nameId = useId();
   const descriptionId = useId();
   const keyLongPressAt = useRef(-Infinity);
 
@@ -68,7 +79,8 @@ export function DockSlot(props: DockSlotProps) {
         role="button"
         id={id}
         data-item-key={itemKey}
-        aria-label={label}
+        aria-label={markedName ? undefined : label}
+        aria-labelledby={markedName ? nameId : undefined}
         lang={lang}
         aria-describedby={locked ? descriptionId : undefined}
         aria-keyshortcuts="Delete"
@@ -137,6 +149,12 @@ export function DockSlot(props: DockSlotProps) {
           {children}
         </div>
       </div>
+      {markedName && (
+        // A hidden element still names the slot; here each language of the name is marked.
+        <span id={nameId} hidden>
+          <DataText text={label} />
+        </span>
+      )}
       {locked && <HiddenText id={descriptionId} text={accessibleName('locked')} />}
     </>
   );

@@ -6,7 +6,7 @@ import { Glyph } from './Glyph';
 import { Glyphs } from './glyphs';
 import { runAction, showModal } from './navigation';
 import { useRovingFocus } from './roving';
-import { DataText } from './texts';
+import { DataText, madeInLanguage, useTexts, type MadeInLanguage } from './texts';
 
 export interface OptionListDialogFields {
   /** The navigator the dialog is shown on. */
@@ -33,6 +33,12 @@ export interface ShownOptionListDialog {
   select(index: number): void;
 }
 
+/**
+ * A list as a screen state makes it, in the language in force when it is called: an open list
+ * calls it again when the phone's language changes, so its texts follow at once.
+ */
+export type OptionListBuilder = () => Omit<OptionListDialogFields, 'context'>;
+
 /** A list of choices; fill it, then `show()`. Dismissing it calls nothing. */
 export class OptionListDialog implements OptionListDialogFields {
   context: Navigator;
@@ -51,31 +57,50 @@ export class OptionListDialog implements OptionListDialogFields {
     this.selected = fields.selected;
   }
 
-  /** Shows the dialog modally and returns at once. */
+  /** Shows the dialog modally and returns at once, with the texts given. */
   show(): ShownOptionListDialog {
-    const { title, description, selected, onSelect } = this;
-    const options = [...this.options];
-    const navigator = this.context;
-    const select = (index: number) => {
-      if (index < 0 || index >= options.length || !navigator.contains(route)) return;
-      navigator.removeRoute(route);
-      runAction(() => onSelect(index));
-    };
-    const route: Route = showModal(
-      navigator,
-      () => (
-        <OptionListView
-          title={title}
-          description={description}
-          options={options}
-          selected={selected}
-          onSelect={select}
-        />
-      ),
-      { name: 'option-list-dialog' },
-    );
-    return { route, select };
+    return presentOptionList(this.context, () => this);
   }
+
+  /**
+   * Shows the list `build` makes, made again in the new language (same rows, same choice) whenever
+   * the phone's language changes while it is open.
+   */
+  static showLive(context: Navigator, build: OptionListBuilder): ShownOptionListDialog {
+    return presentOptionList(context, () => new OptionListDialog({ context, ...build() }));
+  }
+}
+
+/** Shows the list `make` builds, built again when the catalog in force changes. */
+function presentOptionList(navigator: Navigator, make: () => OptionListDialog): ShownOptionListDialog {
+  const made = madeInLanguage(make);
+  const select = (index: number) => {
+    const { options, onSelect } = made.current;
+    if (index < 0 || index >= options.length || !navigator.contains(route)) return;
+    navigator.removeRoute(route);
+    runAction(() => onSelect(index));
+  };
+  const route: Route = showModal(navigator, () => <LiveOptionList made={made} onSelect={select} />, {
+    name: 'option-list-dialog',
+  });
+  return { route, select };
+}
+
+/** The list in the language in force: drawn again, from texts made again, when it changes. */
+function LiveOptionList(props: {
+  made: MadeInLanguage<OptionListDialog>;
+  onSelect: (index: number) => void;
+}) {
+  const { title, description, options, selected } = props.made.in(useTexts());
+  return (
+    <OptionListView
+      title={title}
+      description={description}
+      options={options}
+      selected={selected}
+      onSelect={props.onSelect}
+    />
+  );
 }
 
 interface OptionListViewProps {

@@ -160,6 +160,8 @@ describe.skipIf(hostSkipReason !== null)('the app on a phone over adb', () => {
     const file = join(j.sdcardDir, 'velmora/velmora.bak');
     await expect.poll(() => existsSync(file), { timeout: 15_000 }).toBe(true);
     await expect.poll(notices, { timeout: 15_000 }).toContain('备份成功');
+    // The page is in English: the Chinese notice in its log is marked with its own language.
+    await j.page.locator('#notices [lang="zh-CN"]', { hasText: '备份成功' }).waitFor();
     const saved = JSON.parse(readFileSync(file, 'utf8')) as { BL: { PN: string }[] };
     expect(saved.BL.map((r) => r.PN)).toEqual(['com.ember.games', 'com.sable.stocks']);
     // The backup on the phone is changed there; the restore reads what the phone now holds.

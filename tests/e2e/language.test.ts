@@ -235,8 +235,13 @@ async function walkHome(w: Walk): Promise<void> {
   await removal.waitFor();
   await look(w, 'removal question');
   // The three buttons say what they do: uninstall, keep, remove.
-  for (const name of [t.home.removeAndUninstall, t.home.removeCancel, t.home.removeConfirm])
-    await removal.getByRole('button', { name, exact: true }).waitFor();
+  const removalButtons = [t.home.removeAndUninstall, t.home.removeCancel, t.home.removeConfirm];
+  for (const name of removalButtons) await removal.getByRole('button', { name, exact: true }).waitFor();
+  // Side by side, or each on its own line: never two on a line and one left alone below them.
+  const lines = new Set<number>();
+  for (const name of removalButtons)
+    lines.add(Math.round((await removal.getByRole('button', { name, exact: true }).boundingBox())!.y));
+  expect([1, removalButtons.length]).toContain(lines.size);
   await removal.getByRole('button', { name: t.home.removeCancel, exact: true }).click();
   await removal.waitFor({ state: 'detached' });
 
@@ -438,6 +443,69 @@ describe.each(['en', 'zh'] as const)('every screen and dialog with the phone in 
     expect(w.problems).toEqual([]);
   });
 
+  it('the bottom row counting down, and the notices the phone shows for the app', async () => {
+    const w = await walkIn(language);
+    const { app, p, t } = w;
+    const grid = app.getByRole('grid', { name: t.home.grid });
+    const dock = app.getByRole('toolbar', { name: t.home.dock });
+    const live = '远方直播';
+    await grid.getByRole('button', { name: live, exact: true }).click({ button: 'right' });
+    await app.getByRole('dialog', { name: live }).getByText(t.autoFreeze.entry, { exact: true }).click();
+    const delays = app.getByRole('dialog', { name: t.autoFreeze.entry });
+    await delays.getByRole('radio', { name: t.autoFreeze.minutes(15), exact: true }).click();
+    await delays.waitFor({ state: 'detached' });
+    await expect.poll(() => app.locator('[data-route-kind="dialog"]').count()).toBe(0);
+    // Fast time: the 15 minutes last 15 s.
+    await p.control('timeScale', { scale: 60 });
+    await grid.getByRole('button', { name: live, exact: true }).click();
+    await p.waitForTraffic((log) => log.some((e) => e.method === 'addWhiteDoorApp'));
+    await p.control('press', { key: 'home' });
+    await p.control('startVelmora');
+    // The slot is named by the label (marked Chinese in English) and the time left.
+    const name = t.autoFreeze.slotIn(live, '<left>');
+    const pattern = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace('<left>', '.+')}$`);
+    const counting = dock.getByRole('button', { name: pattern });
+    await counting.waitFor({ timeout: 5_000 });
+    await look(w, 'bottom row counting down');
+
+    // The timer runs out with a run mode that cannot freeze: the phone says so, naming the app.
+    const failed = {
+      en: "Couldn't auto-freeze “远方直播”: the run mode has no permission",
+      zh: '自动冻结“远方直播”失败：当前运行模式没有权限',
+    }[language];
+    await p.control('set', { root: false });
+    const toast = p.page.locator('#toast');
+    await toast.filter({ hasText: failed }).waitFor({ timeout: 30_000 });
+    if (SHOTS) await p.page.locator('.phone').screenshot({ path: join(SHOTS, language, 'toast.png') });
+    expect(await toast.getAttribute('lang')).toBe(language === 'en' ? 'en' : 'zh-CN');
+    // In English the label inside the notice keeps its own language.
+    expect(await toast.locator('[lang="zh-CN"]').allTextContents()).toEqual(language === 'en' ? [live] : []);
+    await p.control('set', { root: true });
+
+    // A batch run and a pinned shortcut: the phone's notices and the shortcut's label.
+    await app.getByRole('button', { name: t.a11y.settings, exact: true }).click();
+    // A settings row's option list, one of its options, and the notice the phone then shows.
+    const notice = async (row: string, option: string, shown: string) => {
+      await expect.poll(() => app.locator('[data-route-kind="dialog"]').count()).toBe(0);
+      await app.getByRole('button', { name: row, exact: true }).click();
+      await app.getByRole('dialog').getByText(option, { exact: true }).click();
+      await expect
+        .poll(async () => (await p.control<{ toasts: string[] }>('state')).toasts, { timeout: 10_000 })
+        .toContain(shown);
+    };
+    await notice(
+      t.settings.batch,
+      t.settings.batchOptions[0],
+      { en: 'Froze 5 apps', zh: '已停用5个应用' }[language],
+    );
+    await notice(
+      t.settings.shortcuts,
+      t.settings.shortcutOptions[0],
+      { en: 'Added “Clean up” to the home screen', zh: '已添加“一键清理”到桌面' }[language],
+    );
+    expect(w.problems).toEqual([]);
+  });
+
   it('the home of an empty phone', async () => {
     const w = await walkIn(language, 'empty');
     await look(w, 'empty home');
@@ -466,5 +534,45 @@ describe('a change of language while the app is open', () => {
     await p.control('set', { locale: 'zh-TW' });
     await app.getByRole('heading', { name: zh.settings.title }).waitFor();
     await app.getByRole('button', { name: zh.settings.exit, exact: true }).waitFor();
+  });
+  it('changes the texts of a dialog that is open, which keeps its buttons and what they do', async () => {
+    const w = await walkIn('zh');
+    const { app, p } = w;
+    const grid = app.getByRole('grid', { name: zh.home.grid });
+    await grid.getByRole('button', { name: 'Ember Games', exact: true }).click({ button: 'right' });
+    await app
+      .getByRole('dialog', { name: 'Ember Games' })
+      .getByText(zh.home.appMenu.remove, { exact: true })
+      .click();
+    await app.getByRole('dialog', { name: zh.home.caution }).waitFor();
+
+    await p.control('set', { locale: 'en-US' });
+    const removal = app.getByRole('dialog', { name: en.home.caution });
+    await removal.waitFor();
+    const buttons = await removal.getByRole('button').allTextContents();
+    expect(buttons).toEqual([en.home.removeAndUninstall, en.home.removeCancel, en.home.removeConfirm]);
+    await removal.getByText(en.home.removeQuestion).waitFor();
+    expect(await unmarkedChinese(appFrame(p))).toEqual([]);
+
+    await p.control('set', { locale: 'zh-CN' });
+    const again = app.getByRole('dialog', { name: zh.home.caution });
+    await again.getByRole('button', { name: zh.home.removeAndUninstall, exact: true }).waitFor();
+    // Its cancel button still cancels: the app stays.
+    await again.getByRole('button', { name: zh.home.removeCancel, exact: true }).click();
+    await again.waitFor({ state: 'detached' });
+    await grid.getByRole('button', { name: 'Ember Games', exact: true }).waitFor();
+
+    // A list open when the language changes: the delays of the auto-freeze, the current one checked.
+    await grid.getByRole('button', { name: '远方直播', exact: true }).click({ button: 'right' });
+    await app
+      .getByRole('dialog', { name: '远方直播' })
+      .getByText(zh.autoFreeze.entry, { exact: true })
+      .click();
+    await app.getByRole('dialog', { name: zh.autoFreeze.entry }).waitFor();
+    await p.control('set', { locale: 'en-GB' });
+    const delays = app.getByRole('dialog', { name: en.autoFreeze.entry });
+    await delays.getByRole('radio', { name: en.autoFreeze.off, exact: true, checked: true }).waitFor();
+    await delays.getByRole('radio', { name: en.autoFreeze.minutes(5), exact: true }).waitFor();
+    expect(await unmarkedChinese(appFrame(p))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // The page of a real phone: Velmora at phone size beside the device panel (the phones the adb
 // server lists, the one shown, what the host may do on it, what the phone shows) and the traffic
 // inspector. It follows the host through the event stream /control/events.
-import { byId, el } from '../../../server/inspector/ui/dom';
+import { byId, el, withChineseMarked } from '../../../server/inspector/ui/dom';
 import { buildTrafficPanel } from '../../../server/inspector/ui/inspector';
 import { timeText } from '../../../server/inspector/ui/time';
 import type { HostState } from '../AdbHost';
@@ -97,13 +97,13 @@ function note(n: Notice): void {
   let line: HTMLElement;
   switch (n.type) {
     case 'toast':
-      line = el('p', {}, [time, `Toast: ${n.text ?? ''}`]);
+      line = el('p', {}, [time, 'Toast: ', ...withChineseMarked(n.text ?? '')]);
       break;
     case 'vibrate':
       line = el('p', {}, [time, `Vibration: ${n.ms ?? 0} ms`]);
       break;
     case 'clipboard':
-      line = el('p', {}, [time, `Copied: ${n.text ?? ''}`]);
+      line = el('p', {}, [time, 'Copied: ', ...withChineseMarked(n.text ?? '')]);
       // The desktop's clipboard too, where the browser allows it.
       void navigator.clipboard?.writeText(n.text ?? '').catch(() => undefined);
       break;

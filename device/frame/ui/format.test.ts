@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { argbCss, argbHex, countdownText, delayText, isBase64 } from './format';
 import { dragEnd } from './gesture';
+import { followPhoneLanguage, phoneText } from './phoneText';
 
 describe('colours', () => {
   it.each([
@@ -55,4 +56,25 @@ describe('dragEnd', () => {
   ])('dx %s dy %s in %s ms', (dx, dy, ms, end) => {
     expect(dragEnd(dx, dy, ms)).toBe(end);
   });
+});
+
+describe("the lock screen's notes of the clean, in the phone's language", () => {
+  it.each([
+    ['zh-CN', '不执行锁屏清理：“锁屏自动清理”已关闭。', '10:00 清理了 1 个应用', '10:00 清理了 3 个应用'],
+    [
+      'en-US',
+      'No lock-screen clean: “Clean up when the screen locks” is off.',
+      'Cleaned up 1 app at 10:00',
+      'Cleaned up 3 apps at 10:00',
+    ],
+  ])(
+    "a phone in %s names the app's switch as the app does and counts the apps",
+    (locale, off, one, three) => {
+      followPhoneLanguage(locale);
+      expect(phoneText().noCleanSwitch).toBe(off);
+      expect(phoneText().cleaned(1, '10:00')).toBe(one);
+      expect(phoneText().cleaned(3, '10:00')).toBe(three);
+      followPhoneLanguage('zh-CN');
+    },
+  );
 });

@@ -3,6 +3,9 @@
 // else English. The panels beside the phone are developer tools and stay in English.
 import { languageTag, phoneLanguage, type PhoneLanguage } from '../../phone/language';
 import { delayText } from './format';
+import { appCount } from '../../../server/backend/hostTexts';
+import { en } from '../../../src/views/texts/en';
+import { zh } from '../../../src/views/texts/zh';
 
 const texts = {
   zh: {
@@ -30,7 +33,7 @@ const texts = {
     unlock: '解锁',
     cleanPending: (delay: string) => `锁屏清理即将执行：${delay}`,
     noCleanService: '不执行锁屏清理：增强服务未开启。',
-    noCleanSwitch: '不执行锁屏清理：“锁屏自动清理”已关闭。',
+    noCleanSwitch: `不执行锁屏清理：“${zh.enhanced.lockScreenClean}”已关闭。`,
     cleanDone: '锁屏清理已完成。',
     cleaned: (count: number, at: string) => `${at} 清理了 ${count} 个应用`,
     copied: '已复制到剪贴板',
@@ -63,9 +66,10 @@ const texts = {
     unlock: 'Unlock',
     cleanPending: (delay: string) => `Lock-screen clean pending: ${delay}`,
     noCleanService: 'No lock-screen clean: the enhanced service is off.',
-    noCleanSwitch: 'No lock-screen clean: "锁屏自动清理" is off.',
+    // The app's switch, by the name the app gives it in the phone's language.
+    noCleanSwitch: `No lock-screen clean: “${en.enhanced.lockScreenClean}” is off.`,
     cleanDone: 'Lock-screen clean done.',
-    cleaned: (count: number, at: string) => `Cleaned ${count} app(s) at ${at}`,
+    cleaned: (count: number, at: string) => `Cleaned up ${appCount(count)} at ${at}`,
     copied: 'Copied to clipboard',
     vibration: 'Vibration',
     buzz: (ms: number) => `Buzz ${ms} ms`,

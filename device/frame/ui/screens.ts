@@ -1,6 +1,6 @@
 // The phone's own screens: launcher, running app, recents, system screens, lock screen.
 import { act, iconUrl, type FrameView } from './api';
-import { byId, el } from '../../../server/inspector/ui/dom';
+import { byId, el, withChineseMarked } from '../../../server/inspector/ui/dom';
 import { countdownText, isBase64, timeText } from './format';
 import { replaceKeepingFocus } from './front';
 import { dragEnd, longPressMs, tapSlop } from './gesture';
@@ -502,7 +502,10 @@ function nextToast(): void {
     return;
   }
   toastShowing = true;
-  box.textContent = text;
+  // The toast is in the phone's language; on a phone in another language than Chinese, a Chinese
+  // datum in it (an app's label) is marked with its own.
+  inPhoneLanguage(box);
+  box.replaceChildren(...(box.lang === 'zh-CN' ? [text] : withChineseMarked(text)));
   setTimeout(nextToast, 2000);
 }
 

@@ -1,6 +1,8 @@
 // A tiny DOM builder. Every text goes in as textContent, every attribute through setAttribute:
 // labels, URLs and arguments from the phone are never read as markup.
 
+import { chineseRuns } from '../../../src/views/texts/chineseRuns';
+
 type Child = Node | string | null | undefined | false;
 
 export interface Props {
@@ -34,4 +36,15 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const e = document.getElementById(id);
   if (!e) throw new Error(`missing #${id}`);
   return e as T;
+}
+
+/**
+ * A text as nodes, each Chinese run in it marked `lang="zh-CN"`: an app label or a folder name in
+ * a notice of a page or a phone in another language is then read with a Chinese voice and drawn
+ * with the Simplified Chinese face.
+ */
+export function withChineseMarked(text: string): (Node | string)[] {
+  return chineseRuns(text).map((part) =>
+    part.chinese ? el('span', { lang: 'zh-CN', text: part.text }) : part.text,
+  );
 }

@@ -21,8 +21,10 @@ export interface OptionListRequest {
 }
 
 export interface HomeDialogs extends FolderDialogs, LayoutDialogs {
-  showOptionList(request: OptionListRequest): void;
-  showConfirm(request: ConfirmRequest): void;
+  /** Shows the list `build` makes; an open one is made again when the language changes. */
+  showOptionList(build: () => OptionListRequest): void;
+  /** Shows the question `build` makes; an open one is made again when the language changes. */
+  showConfirm(build: () => ConfirmRequest): void;
   /** Pushes the settings page; resolves when it has been closed. */
   openSettings(): Promise<unknown>;
 }

@@ -24,8 +24,8 @@ const DARK = argb(0xff363636);
 /** The home screen's dialogs and pages, on the app's navigator. */
 export function homeDialogs(navigator: Navigator): HomeDialogs {
   return {
-    showOptionList: (request) => void new OptionListDialog({ context: navigator, ...request }).show(),
-    showConfirm: (request) => void new ConfirmDialog({ context: navigator, ...request }).show(),
+    showOptionList: (build) => void OptionListDialog.showLive(navigator, build),
+    showConfirm: (build) => void ConfirmDialog.showLive(navigator, build),
     openSettings: () => pushPage(navigator, () => <SettingsPage />, 'settings'),
     screenSize,
     showFolder: (request) => presentFolder(navigator, request),

@@ -38,9 +38,7 @@ const HINT_GREY = 0xff8a8a8a;
 export function pickerUi(navigator: Navigator, route: Route | null = null): PickerUi {
   const scope = pageScope(navigator, route);
   return {
-    showConfirm: scope.whenUncovered(
-      (dialog) => void new ConfirmDialog({ context: navigator, ...dialog }).show(),
-    ),
+    showConfirm: scope.whenUncovered((build) => void ConfirmDialog.showLive(navigator, build)),
     showLoading: scope.whenUncovered(() => showLoading(navigator)),
     hideLoading: () => hideLoading(navigator),
   };

@@ -72,9 +72,9 @@ function kit(phone: Phone = {}, taps = new SlideTapCounter()) {
   });
   script(fake, phone);
   const ui = {
-    showConfirm(d: PickerDialog) {
-      dialogs.push(d);
-      log.push(`confirm:${d.title}`);
+    showConfirm(build: () => PickerDialog) {
+      dialogs.push(build());
+      log.push(`confirm:${dialogs.at(-1)?.title}`);
     },
     showLoading: () => log.push('showLoading'),
     hideLoading: () => log.push('hideLoading'),

@@ -36,7 +36,8 @@ export type PickerDialog = Omit<ConfirmDialogFields, 'context'>;
 
 /** What the picker shows besides its own body: dialogs and the waiting dialog. */
 export interface PickerUi {
-  showConfirm(dialog: PickerDialog): void;
+  /** Shows the question `build` makes; an open one is made again when the language changes. */
+  showConfirm(build: () => PickerDialog): void;
   showLoading(): void;
   hideLoading(): void;
 }
@@ -214,18 +215,20 @@ export class AppPickerState extends ScreenState {
     if (frozenUser.length === 0 && frozenSystem.length === 0) return;
     if ((await this.host.getSettingBool('closeAutoImport')) === true) return;
 
-    const t = texts();
-    this.ui.showConfirm({
-      title: t.picker.importTitle,
-      content: t.picker.importQuestion(frozenUser.length + frozenSystem.length),
-      confirmText: t.picker.importConfirm,
-      onConfirm: () => this.importFrozenApps(frozenUser, frozenSystem),
-      cancelText: t.dialog.cancel,
-      showCancel: true,
-      extraText: t.picker.importNever,
-      onExtra: () => {
-        this.host.setSettingBool('closeAutoImport', true).catch(() => {});
-      },
+    this.ui.showConfirm(() => {
+      const t = texts();
+      return {
+        title: t.picker.importTitle,
+        content: t.picker.importQuestion(frozenUser.length + frozenSystem.length),
+        confirmText: t.picker.importConfirm,
+        onConfirm: () => this.importFrozenApps(frozenUser, frozenSystem),
+        cancelText: t.dialog.cancel,
+        showCancel: true,
+        extraText: t.picker.importNever,
+        onExtra: () => {
+          this.host.setSettingBool('closeAutoImport', true).catch(() => {});
+        },
+      };
     });
   }
 
@@ -419,12 +422,14 @@ export class AppPickerState extends ScreenState {
   selectSystemApps(): void {
     if (!this.systemWarningShown) {
       this.systemWarningShown = true;
-      const t = texts();
-      this.ui.showConfirm({
-        title: t.picker.warning,
-        content: t.picker.systemWarning,
-        confirmText: t.dialog.confirm,
-        showCancel: false,
+      this.ui.showConfirm(() => {
+        const t = texts();
+        return {
+          title: t.picker.warning,
+          content: t.picker.systemWarning,
+          confirmText: t.dialog.confirm,
+          showCancel: false,
+        };
       });
     }
     this.update(() => {

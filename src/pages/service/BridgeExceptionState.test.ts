@@ -18,7 +18,7 @@ function setup(list: unknown = [A, B], whiteMode = false) {
   const state = new BridgeExceptionState({
     host: packageExtend,
     flags,
-    ui: { showConfirm: (r) => confirms.push(r) },
+    ui: { showConfirm: (build) => confirms.push(build()) },
   });
   return { host, state, confirms, flags };
 }

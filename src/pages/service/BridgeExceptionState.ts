@@ -80,14 +80,16 @@ export class BridgeExceptionState extends ScreenState {
   /** Asks whether to remove `entry` from the exceptions. */
   askRemove(entry: BridgeException): void {
     const label = field(entry, 'label') ?? '';
-    const t = texts();
-    this.deps.ui.showConfirm({
-      title: t.exceptions.removeTitle,
-      content: t.exceptions.removeQuestion(label),
-      confirmText: t.exceptions.removeConfirm,
-      cancelText: t.dialog.cancel,
-      showCancel: true,
-      onConfirm: () => void this.remove(entry),
+    this.deps.ui.showConfirm(() => {
+      const t = texts();
+      return {
+        title: t.exceptions.removeTitle,
+        content: t.exceptions.removeQuestion(label),
+        confirmText: t.exceptions.removeConfirm,
+        cancelText: t.dialog.cancel,
+        showCancel: true,
+        onConfirm: () => void this.remove(entry),
+      };
     });
   }
 

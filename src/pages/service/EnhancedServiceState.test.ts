@@ -45,7 +45,7 @@ function setup(options: { runMode?: number; answers?: boolean; duringWait?: () =
     host: packageExtend,
     flags: { runMode: 'runMode' in options ? options.runMode : 3 },
     ui: {
-      showConfirm: (r) => confirms.push(r),
+      showConfirm: (build) => confirms.push(build()),
       openBridgeExceptions: () => exceptionPages++,
     },
     lifecycle: new LifecycleService(host),

@@ -225,14 +225,16 @@ export class EnhancedServiceState extends LifecycleAwareState {
   }
 
   askClearRecent(): void {
-    const t = texts();
-    this.deps.ui.showConfirm({
-      title: t.enhanced.clearRecent,
-      content: t.enhanced.clearRecentContent,
-      confirmText: t.enhanced.clearRecentConfirm,
-      cancelText: t.dialog.cancel,
-      showCancel: true,
-      onConfirm: () => this.clearRecent(),
+    this.deps.ui.showConfirm(() => {
+      const t = texts();
+      return {
+        title: t.enhanced.clearRecent,
+        content: t.enhanced.clearRecentContent,
+        confirmText: t.enhanced.clearRecentConfirm,
+        cancelText: t.dialog.cancel,
+        showCancel: true,
+        onConfirm: () => this.clearRecent(),
+      };
     });
   }
 
@@ -245,14 +247,16 @@ export class EnhancedServiceState extends LifecycleAwareState {
   }
 
   askSetRecent(): void {
-    const t = texts();
-    this.deps.ui.showConfirm({
-      title: t.enhanced.setRecent,
-      content: t.enhanced.manualRecentContent,
-      confirmText: t.dialog.confirm,
-      cancelText: t.dialog.cancel,
-      showCancel: true,
-      onConfirm: () => this.captureRecent(),
+    this.deps.ui.showConfirm(() => {
+      const t = texts();
+      return {
+        title: t.enhanced.setRecent,
+        content: t.enhanced.manualRecentContent,
+        confirmText: t.dialog.confirm,
+        cancelText: t.dialog.cancel,
+        showCancel: true,
+        onConfirm: () => this.captureRecent(),
+      };
     });
   }
 

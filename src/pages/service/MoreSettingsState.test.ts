@@ -22,7 +22,7 @@ function setup() {
     host: packageExtend,
     lifecycle: new LifecycleService(host),
     ui: {
-      showConfirm: (r) => confirms.push(r),
+      showConfirm: (build) => confirms.push(build()),
       showLoading: () => events.push('showLoading'),
       hideLoading: () => events.push('hideLoading'),
     },

@@ -100,14 +100,16 @@ export class MoreSettingsState extends LifecycleAwareState {
   }
 
   askActivateShizuku(): void {
-    const t = texts().more;
-    this.deps.ui.showConfirm({
-      title: t.activateShizuku,
-      content: t.shizukuContent,
-      confirmText: t.start,
-      cancelText: '',
-      showCancel: false,
-      onConfirm: () => this.activateShizuku(),
+    this.deps.ui.showConfirm(() => {
+      const t = texts().more;
+      return {
+        title: t.activateShizuku,
+        content: t.shizukuContent,
+        confirmText: t.start,
+        cancelText: '',
+        showCancel: false,
+        onConfirm: () => this.activateShizuku(),
+      };
     });
   }
 
@@ -130,14 +132,16 @@ export class MoreSettingsState extends LifecycleAwareState {
   }
 
   askClearDeviceOwner(): void {
-    const t = texts();
-    this.deps.ui.showConfirm({
-      title: t.more.clearDeviceOwner,
-      content: t.more.deviceOwnerContent,
-      confirmText: t.more.clearConfirm,
-      cancelText: t.dialog.cancel,
-      showCancel: true,
-      onConfirm: () => this.clearDeviceOwner(),
+    this.deps.ui.showConfirm(() => {
+      const t = texts();
+      return {
+        title: t.more.clearDeviceOwner,
+        content: t.more.deviceOwnerContent,
+        confirmText: t.more.clearConfirm,
+        cancelText: t.dialog.cancel,
+        showCancel: true,
+        onConfirm: () => this.clearDeviceOwner(),
+      };
     });
   }
 

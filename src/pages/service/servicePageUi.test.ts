@@ -17,10 +17,10 @@ describe('a service page on screen', () => {
     const request = { title: 't', content: 'c', confirmText: '好的', cancelText: '不了', showCancel: true };
 
     const over = nav.pushRoute(page('other'));
-    ui.showConfirm(request);
+    ui.showConfirm(() => request);
     expect(nav.depth).toBe(3);
     nav.removeRoute(over);
-    ui.showConfirm(request);
+    ui.showConfirm(() => request);
     expect(nav.top.kind).toBe('dialog');
     await bound.toast();
 

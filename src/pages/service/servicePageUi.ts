@@ -5,8 +5,7 @@ import type { ConfirmUi } from './serviceUi';
 
 /** Questions shown with the shared `ConfirmDialog` on `navigator`, while `scope`'s page is uncovered. */
 export function confirmUi(navigator: Navigator, scope?: PageScope): ConfirmUi {
-  const show: ConfirmUi['showConfirm'] = (request) =>
-    void new ConfirmDialog({ context: navigator, ...request }).show();
+  const show: ConfirmUi['showConfirm'] = (build) => void ConfirmDialog.showLive(navigator, build);
   return { showConfirm: scope ? scope.whenUncovered(show) : show };
 }
 

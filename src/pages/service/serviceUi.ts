@@ -8,8 +8,11 @@ import type { ConfirmRequest } from '../../views/ConfirmDialog';
 export type { ConfirmRequest };
 
 export interface ConfirmUi {
-  /** Shows the question and returns at once; the answer arrives through `onConfirm`. */
-  showConfirm(request: ConfirmRequest): void;
+  /**
+   * Shows the question `build` makes and returns at once; the answer arrives through `onConfirm`.
+   * An open question is made again when the phone's language changes.
+   */
+  showConfirm(build: () => ConfirmRequest): void;
 }
 
 /** Runs a host call whose answer nobody waits for; its failure is not reported. */

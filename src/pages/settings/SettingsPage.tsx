@@ -46,12 +46,8 @@ function destinationPage(destination: SettingsDestination): ReactNode {
 export function settingsUi(navigator: Navigator, ownRoute: () => Route | null): SettingsUi {
   const scope = pageScope(navigator, ownRoute());
   return {
-    showConfirm: scope.whenUncovered(
-      (request) => void new ConfirmDialog({ context: navigator, ...request }).show(),
-    ),
-    showOptions: scope.whenUncovered(
-      (request) => void new OptionListDialog({ context: navigator, ...request }).show(),
-    ),
+    showConfirm: scope.whenUncovered((build) => void ConfirmDialog.showLive(navigator, build)),
+    showOptions: scope.whenUncovered((build) => void OptionListDialog.showLive(navigator, build)),
     showLoading: scope.whenUncovered(() => showLoading(navigator)),
     hideLoading: () => hideLoading(navigator),
     close: () => {

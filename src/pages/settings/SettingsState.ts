@@ -89,8 +89,10 @@ export type SettingsDestination = 'picker' | 'enhancedService' | 'appBridge' | '
 
 /** What the page does on screen: dialogs, the waiting dialog, its own closing, pushes. */
 export interface SettingsUi {
-  showConfirm(request: ConfirmRequest): void;
-  showOptions(request: OptionsRequest): void;
+  /** Shows the question `build` makes; an open one is made again when the language changes. */
+  showConfirm(build: () => ConfirmRequest): void;
+  /** Shows the list `build` makes; an open one is made again when the language changes. */
+  showOptions(build: () => OptionsRequest): void;
   showLoading(): void;
   hideLoading(): void;
   /** Closes the settings page. */
@@ -299,14 +301,14 @@ export class SettingsState extends ScreenState {
   // --- run mode ---------------------------------------------------------------------------------
 
   openRunModes(): void {
-    this.deps.ui.showOptions({
+    this.deps.ui.showOptions(() => ({
       title: texts().runMode.title,
       description: texts().runMode.description,
       options: runModeOptions(this.deps.flags.runMode, this.modePositions),
       // The running mode is the checked choice for a screen reader too, not only by its text.
       selected: runModePosition(this.deps.flags.runMode, this.modePositions),
       onSelect: (p) => this.chooseRunMode(p),
-    });
+    }));
   }
 
   /** A list position was chosen: warn when the freezing method changes, then confirm. */
@@ -317,29 +319,33 @@ export class SettingsState extends ScreenState {
       this.confirmRunMode(mode);
       return;
     }
-    const t = texts().settings;
-    this.deps.ui.showConfirm({
-      title: t.warning,
-      content: methodChangeWarning(verbText(current.verb), verbText(mode.verb)),
-      confirmText: t.allEnabled,
-      cancelText: t.toBatch,
-      showCancel: true,
-      onConfirm: () => this.confirmRunMode(mode),
-      onCancel: () => this.openBatch(),
+    this.deps.ui.showConfirm(() => {
+      const t = texts().settings;
+      return {
+        title: t.warning,
+        content: methodChangeWarning(verbText(current.verb), verbText(mode.verb)),
+        confirmText: t.allEnabled,
+        cancelText: t.toBatch,
+        showCancel: true,
+        onConfirm: () => this.confirmRunMode(mode),
+        onCancel: () => this.openBatch(),
+      };
     });
   }
 
   private confirmRunMode(mode: RunModeInfo): void {
-    const t = texts();
-    this.deps.ui.showConfirm({
-      title: mode.text,
-      content: confirmationText(mode),
-      confirmText: t.settings.runModeConfirm,
-      cancelText: t.dialog.cancel,
-      showCancel: true,
-      onConfirm: () => void this.applyRunMode(mode.value),
-      extraText: t.settings.help,
-      onExtra: () => void this.track(() => this.deps.host.openURL(settingsConfig.docsRunModeUrl)),
+    this.deps.ui.showConfirm(() => {
+      const t = texts();
+      return {
+        title: mode.text,
+        content: confirmationText(mode),
+        confirmText: t.settings.runModeConfirm,
+        cancelText: t.dialog.cancel,
+        showCancel: true,
+        onConfirm: () => void this.applyRunMode(mode.value),
+        extraText: t.settings.help,
+        onExtra: () => void this.track(() => this.deps.host.openURL(settingsConfig.docsRunModeUrl)),
+      };
     });
   }
 
@@ -369,11 +375,11 @@ export class SettingsState extends ScreenState {
   // --- batch operations and shortcuts -------------------------------------------------------------
 
   openBatch(): void {
-    this.deps.ui.showOptions({
+    this.deps.ui.showOptions(() => ({
       title: texts().settings.batch,
       options: [...texts().settings.batchOptions],
       onSelect: (i) => void this.track(() => this.deps.host.batchExecute(i === 0)),
-    });
+    }));
   }
 
   openShortcuts(): void {
@@ -383,11 +389,11 @@ export class SettingsState extends ScreenState {
       () => host.addCloseShortCut(),
       () => host.addFastSearchShortCut(),
     ];
-    this.deps.ui.showOptions({
+    this.deps.ui.showOptions(() => ({
       title: texts().settings.shortcuts,
       options: [...texts().settings.shortcutOptions],
       onSelect: (i) => void this.track(calls[i]),
-    });
+    }));
   }
 
   // --- backup and restore ---------------------------------------------------------------------
@@ -399,25 +405,27 @@ export class SettingsState extends ScreenState {
         await host.toast(texts().settings.permissionFailed);
         return;
       }
-      const t = texts();
-      ui.showOptions({
-        title: t.settings.backup,
-        options: [...t.settings.backupOptions],
+      ui.showOptions(() => ({
+        title: texts().settings.backup,
+        options: [...texts().settings.backupOptions],
         onSelect: (i) => {
           if (i === 0) {
             void this.backup();
             return;
           }
-          ui.showConfirm({
-            title: t.settings.caution,
-            content: t.settings.restoreQuestion,
-            confirmText: t.settings.restoreConfirm,
-            cancelText: t.dialog.cancel,
-            showCancel: true,
-            onConfirm: () => void this.restore(),
+          ui.showConfirm(() => {
+            const t = texts();
+            return {
+              title: t.settings.caution,
+              content: t.settings.restoreQuestion,
+              confirmText: t.settings.restoreConfirm,
+              cancelText: t.dialog.cancel,
+              showCancel: true,
+              onConfirm: () => void this.restore(),
+            };
           });
         },
-      });
+      }));
     });
   }
 
@@ -549,11 +557,13 @@ export class SettingsState extends ScreenState {
         await host.toast(texts().settings.noIconPacks);
         return;
       }
-      const choices = iconPackChoices(packs, flags.iconPackName);
-      ui.showOptions({
-        title: texts().settings.chooseIconPack,
-        options: choices.texts,
-        onSelect: (i) => void this.applyIconPack(i === choices.resetIndex ? null : choices.packages[i]),
+      ui.showOptions(() => {
+        const choices = iconPackChoices(packs, flags.iconPackName);
+        return {
+          title: texts().settings.chooseIconPack,
+          options: choices.texts,
+          onSelect: (i) => void this.applyIconPack(i === choices.resetIndex ? null : choices.packages[i]),
+        };
       });
     });
   }

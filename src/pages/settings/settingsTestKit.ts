@@ -13,11 +13,13 @@ export class RecordingUi implements SettingsUi {
   readonly confirms: ConfirmRequest[] = [];
   readonly optionLists: OptionsRequest[] = [];
 
-  showConfirm(request: ConfirmRequest): void {
+  showConfirm(build: () => ConfirmRequest): void {
+    const request = build();
     this.confirms.push(request);
     this.log.push(`confirm:${request.title}`);
   }
-  showOptions(request: OptionsRequest): void {
+  showOptions(build: () => OptionsRequest): void {
+    const request = build();
     this.optionLists.push(request);
     this.log.push(`options:${request.title}`);
   }

@@ -9,8 +9,8 @@ describe('settings page on screen', () => {
     const request = { title: 't', content: 'c', confirmText: '好的', cancelText: '不了', showCancel: true };
     const tryAll = (owner: Route) => {
       const ui = settingsUi(nav, () => owner);
-      ui.showConfirm(request);
-      ui.showOptions({ title: 'o', options: ['a'], onSelect: () => {} });
+      ui.showConfirm(() => request);
+      ui.showOptions(() => ({ title: 'o', options: ['a'], onSelect: () => {} }));
       ui.open('picker');
     };
 

@@ -2,23 +2,7 @@ import { Fragment, useContext } from 'react';
 import { AppLocalization } from '../AppLocalization';
 import { AppLocaleContext } from '../AppServices';
 import { catalogFor, CATALOGS } from './catalog';
-
-/** A run of Chinese: Han characters with the CJK punctuation and spaces between them. */
-const CHINESE_RUN =
-  /[\p{Script=Han}\u3000-\u303f\uff00-\uffef]+(?:[\s·]+[\p{Script=Han}\u3000-\u303f\uff00-\uffef]+)*/gu;
-
-/** A text split into its Chinese runs and the rest. */
-export function chineseRuns(text: string): { text: string; chinese: boolean }[] {
-  const parts: { text: string; chinese: boolean }[] = [];
-  let at = 0;
-  for (const match of text.matchAll(CHINESE_RUN)) {
-    if (match.index > at) parts.push({ text: text.slice(at, match.index), chinese: false });
-    parts.push({ text: match[0], chinese: true });
-    at = match.index + match[0].length;
-  }
-  if (at < text.length) parts.push({ text: text.slice(at), chinese: false });
-  return parts;
-}
+import { chineseRuns } from './chineseRuns';
 
 /**
  * A text that may hold data (an app label, a folder name, an icon pack's name) beside fixed
@@ -33,7 +17,9 @@ export function DataText({ text }: { text: string }) {
     <>
       {chineseRuns(text).map((part, i) =>
         part.chinese ? (
-          <span key={i} lang="zh-CN">
+          // A Chinese name inside English text breaks as a word, not between its characters
+          // (the boxes around it break a run longer than a line).
+          <span key={i} lang="zh-CN" style={{ wordBreak: 'keep-all' }}>
             {part.text}
           </span>
         ) : (

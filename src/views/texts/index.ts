@@ -1,7 +1,7 @@
 import { useContext, useLayoutEffect, useRef } from 'react';
 import { AppLocalization } from '../AppLocalization';
 import { AppLocaleContext } from '../AppServices';
-import { CATALOGS, catalogFor, dataLang } from './catalog';
+import { CATALOGS, catalogFor, dataLang, texts } from './catalog';
 import type { Catalog } from './zh';
 
 export type { Catalog } from './zh';
@@ -44,4 +44,34 @@ export function useLanguageChange(rebuild: () => void): void {
   }, [language]);
 }
 
-export { DataText, chineseRuns } from './DataText';
+/** What `make` made, made again when it is asked for in another catalog than the last time. */
+export interface MadeInLanguage<T> {
+  /** The last one made. */
+  readonly current: T;
+  /** The one made in `catalog`: the last one, or a new one when the catalog has changed. */
+  in(catalog: Catalog): T;
+}
+
+/**
+ * Calls `make` now, in the catalog in force, and again when it is asked for in another: for a
+ * dialog whose opener makes its texts, so that an open dialog is drawn again in the new language.
+ */
+export function madeInLanguage<T>(make: () => T): MadeInLanguage<T> {
+  let catalog = texts();
+  let current = make();
+  return {
+    get current() {
+      return current;
+    },
+    in(next) {
+      if (next !== catalog) {
+        catalog = next;
+        current = make();
+      }
+      return current;
+    },
+  };
+}
+
+export { DataText } from './DataText';
+export { chineseRuns } from './chineseRuns';

@@ -90,7 +90,7 @@ export function showAppMenu(state: HomeState, item: AppItem, inFolder: boolean):
   const icon = entry?.icon;
   const exception = entry?.bridgeException ?? false;
   const fail = (what: string) => (e: unknown) => state.report(what, e);
-  state.dialogs.showOptionList({
+  state.dialogs.showOptionList(() => ({
     title,
     options: [
       ...appMenuOptions(inFolder, exception),
@@ -126,22 +126,24 @@ export function showAppMenu(state: HomeState, item: AppItem, inFolder: boolean):
           break;
       }
     },
-  });
+  }));
 }
 
 /** "移除该应用": buttons, left to right, "移除并卸载", "不了", "好的". */
 function confirmRemoval(state: HomeState, item: AppItem): void {
   const fail = (e: unknown) => state.report('removeApp', e);
-  const t = texts().home;
-  state.dialogs.showConfirm({
-    title: t.caution,
-    content: t.removeQuestion,
-    confirmText: t.removeConfirm,
-    cancelText: t.removeCancel,
-    showCancel: true,
-    onConfirm: () => removeApp(state, item, false).catch(fail),
-    extraText: t.removeAndUninstall,
-    onExtra: () => removeApp(state, item, true).catch(fail),
+  state.dialogs.showConfirm(() => {
+    const t = texts().home;
+    return {
+      title: t.caution,
+      content: t.removeQuestion,
+      confirmText: t.removeConfirm,
+      cancelText: t.removeCancel,
+      showCancel: true,
+      onConfirm: () => removeApp(state, item, false).catch(fail),
+      extraText: t.removeAndUninstall,
+      onExtra: () => removeApp(state, item, true).catch(fail),
+    };
   });
 }
 
@@ -183,13 +185,15 @@ export async function removeApp(state: HomeState, item: AppItem, uninstall: bool
     await finish(true);
     return;
   }
-  const t = texts();
-  state.dialogs.showConfirm({
-    title: t.home.unexpected,
-    content: t.home.removeAnyway,
-    confirmText: t.home.removeAnywayConfirm,
-    cancelText: t.dialog.cancel,
-    showCancel: true,
-    onConfirm: () => finish(false).catch((e: unknown) => state.report('removeApp', e)),
+  state.dialogs.showConfirm(() => {
+    const t = texts();
+    return {
+      title: t.home.unexpected,
+      content: t.home.removeAnyway,
+      confirmText: t.home.removeAnywayConfirm,
+      cancelText: t.dialog.cancel,
+      showCancel: true,
+      onConfirm: () => finish(false).catch((e: unknown) => state.report('removeApp', e)),
+    };
   });
 }

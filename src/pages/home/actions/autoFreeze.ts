@@ -112,14 +112,16 @@ export async function refreshAutoFreeze(state: AutoFreezeState): Promise<void> {
 export function showAutoFreezeMenu(state: AutoFreezeState, target: AutoFreezeTarget): void {
   const model = state.autoFreeze;
   if (!model) return;
-  const { options, values, selected } = autoFreezeChoices(model, state.folderMap, target);
-  state.dialogs.showOptionList({
-    title: texts().autoFreeze.entry,
-    description: target.label,
-    options,
-    selected,
-    onSelect: (index) =>
-      setAutoFreeze(state, target, values[index]).catch((e: unknown) => state.report('setAutoFreeze', e)),
+  state.dialogs.showOptionList(() => {
+    const { options, values, selected } = autoFreezeChoices(model, state.folderMap, target);
+    return {
+      title: texts().autoFreeze.entry,
+      description: target.label,
+      options,
+      selected,
+      onSelect: (index) =>
+        setAutoFreeze(state, target, values[index]).catch((e: unknown) => state.report('setAutoFreeze', e)),
+    };
   });
 }
 

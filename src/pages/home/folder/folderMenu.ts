@@ -35,7 +35,7 @@ export async function disableFolder(state: MenuState, id: number): Promise<void>
 
 /** The folder menu; with a host that offers auto-freeze it ends with "自动冻结". */
 export function showFolderMenu(state: MenuState, item: FolderItem): void {
-  state.dialogs.showOptionList({
+  state.dialogs.showOptionList(() => ({
     title: item.label,
     options: state.autoFreeze ? [...folderMenuOptions(), texts().autoFreeze.entry] : [...folderMenuOptions()],
     onSelect: (index) => {
@@ -50,5 +50,5 @@ export function showFolderMenu(state: MenuState, item: FolderItem): void {
           return state.showAutoFreezeMenu({ kind: 'folder', id: item.id, label: item.label });
       }
     },
-  });
+  }));
 }

@@ -31,13 +31,15 @@ export function confirmDeleteFolder(
   state: OrganiseState & { dialogs: Pick<HomeDialogs, 'showConfirm'> },
 ): void {
   if (!canDeleteFolder(state)) return;
-  const t = texts();
-  state.dialogs.showConfirm({
-    title: t.organise.deleteTitle,
-    content: t.organise.deleteQuestion,
-    confirmText: t.organise.deleteConfirm,
-    cancelText: t.dialog.cancel,
-    showCancel: true,
-    onConfirm: () => deleteShownFolder(state),
+  state.dialogs.showConfirm(() => {
+    const t = texts();
+    return {
+      title: t.organise.deleteTitle,
+      content: t.organise.deleteQuestion,
+      confirmText: t.organise.deleteConfirm,
+      cancelText: t.dialog.cancel,
+      showCancel: true,
+      onConfirm: () => deleteShownFolder(state),
+    };
   });
 }

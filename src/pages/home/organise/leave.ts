@@ -51,14 +51,16 @@ export async function saveOrganise(state: LeaveState): Promise<void> {
  * the user is told and can discard again.
  */
 export function discardOrganise(state: LeaveState): void {
-  const t = texts();
-  state.dialogs.showConfirm({
-    title: t.organise.discardTitle,
-    content: t.organise.discardQuestion,
-    confirmText: t.organise.discardConfirm,
-    cancelText: t.dialog.cancel,
-    showCancel: true,
-    onConfirm: () => void discardChanges(state),
+  state.dialogs.showConfirm(() => {
+    const t = texts();
+    return {
+      title: t.organise.discardTitle,
+      content: t.organise.discardQuestion,
+      confirmText: t.organise.discardConfirm,
+      cancelText: t.dialog.cancel,
+      showCancel: true,
+      onConfirm: () => void discardChanges(state),
+    };
   });
 }
 

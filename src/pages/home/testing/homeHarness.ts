@@ -59,12 +59,12 @@ export class DialogRecorder implements HomeDialogs {
     presentLayoutPanel(this.navigator, panel);
   }
 
-  showOptionList(request: OptionListRequest): void {
-    this.optionLists.push(request);
+  showOptionList(build: () => OptionListRequest): void {
+    this.optionLists.push(build());
   }
 
-  showConfirm(request: ConfirmRequest): void {
-    this.confirms.push(request);
+  showConfirm(build: () => ConfirmRequest): void {
+    this.confirms.push(build());
   }
 
   openSettings(): Promise<unknown> {
