@@ -139,7 +139,7 @@ export async function serve(site: Site, opts: ServeOptions): Promise<RunningServ
   const sockets = new Set<WebSocket>();
   const budget = new OutboundBudget(maxQueuedTotal);
   const inbound = new InboundGate(inboundSmallBytes);
-  const fair = new FairQueue(maxWaitingPerWindow);
+  const fair = new FairQueue({ maxBytes: maxWaitingPerWindow });
   const streams = new EventStreams(eventStreamLimits, budget, {
     frameEvent: (l) => site.onEvent(l),
     traffic: (l) => site.onTraffic(l),
