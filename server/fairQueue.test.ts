@@ -101,6 +101,22 @@ describe('the fair queue of frames', () => {
     expect(log.indexOf('costly')).toBeLessThan(199);
   });
 
+  it('runs a quick job that came during a costly one before an overdue costly job', async () => {
+    const log: string[] = [];
+    const q = new FairQueue({ maxBytes: 1 << 20, maxWaitMs: 5 });
+    const [quick, c1, c2] = ['quick', 'c1', 'c2'].map((n) => source(log, n));
+    q.push(quick, 1, () => log.push('quick0'));
+    await logged(log, 1);
+    q.push(c1, 1, () => {
+      busy(15);
+      log.push('c1');
+      q.push(quick, 1, () => log.push('quick1'));
+    });
+    q.push(c2, 1, () => log.push('c2'));
+    await logged(log, 4);
+    expect(log).toEqual(['quick0', 'c1', 'quick1', 'c2']);
+  });
+
   it("forgets a closed window's jobs and goes on with the others", async () => {
     const log: string[] = [];
     const q = new FairQueue({ maxBytes: 1 << 20 });

@@ -53,7 +53,7 @@ function rankNow(c: Cost | undefined, now: number): number {
 export interface FairQueueOptions {
   /** What a window may have waiting before it is no longer read. */
   maxBytes: number;
-  /** How long a job may wait before it goes next whatever its window costs (every other turn). */
+  /** How long a job may wait before it goes next whatever its window costs (after a quick job). */
   maxWaitMs?: number;
 }
 
@@ -62,14 +62,15 @@ export interface FairQueueOptions {
  * (the longest of its jobs, halved every second): a window of quick calls goes before windows
  * whose calls hold the loop long, however many of them wait and however often it calls, so it
  * waits for at most the one job that is running. Windows that rank alike take turns. So that costly windows are not held back for ever by a stream of quick calls, a
- * job that has waited `maxWaitMs` goes next, every other turn at most. A window with more than
+ * job that has waited `maxWaitMs` goes next after a job of the quickest rank. A window with more than
  * `maxBytes` waiting is not read until it is down to none.
  */
 export class FairQueue {
   private readonly waiting = new Map<Source, Waiting>();
   private readonly costs = new Map<Source, Cost>();
   private scheduled = false;
-  private lastWasOverdue = false;
+  /** The rank of the window whose job ran last. */
+  private lastRank = 0;
   readonly maxBytes: number;
   readonly maxWaitMs: number;
 
@@ -103,23 +104,26 @@ export class FairQueue {
     }
   }
 
-  /** The window to run next: the quickest, or every other turn one whose job is overdue. */
+  /** The window to run next: the quickest, or after a quick job one whose job is overdue. */
   private pick(now: number): Source | null {
     let quickest: Source | null = null;
     let least = Infinity;
     let ranLeast = Infinity;
     let oldest: Source | null = null;
     let since = Infinity;
+    let oldestRank = Infinity;
     for (const [source, w] of this.waiting) {
       const c = this.costs.get(source);
       const rank = rankNow(c, now);
       const ran = c?.ran ?? -Infinity;
       if (rank < least || (rank === least && ran < ranLeast))
         [quickest, least, ranLeast] = [source, rank, ran];
-      if (w.jobs[0].at < since) [oldest, since] = [source, w.jobs[0].at];
+      if (w.jobs[0].at < since) [oldest, since, oldestRank] = [source, w.jobs[0].at, rank];
     }
-    this.lastWasOverdue = !this.lastWasOverdue && now - since > this.maxWaitMs;
-    return this.lastWasOverdue ? oldest : quickest;
+    // Overdue jobs go only after a quick one: a quick window waits for one costly job at most.
+    const overdue = now - since > this.maxWaitMs && this.lastRank <= least;
+    this.lastRank = overdue ? oldestRank : least;
+    return overdue ? oldest : quickest;
   }
 
   private readonly next = (): void => {
