@@ -37,6 +37,15 @@ const unknownCostMs = 10;
  */
 const tailHops = 64;
 
+/**
+ * Milliseconds of processor time the process has used: what a job costs, not counting the time
+ * the machine gave to other processes meanwhile (a job that was merely paused is not costly).
+ */
+function cpuMs(): number {
+  const u = process.cpuUsage();
+  return (u.user + u.system) / 1000;
+}
+
 function peakNow(c: Cost | undefined, now: number): number {
   return c ? c.peak * 0.5 ** ((now - c.at) / halfLifeMs) : unknownCostMs;
 }
@@ -134,9 +143,9 @@ export class FairQueue {
     const w = this.waiting.get(source)!;
     const job = w.jobs.shift()!;
     w.bytes -= job.bytes;
-    const start = performance.now();
     const c = this.costs.get(source);
-    this.costs.set(source, c ? { ...c, ran: start } : { peak: 0, at: now, ran: start });
+    this.costs.set(source, c ? { ...c, ran: now } : { peak: 0, at: now, ran: now });
+    const start = cpuMs();
     try {
       job.run();
     } finally {
@@ -149,7 +158,7 @@ export class FairQueue {
     }
   };
 
-  /** Takes the time of `source`'s job once the promises it started at once have run. */
+  /** Takes the processor time of `source`'s job once the promises it started at once have run. */
   private charge(source: Source, start: number): void {
     let hops = tailHops;
     const step = () => {
@@ -157,7 +166,7 @@ export class FairQueue {
       const c = this.costs.get(source);
       if (!c) return;
       const now = performance.now();
-      this.costs.set(source, { peak: Math.max(peakNow(c, now), now - start), at: now, ran: c.ran });
+      this.costs.set(source, { peak: Math.max(peakNow(c, now), cpuMs() - start), at: now, ran: c.ran });
     };
     queueMicrotask(step);
   }
