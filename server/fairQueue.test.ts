@@ -56,18 +56,20 @@ describe('the fair queue of frames', () => {
 
   it('runs the job of a window that calls back to back before those of fresh and busy windows', async () => {
     const log: string[] = [];
-    const q = new FairQueue({ maxBytes: 1 << 20 });
+    // Jobs advance a clock of their own: a loaded machine pausing the test cannot make them costly.
+    let clock = 0;
+    const q = new FairQueue({ maxBytes: 1 << 20, clock: () => clock });
     const quick = source(log, 'quick');
-    // Many quick calls, one after the other: much time together, little each.
+    // Many quick calls, one after the other: 18 ms together, 0.3 ms each.
     for (let i = 0; i < 60; i++) {
-      q.push(quick, 1, () => busy(0.3));
+      q.push(quick, 1, () => (clock += 0.3));
       await new Promise((r) => setImmediate(r));
     }
     const fresh = ['f0', 'f1', 'f2'].map((n) => source(log, n));
-    for (const [i, f] of fresh.entries()) q.push(f, 1, () => (busy(15), log.push(`f${i}`)));
+    for (const [i, f] of fresh.entries()) q.push(f, 1, () => ((clock += 15), log.push(`f${i}`)));
     q.push(quick, 1, () => log.push('quick'));
     await logged(log, 4);
-    expect(log[0]).toBe('quick');
+    expect(log).toEqual(['quick', 'f0', 'f1', 'f2']);
   });
 
   it('lets quick windows take turns: a stream of quick jobs holds another back for one of them', async () => {

@@ -37,15 +37,6 @@ const unknownCostMs = 10;
  */
 const tailHops = 64;
 
-/**
- * Milliseconds of processor time the process has used: what a job costs, not counting the time
- * the machine gave to other processes meanwhile (a job that was merely paused is not costly).
- */
-function cpuMs(): number {
-  const u = process.cpuUsage();
-  return (u.user + u.system) / 1000;
-}
-
 function peakNow(c: Cost | undefined, now: number): number {
   return c ? c.peak * 0.5 ** ((now - c.at) / halfLifeMs) : unknownCostMs;
 }
@@ -64,6 +55,8 @@ export interface FairQueueOptions {
   maxBytes: number;
   /** How long a job may wait before it goes next whatever its window costs (after a quick job). */
   maxWaitMs?: number;
+  /** The clock jobs are timed by, in milliseconds (performance.now unless told). */
+  clock?: () => number;
 }
 
 /**
@@ -82,16 +75,18 @@ export class FairQueue {
   private lastRank = 0;
   readonly maxBytes: number;
   readonly maxWaitMs: number;
+  private readonly clock: () => number;
 
   constructor(opts: FairQueueOptions) {
     this.maxBytes = opts.maxBytes;
     this.maxWaitMs = opts.maxWaitMs ?? 1000;
+    this.clock = opts.clock ?? (() => performance.now());
   }
 
   push(source: Source, bytes: number, run: () => void): void {
     let w = this.waiting.get(source);
     if (!w) this.waiting.set(source, (w = { jobs: [], bytes: 0, paused: false }));
-    w.jobs.push({ run, bytes, at: performance.now() });
+    w.jobs.push({ run, bytes, at: this.clock() });
     w.bytes += bytes;
     if (w.bytes > this.maxBytes && !w.paused) {
       w.paused = true;
@@ -137,7 +132,7 @@ export class FairQueue {
 
   private readonly next = (): void => {
     this.scheduled = false;
-    const now = performance.now();
+    const now = this.clock();
     const source = this.pick(now);
     if (!source) return;
     const w = this.waiting.get(source)!;
@@ -145,7 +140,7 @@ export class FairQueue {
     w.bytes -= job.bytes;
     const c = this.costs.get(source);
     this.costs.set(source, c ? { ...c, ran: now } : { peak: 0, at: now, ran: now });
-    const start = cpuMs();
+    const start = this.clock();
     try {
       job.run();
     } finally {
@@ -158,15 +153,15 @@ export class FairQueue {
     }
   };
 
-  /** Takes the processor time of `source`'s job once the promises it started at once have run. */
+  /** Takes the time of `source`'s job once the promises it started at once have run. */
   private charge(source: Source, start: number): void {
     let hops = tailHops;
     const step = () => {
       if (--hops > 0) return queueMicrotask(step);
       const c = this.costs.get(source);
       if (!c) return;
-      const now = performance.now();
-      this.costs.set(source, { peak: Math.max(peakNow(c, now), cpuMs() - start), at: now, ran: c.ran });
+      const now = this.clock();
+      this.costs.set(source, { peak: Math.max(peakNow(c, now), now - start), at: now, ran: c.ran });
     };
     queueMicrotask(step);
   }
