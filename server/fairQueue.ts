@@ -63,9 +63,10 @@ export interface FairQueueOptions {
  * Runs one job per turn of the event loop, from the window whose jobs have been quickest lately
  * (the longest of its jobs, halved every second): a window of quick calls goes before windows
  * whose calls hold the loop long, however many of them wait and however often it calls, so it
- * waits for at most the one job that is running. Windows that rank alike take turns. So that costly windows are not held back for ever by a stream of quick calls, a
- * job that has waited `maxWaitMs` goes next after a job of the quickest rank. A window with more than
- * `maxBytes` waiting is not read until it is down to none.
+ * waits for at most the one job that is running. Windows that rank alike take turns. So that
+ * costly windows are not held back for ever by a stream of quick calls, a job that has waited
+ * `maxWaitMs` goes next after a job of the quickest rank. A window with more than `maxBytes`
+ * waiting is not read until it is down to none.
  */
 export class FairQueue {
   private readonly waiting = new Map<Source, Waiting>();
