@@ -242,13 +242,33 @@ describe('windows that never read', () => {
   );
 });
 
+describe('a window that reads a large answer', () => {
+  it('gets the small answers asked right behind it, and stays connected', async () => {
+    writeFileSync(join(dir, 'data', 'sdcard', 'big40.txt'), 'r'.repeat(40 * MB));
+    await control('clearTraffic');
+    const reader = await phone.connect();
+    // Sent together: their answers are queued while the large one is still being taken.
+    const [file, ...versions] = await Promise.all([
+      reader.call('velmora/platform', 'readFile', { path: '/sdcard/big40.txt' }),
+      ...Array.from({ length: 20 }, () => reader.call('PackageExtend', 'getAndroidVersion')),
+    ]);
+    expect((file as string).length).toBe(40 * MB);
+    expect(versions).toEqual(Array(20).fill(33));
+    expect((await traffic()).filter((e) => e.direction === 'protocol')).toEqual([]);
+    expect(await reader.call('PackageExtend', 'getAndroidVersion')).toBe(33);
+    reader.close();
+  }, 60_000);
+});
+
 describe('the "delay" fault', () => {
   it('drops a delayed call whose window has gone', async () => {
     const before = (await control<{ pkg: string; frozen: string | null }[]>('packages')).find(
       (p) => p.pkg === 'com.lumen.notes',
     );
     expect(before?.frozen).toBeNull();
-    await control('fault', { method: 'disableApp', mode: 'delay', ms: 300, times: 1 });
+    // Far longer than the test takes: the window closes while the call is held, however slow
+    // the machine (300 ms let a busy run see the call run before the close arrived).
+    await control('fault', { method: 'disableApp', mode: 'delay', ms: 60_000, times: 1 });
     const gone = await phone.connect();
     void errorOf(gone.call('PackageExtend', 'disableApp', { pkgName: 'com.lumen.notes' }));
     const sent = await until(async () =>

@@ -139,7 +139,7 @@ export async function serve(site: Site, opts: ServeOptions): Promise<RunningServ
   const sockets = new Set<WebSocket>();
   const budget = new OutboundBudget(maxQueuedTotal);
   const inbound = new InboundGate(inboundSmallBytes);
-  const fair = new FairQueue(maxWaitingPerWindow);
+  const fair = new FairQueue({ maxBytes: maxWaitingPerWindow });
   const streams = new EventStreams(eventStreamLimits, budget, {
     frameEvent: (l) => site.onEvent(l),
     traffic: (l) => site.onTraffic(l),
@@ -283,9 +283,11 @@ export async function serve(site: Site, opts: ServeOptions): Promise<RunningServ
     });
   }
 
-  // One frame per turn of the event loop: a window that sends a burst does not keep the others
-  // waiting until the whole burst has run.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrame, allowSynchronousEvents: false });
+  // Frames are handed to the fair queue as soon as they are read, all those of a chunk at once:
+  // the queue runs one per turn, and it must see a quick window's frame that came in while a
+  // costly job ran before it picks the next job (deferred to its own turn, the frame came one job
+  // late).
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxFrame, allowSynchronousEvents: true });
   server.on('upgrade', (req, socket, head) => {
     const url = requestUrl(req);
     if (!url) {

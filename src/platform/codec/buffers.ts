@@ -5,6 +5,8 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const utf8Encoder = new TextEncoder();
 /** Texts longer than this are encoded by the platform's encoder (see putUtf8). */
 const longText = 4096;
+/** The most bytes a size written before a text takes (255, then a uint32). */
+const longestSize = 5;
 
 /** A growable little-endian byte buffer. Alignment is counted from its first byte. */
 export class WriteBuffer {
@@ -86,6 +88,20 @@ export class WriteBuffer {
     // character took some 240 ms for a 24 MB file. The encoder writes a lone surrogate as U+FFFD,
     // as the loops below do.
     if (n > longText) {
+      // A text of one-byte characters (a file of ASCII, say) is encoded where it stays, behind
+      // room for its size: a 24 MB text then costs one pass, not a pass and a copy of 24 MB.
+      const start = this.length;
+      const at = start + longestSize;
+      this.reserve(longestSize + n);
+      if (utf8Encoder.encodeInto(value, this.bytes.subarray(at, at + n)).read === n) {
+        putSize(n);
+        const sizeBytes = this.length - start;
+        if (sizeBytes > longestSize) throw new RangeError(`A size of ${sizeBytes} bytes before a text`);
+        if (sizeBytes < longestSize) this.bytes.copyWithin(this.length, at, at + n);
+        this.length += n;
+        return;
+      }
+      // Characters of more bytes: encoded apart, then copied.
       const encoded = utf8Encoder.encode(value);
       putSize(encoded.length);
       this.reserve(encoded.length);

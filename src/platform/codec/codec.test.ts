@@ -119,6 +119,18 @@ describe('StandardMessageCodec known encodings', () => {
     }
   });
 
+  it.each([5000, 70_000])(
+    'encodes a long one-byte text of %i characters with the values after it in place',
+    (n) => {
+      const text = 'a'.repeat(n - 1) + '~';
+      const bytes = StandardMessageCodec.encodeMessage([text, 7, 'after']);
+      // The list tag and count, the string tag, a 3- or 5-byte size, the text, then the rest.
+      const sizeBytes = n > 0xffff ? 5 : 3;
+      expect(bytes.length).toBe(2 + 1 + sizeBytes + n + 5 + 7);
+      expect(StandardMessageCodec.decodeMessage(bytes)).toEqual([text, 7, 'after']);
+    },
+  );
+
   it('decodes int64 beyond the safe range to bigint', () => {
     expect(dec([4, 0, 0, 0, 0, 0, 0, 0x20, 0])).toBe(2n ** 53n);
     expect(dec([4, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xdf, 0xff])).toBe(-(2n ** 53n) - 1n);
