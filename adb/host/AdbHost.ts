@@ -58,7 +58,7 @@ export const advice = {
   noServer: (why: string) =>
     `No adb server answers (${why}). Install Android's platform tools (adb), or start the adb server; waiting…`,
   noDevice:
-    'No phone found. Plug it in with USB debugging on (Settings › Developer options), or pair it for wireless debugging; waiting…',
+    'No phone found. Plug it in with USB debugging on (Settings › Developer options) and accept its "Allow USB debugging?" prompt, or pair it for wireless debugging; waiting…',
   unauthorized: (serial: string) =>
     `Phone ${serial} has not allowed this computer yet: accept the "Allow USB debugging?" prompt on it; waiting…`,
   offline: (serial: string) => `Phone ${serial} is offline: unplug and plug it in again; waiting…`,
