@@ -1,6 +1,7 @@
 // The device panel of the real-phone page with two phones on one adb server: it lists each with
 // its model, Android version, serial and state, marks the one shown, and choosing the other shows
-// Velmora for that phone, with that phone's own 黑门 (each phone's store is the host's own).
+// Velmora for that phone, with that phone's own 黑门 (each phone's store is the host's own). The
+// page brings its own fonts, as the phone frame does.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,6 +63,18 @@ describe.skipIf(hostSkipReason !== null)('the device panel with two phones', () 
     const gridOf = (serial: string) =>
       serial === first.serial ? /^(Ember Games|com\.ember\.games)$/ : /^(股票行情|com\.sable\.stocks)$/;
     await expect.poll(tiles, { timeout: 15_000 }).toEqual([expect.stringMatching(gridOf(shownFirst))]);
+
+    // The page draws the phone's Chinese texts (toasts, copied texts) in the fonts it brings: the
+    // browser here has no CJK font of its own.
+    const hanFaces = await page.evaluate(async () => {
+      const faces = await document.fonts.load('14px "Noto Sans SC Variable"', '请先设置');
+      return {
+        faces: faces.length,
+        family: getComputedStyle(document.getElementById('notices')!).fontFamily,
+      };
+    });
+    expect(hanFaces.faces).toBeGreaterThan(0);
+    expect(hanFaces.family).toContain('Noto Sans SC Variable');
 
     // Every phone listed: model, Android version (with the API level of the one shown), serial, state.
     const rows = () =>
