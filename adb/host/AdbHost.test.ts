@@ -221,6 +221,37 @@ describe('the ADB host', () => {
     expect(r.opened).toEqual(['A1']);
   });
 
+  it.each([
+    ['offline', [{ serial: 'A1', state: 'offline' as const }]],
+    ['unauthorized', [{ serial: 'A1', state: 'unauthorized' as const }]],
+    ['no longer listed', []],
+    ['unreachable with its adb server', new Error('connect ECONNREFUSED 127.0.0.1:5037')],
+  ])(
+    'tells the page the phone shown is lost when the list finds it %s with no command sent',
+    async (_what, list) => {
+      const r = rig({ devices: [ready('A1'), ready('B2')] });
+      await r.host.poll();
+      r.events.splice(0);
+      r.setDevices(list as DeviceEntry[] | Error);
+      await r.host.poll();
+      expect(r.events.filter((e) => e.type === 'lost')).toEqual([{ type: 'lost', serial: 'A1' }]);
+      // Told once, not at every poll while it stays away.
+      await r.host.poll();
+      expect(r.events.filter((e) => e.type === 'lost')).toHaveLength(1);
+    },
+  );
+
+  it('does not call a phone lost when another phone goes away, nor when the user chooses another', async () => {
+    const r = rig({ devices: [ready('A1'), ready('B2')] });
+    await r.host.poll();
+    r.setDevices([ready('A1'), { serial: 'B2', state: 'offline' }]);
+    await r.host.poll();
+    r.setDevices([ready('A1'), ready('B2')]);
+    await r.host.poll();
+    await r.host.select('B2');
+    expect(r.events.filter((e) => e.type === 'lost')).toEqual([]);
+  });
+
   it('answers a call as failed when the phone goes away mid-operation, and writes nothing for it', async () => {
     const r = rig({ devices: [ready('A1')] });
     await r.host.poll();

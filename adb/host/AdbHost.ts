@@ -258,10 +258,16 @@ export class AdbHost {
 
   private update(devices: DeviceEntry[], status: HostStatus): void {
     const before = JSON.stringify(this.state());
+    const servedBefore = this.served()?.serial ?? null;
     this.devices = devices;
     this.status = status;
     const state = this.state();
     if (JSON.stringify(state) !== before) this.emit({ type: 'state', state });
+    // The list says the phone shown is no longer ready (unplugged, offline, gone) although no
+    // command has failed yet, the app being idle: its windows are closed all the same, so the
+    // app says its connection is lost now rather than at the user's next tap.
+    if (servedBefore !== null && servedBefore === this.shownSerial && this.served() === null)
+      this.emit({ type: 'lost', serial: servedBefore });
   }
 
   async close(): Promise<void> {
