@@ -1,5 +1,5 @@
 import { get } from 'node:http';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,13 +7,15 @@ import WebSocket from 'ws';
 import { MethodChannel } from '../../src/platform/channel';
 import type { DeviceEntry } from '../../server/backend/devices';
 import { serve, type RunningServer } from '../../server/http/serve';
+import { Store } from '../../server/store/Store';
+import { readSwitches, writeSwitch } from '../../server/store/switches';
 import { AdbDevice } from '../AdbDevice';
 import { openAdbBackend } from '../backend/AdbBackend';
 import { DeviceLostError } from '../client/link';
 import { FakeLink } from '../testing/fakeLink';
 import { fakePackages } from '../testing/fakePackages';
 import { AdbHost, type HostEvent } from './AdbHost';
-import { phoneFolderName } from './phoneFolder';
+import { phoneFolder, phoneFolderName } from './phoneFolder';
 import type { PhoneOpener } from './PhoneSession';
 import { adbSite } from './site';
 
@@ -26,7 +28,13 @@ afterEach(async () => {
 
 /** An adb server whose device list a test sets, and phones answering on fake links. */
 function rig(
-  opts: { serial?: string; devices?: DeviceEntry[]; connect?: (address: string) => Promise<void> } = {},
+  opts: {
+    serial?: string;
+    devices?: DeviceEntry[];
+    connect?: (address: string) => Promise<void>;
+    /** Phones where `su` works. */
+    rooted?: string[];
+  } = {},
 ) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-adbhost-'));
   dirs.push(dataDir);
@@ -36,7 +44,9 @@ function rig(
   const open: PhoneOpener = async (serial, outlet, store) => {
     opened.push(serial);
     const link = new FakeLink(serial);
-    fakePackages(link, [{ name: 'com.example.notes' }, { name: 'com.example.maps' }]);
+    fakePackages(link, [{ name: 'com.example.notes' }, { name: 'com.example.maps' }], {
+      root: opts.rooted?.includes(serial) ?? false,
+    });
     links.set(serial, link);
     return openAdbBackend(new AdbDevice(link), outlet, { store });
   };
@@ -203,6 +213,28 @@ describe('the ADB host', () => {
         ['special', 0],
       ]),
     ]);
+  });
+
+  it('starts a phone served for the first time in a run mode it can carry out, and keeps a chosen one', async () => {
+    const r = rig({ devices: [ready('A1'), ready('R1')], rooted: ['R1'] });
+    // A store the user left in mode 4 (Shizuku, 变灰) last time.
+    mkdirSync(phoneFolder(r.dataDir, 'C1'), { recursive: true });
+    const kept = Store.open(join(phoneFolder(r.dataDir, 'C1'), 'phone.db'));
+    writeSwitch(kept, 'runMode', 4);
+    kept.close();
+    r.setDevices([ready('A1'), ready('R1'), ready('C1')]);
+    await r.host.poll();
+    const runMode = async (serial: string) => {
+      await r.host.select(serial);
+      return readSwitches(r.host.served()!.store).runMode;
+    };
+    // Without root the shell's own privileges (Shizuku's): 停用 by pm disable-user.
+    expect(await runMode('A1')).toBe(2);
+    expect(r.host.state().privileges).toEqual({ shell: true, root: false });
+    // With root, the root mode.
+    expect(await runMode('R1')).toBe(0);
+    // A phone whose store already holds a choice keeps it.
+    expect(await runMode('C1')).toBe(4);
   });
 
   it('stops serving a lost phone until the adb server lists it ready again', async () => {
