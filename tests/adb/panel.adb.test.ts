@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { pageAxeViolations } from '../e2e/axe';
 import { launchChromium } from '../e2e/fixture';
 import { grid, homeReady } from '../e2e/screens';
 import { hostSkipReason, seedHostStore, spawnAdbHost } from './adbHost';
@@ -103,6 +104,8 @@ describe.skipIf(hostSkipReason !== null)('the device panel with two phones', () 
     await expect
       .poll(() => page.locator('#devices tr.shown td').nth(3).innerText(), { timeout: 15_000 })
       .toBe(other.serial);
+    // The page around the app holds to axe's rules too (the app is checked by the browser journeys).
+    expect(await pageAxeViolations(page)).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
 });
