@@ -103,6 +103,23 @@ describe('the ADB host', () => {
     expect(r.opened).toEqual([]);
   });
 
+  it('with --adb-server says where the server that does not answer is, and how to start it there', async () => {
+    const host = new AdbHost({
+      source: { list: () => Promise.reject(new Error('connect ECONNREFUSED 10.0.0.2:5037')) },
+      open: () => Promise.reject(new Error('no phone')),
+      dataDir: null,
+      remoteServer: '10.0.0.2:5037',
+    });
+    closers.push(() => host.close());
+    await host.poll();
+    expect(host.state().status).toEqual({
+      kind: 'no-server',
+      message: expect.stringMatching(
+        /^The adb server at 10\.0\.0\.2:5037 does not answer .*adb -a nodaemon server/,
+      ),
+    });
+  });
+
   it('keeps waiting and serves the phone once it is listed ready', async () => {
     const r = rig();
     await r.host.poll();

@@ -69,6 +69,7 @@ async function main(): Promise<void> {
       }))(serial, outlet),
     dataDir,
     serial: args.serial,
+    remoteServer: args.server ? `${args.server.host}:${args.server.port}` : undefined,
     connect: (address) => adb.client.wireless.connect(address),
   });
   // The local adb server is started as `adb` itself would start it; a server elsewhere is the
