@@ -20,14 +20,21 @@ function send(budget: OutboundBudget, o: ReturnType<typeof outlet>, size: number
   return ok;
 }
 
+/** A budget of 16 MB with the named outlets added, and the names of those it drops, in order. */
+function setup<N extends string>(...names: N[]) {
+  const dropped: string[] = [];
+  const budget = new OutboundBudget(16 * MB);
+  const outlets = Object.fromEntries(names.map((n) => [n, outlet(n, dropped)])) as Record<
+    N,
+    ReturnType<typeof outlet>
+  >;
+  for (const n of names) budget.add(outlets[n]);
+  return { budget, dropped, ...outlets };
+}
+
 describe('the outbound budget', () => {
-  it('lets a big message through to an outlet that keeps up, and keeps it while it is read', async () => {
-    const dropped: string[] = [];
-    const budget = new OutboundBudget(16 * MB);
-    const reader = outlet('reader', dropped);
-    const stream = outlet('stream', dropped);
-    budget.add(reader);
-    budget.add(stream);
+  it('lets a big message through to an outlet that keeps up, and keeps it while it is read', () => {
+    const { budget, dropped, reader, stream } = setup('reader', 'stream');
     expect(send(budget, reader, 40 * MB)).toBe(true);
     // The reader takes part of it; meanwhile the event stream is sent its small batches.
     reader.q = 30 * MB;
@@ -39,34 +46,21 @@ describe('the outbound budget', () => {
   });
 
   it('drops the outlet of a big message for another big one, so that one is held at most', () => {
-    const dropped: string[] = [];
-    const budget = new OutboundBudget(16 * MB);
-    const first = outlet('first', dropped);
-    const second = outlet('second', dropped);
-    budget.add(first);
-    budget.add(second);
+    const { budget, dropped, first, second } = setup('first', 'second');
     expect(send(budget, first, 24 * MB)).toBe(true);
     expect(send(budget, second, 24 * MB)).toBe(true);
     expect(dropped).toEqual(['first']);
   });
 
   it('drops an outlet that is behind itself rather than give it more than fits', () => {
-    const dropped: string[] = [];
-    const budget = new OutboundBudget(16 * MB);
-    const slow = outlet('slow', dropped);
-    budget.add(slow);
+    const { budget, dropped, slow } = setup('slow');
     expect(send(budget, slow, 10 * MB)).toBe(true);
     expect(send(budget, slow, 10 * MB)).toBe(false);
     expect(dropped).toEqual(['slow']);
   });
 
   it('counts the big message again once it has been read, and lets small messages fill the rest', () => {
-    const dropped: string[] = [];
-    const budget = new OutboundBudget(16 * MB);
-    const reader = outlet('reader', dropped);
-    const other = outlet('other', dropped);
-    budget.add(reader);
-    budget.add(other);
+    const { budget, dropped, reader, other } = setup('reader', 'other');
     expect(send(budget, reader, 40 * MB)).toBe(true);
     // Beside the big message, the others still have their own 16 MB, not more.
     expect(send(budget, other, 15 * MB)).toBe(true);
