@@ -5,6 +5,7 @@
 export {
   AdbServer,
   DEFAULT_ADB_SERVER,
+  localAdbServer,
   parseServerAddress,
   type AdbServerAddress,
   type ListedDevice,

@@ -318,6 +318,13 @@ describe('what has no meaning over ADB', () => {
     await expect(call(backend)).rejects.toBeInstanceOf(NotSupported);
   });
 
+  it('reports the bridge idle, as a host does before any refresh, and sends no command for it', async () => {
+    const { backend, link } = await setup();
+    const before = link.calls.length;
+    expect(await backend.bridge.progress()).toEqual({ total: 0, done: 0 });
+    expect(link.calls.length).toBe(before);
+  });
+
   it('shows notices and opens addresses on the page', async () => {
     const { backend, notices } = await setup();
     backend.notices.toast('已停用');

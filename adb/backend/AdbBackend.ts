@@ -450,9 +450,9 @@ export class AdbBackend implements OpenedBackend {
     refresh: (): never => {
       throw new NotSupported('the app bridge');
     },
-    progress: (): never => {
-      throw new NotSupported('the app bridge');
-    },
+    // No refresh ever runs on a real phone, so the progress is the one the protocol gives before
+    // any refresh: nothing to do and nothing done. A caller polling it reads an idle bridge.
+    progress: () => ({ total: 0, done: 0 }),
     refreshPackage: (): never => {
       throw new NotSupported('the app bridge');
     },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeAdbServer, type ShellStream } from '../testing/fakeAdbServer';
 import { AdbTimeoutError, DeviceLostError, type DeviceLink } from './link';
-import { AdbServer, parseServerAddress } from './server';
+import { AdbServer, localAdbServer, parseServerAddress } from './server';
 
 const dec = new TextDecoder();
 
@@ -127,5 +127,19 @@ describe('server address', () => {
     ['a b:5037', null],
   ])('%s', (text, address) => {
     expect(parseServerAddress(text)).toEqual(address);
+  });
+});
+
+describe('the local adb server', () => {
+  it.each([
+    [undefined, { host: '127.0.0.1', port: 5037 }],
+    ['', { host: '127.0.0.1', port: 5037 }],
+    ['15037', { host: '127.0.0.1', port: 15037 }],
+  ])('with ANDROID_ADB_SERVER_PORT=%j is at %j', (port, address) => {
+    expect(localAdbServer({ ANDROID_ADB_SERVER_PORT: port })).toEqual(address);
+  });
+
+  it.each(['0', '70000', 'abc', '5037 ', '-1'])('refuses ANDROID_ADB_SERVER_PORT=%j', (port) => {
+    expect(() => localAdbServer({ ANDROID_ADB_SERVER_PORT: port })).toThrow(/ANDROID_ADB_SERVER_PORT/);
   });
 });

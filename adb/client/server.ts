@@ -28,6 +28,21 @@ export interface AdbServerAddress {
 
 export const DEFAULT_ADB_SERVER: AdbServerAddress = { host: '127.0.0.1', port: 5037 };
 
+/**
+ * The local adb server as the `adb` program finds it: on loopback at port 5037, or at the port
+ * $ANDROID_ADB_SERVER_PORT names. A value that is no port throws, as `adb` refuses it too.
+ */
+export function localAdbServer(env: NodeJS.ProcessEnv = process.env): AdbServerAddress {
+  const text = env.ANDROID_ADB_SERVER_PORT;
+  if (text === undefined || text === '') return DEFAULT_ADB_SERVER;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : 0;
+  if (port < 1 || port > 65535)
+    throw new Error(
+      `ANDROID_ADB_SERVER_PORT must be a port number (1 to 65535), not ${JSON.stringify(text)}`,
+    );
+  return { host: DEFAULT_ADB_SERVER.host, port };
+}
+
 /** `HOST:PORT` (or `PORT`) of an adb server, as `--adb-server` takes it. */
 export function parseServerAddress(text: string): AdbServerAddress | null {
   const m = /^(?:(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+):)?(\d{1,5})$/.exec(text.trim());

@@ -1,5 +1,5 @@
 import { get } from 'node:http';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,13 +7,15 @@ import WebSocket from 'ws';
 import { MethodChannel } from '../../src/platform/channel';
 import type { DeviceEntry } from '../../server/backend/devices';
 import { serve, type RunningServer } from '../../server/http/serve';
+import { Store } from '../../server/store/Store';
+import { readSwitches, writeSwitch } from '../../server/store/switches';
 import { AdbDevice } from '../AdbDevice';
 import { openAdbBackend } from '../backend/AdbBackend';
 import { DeviceLostError } from '../client/link';
 import { FakeLink } from '../testing/fakeLink';
 import { fakePackages } from '../testing/fakePackages';
 import { AdbHost, type HostEvent } from './AdbHost';
-import { phoneFolderName } from './phoneFolder';
+import { phoneFolder, phoneFolderName } from './phoneFolder';
 import type { PhoneOpener } from './PhoneSession';
 import { adbSite } from './site';
 
@@ -26,7 +28,13 @@ afterEach(async () => {
 
 /** An adb server whose device list a test sets, and phones answering on fake links. */
 function rig(
-  opts: { serial?: string; devices?: DeviceEntry[]; connect?: (address: string) => Promise<void> } = {},
+  opts: {
+    serial?: string;
+    devices?: DeviceEntry[];
+    connect?: (address: string) => Promise<void>;
+    /** Phones where `su` works. */
+    rooted?: string[];
+  } = {},
 ) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-adbhost-'));
   dirs.push(dataDir);
@@ -36,7 +44,9 @@ function rig(
   const open: PhoneOpener = async (serial, outlet, store) => {
     opened.push(serial);
     const link = new FakeLink(serial);
-    fakePackages(link, [{ name: 'com.example.notes' }, { name: 'com.example.maps' }]);
+    fakePackages(link, [{ name: 'com.example.notes' }, { name: 'com.example.maps' }], {
+      root: opts.rooted?.includes(serial) ?? false,
+    });
     links.set(serial, link);
     return openAdbBackend(new AdbDevice(link), outlet, { store });
   };
@@ -91,6 +101,23 @@ describe('the ADB host', () => {
     expect(s.status).not.toHaveProperty('message', expect.stringContaining('\n'));
     expect(r.host.served()).toBeNull();
     expect(r.opened).toEqual([]);
+  });
+
+  it('with --adb-server says where the server that does not answer is, and how to start it there', async () => {
+    const host = new AdbHost({
+      source: { list: () => Promise.reject(new Error('connect ECONNREFUSED 10.0.0.2:5037')) },
+      open: () => Promise.reject(new Error('no phone')),
+      dataDir: null,
+      remoteServer: '10.0.0.2:5037',
+    });
+    closers.push(() => host.close());
+    await host.poll();
+    expect(host.state().status).toEqual({
+      kind: 'no-server',
+      message: expect.stringMatching(
+        /^The adb server at 10\.0\.0\.2:5037 does not answer .*adb -a nodaemon server/,
+      ),
+    });
   });
 
   it('keeps waiting and serves the phone once it is listed ready', async () => {
@@ -205,6 +232,28 @@ describe('the ADB host', () => {
     ]);
   });
 
+  it('starts a phone served for the first time in a run mode it can carry out, and keeps a chosen one', async () => {
+    const r = rig({ devices: [ready('A1'), ready('R1')], rooted: ['R1'] });
+    // A store the user left in mode 4 (Shizuku, 变灰) last time.
+    mkdirSync(phoneFolder(r.dataDir, 'C1'), { recursive: true });
+    const kept = Store.open(join(phoneFolder(r.dataDir, 'C1'), 'phone.db'));
+    writeSwitch(kept, 'runMode', 4);
+    kept.close();
+    r.setDevices([ready('A1'), ready('R1'), ready('C1')]);
+    await r.host.poll();
+    const runMode = async (serial: string) => {
+      await r.host.select(serial);
+      return readSwitches(r.host.served()!.store).runMode;
+    };
+    // Without root the shell's own privileges (Shizuku's): 停用 by pm disable-user.
+    expect(await runMode('A1')).toBe(2);
+    expect(r.host.state().privileges).toEqual({ shell: true, root: false });
+    // With root, the root mode.
+    expect(await runMode('R1')).toBe(0);
+    // A phone whose store already holds a choice keeps it.
+    expect(await runMode('C1')).toBe(4);
+  });
+
   it('stops serving a lost phone until the adb server lists it ready again', async () => {
     const r = rig({ devices: [ready('A1')] });
     await r.host.poll();
@@ -219,6 +268,37 @@ describe('the ADB host', () => {
     expect(r.host.served()?.serial).toBe('A1');
     // The same session (and store) comes back; the phone was not opened twice.
     expect(r.opened).toEqual(['A1']);
+  });
+
+  it.each([
+    ['offline', [{ serial: 'A1', state: 'offline' as const }]],
+    ['unauthorized', [{ serial: 'A1', state: 'unauthorized' as const }]],
+    ['no longer listed', []],
+    ['unreachable with its adb server', new Error('connect ECONNREFUSED 127.0.0.1:5037')],
+  ])(
+    'tells the page the phone shown is lost when the list finds it %s with no command sent',
+    async (_what, list) => {
+      const r = rig({ devices: [ready('A1'), ready('B2')] });
+      await r.host.poll();
+      r.events.splice(0);
+      r.setDevices(list as DeviceEntry[] | Error);
+      await r.host.poll();
+      expect(r.events.filter((e) => e.type === 'lost')).toEqual([{ type: 'lost', serial: 'A1' }]);
+      // Told once, not at every poll while it stays away.
+      await r.host.poll();
+      expect(r.events.filter((e) => e.type === 'lost')).toHaveLength(1);
+    },
+  );
+
+  it('does not call a phone lost when another phone goes away, nor when the user chooses another', async () => {
+    const r = rig({ devices: [ready('A1'), ready('B2')] });
+    await r.host.poll();
+    r.setDevices([ready('A1'), { serial: 'B2', state: 'offline' }]);
+    await r.host.poll();
+    r.setDevices([ready('A1'), ready('B2')]);
+    await r.host.poll();
+    await r.host.select('B2');
+    expect(r.events.filter((e) => e.type === 'lost')).toEqual([]);
   });
 
   it('answers a call as failed when the phone goes away mid-operation, and writes nothing for it', async () => {

@@ -37,6 +37,8 @@ export interface AdbHostOptions {
   open: PhoneOpener;
   /** The data folder (each phone's store in a folder of its own); null keeps stores in memory. */
   dataDir: string | null;
+  /** `--adb-server HOST:PORT` as given: an adb server elsewhere, which the user starts there. */
+  remoteServer?: string;
   /** `--adb SERIAL`: serve only this phone. */
   serial?: string;
   /** How often the device list is read, in milliseconds. */
@@ -57,8 +59,10 @@ export function isNetworkSerial(serial: string): boolean {
 export const advice = {
   noServer: (why: string) =>
     `No adb server answers (${why}). Install Android's platform tools (adb), or start the adb server; waiting…`,
+  noRemoteServer: (address: string, why: string) =>
+    `The adb server at ${address} does not answer (${why}). Start it there so that it listens beyond its own machine (adb -a nodaemon server), or check the address; waiting…`,
   noDevice:
-    'No phone found. Plug it in with USB debugging on (Settings › Developer options), or pair it for wireless debugging; waiting…',
+    'No phone found. Plug it in with USB debugging on (Settings › Developer options) and accept its "Allow USB debugging?" prompt, or pair it for wireless debugging; waiting…',
   unauthorized: (serial: string) =>
     `Phone ${serial} has not allowed this computer yet: accept the "Allow USB debugging?" prompt on it; waiting…`,
   offline: (serial: string) => `Phone ${serial} is offline: unplug and plug it in again; waiting…`,
@@ -155,7 +159,12 @@ export class AdbHost {
     try {
       list = await this.opts.source.list();
     } catch (e) {
-      this.update([], { kind: 'no-server', message: advice.noServer((e as Error).message) });
+      const why = (e as Error).message;
+      const remote = this.opts.remoteServer;
+      this.update([], {
+        kind: 'no-server',
+        message: remote ? advice.noRemoteServer(remote, why) : advice.noServer(why),
+      });
       return;
     }
     const wanted = this.opts.serial;
@@ -258,10 +267,16 @@ export class AdbHost {
 
   private update(devices: DeviceEntry[], status: HostStatus): void {
     const before = JSON.stringify(this.state());
+    const servedBefore = this.served()?.serial ?? null;
     this.devices = devices;
     this.status = status;
     const state = this.state();
     if (JSON.stringify(state) !== before) this.emit({ type: 'state', state });
+    // The list says the phone shown is no longer ready (unplugged, offline, gone) although no
+    // command has failed yet, the app being idle: its windows are closed all the same, so the
+    // app says its connection is lost now rather than at the user's next tap.
+    if (servedBefore !== null && servedBefore === this.shownSerial && this.served() === null)
+      this.emit({ type: 'lost', serial: servedBefore });
   }
 
   async close(): Promise<void> {

@@ -5,6 +5,7 @@ import type { OpenedBackend, PrivilegesFound } from '../../server/backend/device
 import type { HostEnv } from '../../server/dispatch/methods';
 import { Windows } from '../../server/dispatch/Windows';
 import { Store } from '../../server/store/Store';
+import { writeSwitch } from '../../server/store/switches';
 import { TrafficLog } from '../../server/traffic/traffic';
 import { phoneFolder } from './phoneFolder';
 
@@ -59,11 +60,23 @@ export class PhoneSession {
     }
     s.env = s.makeEnv();
     s.privileges = await s.backend.privileges().catch(() => s.privileges);
+    s.chooseFirstRunMode();
     s.apiLevel = await Promise.resolve(s.backend.device.info()).then(
       (i) => i.apiLevel,
       () => null,
     );
     return s;
+  }
+
+  /**
+   * A phone served for the first time (no switch stored yet) starts in a run mode it can carry
+   * out: 0 (Root, 停用) where `su` works, else 2 (Shizuku, 停用), since the adb shell has
+   * Shizuku's privileges. The store's own default, mode 0, would make every freeze of a phone
+   * without root fail. A mode the user chose later is kept.
+   */
+  private chooseFirstRunMode(): void {
+    if (this.store.getHostState<object | null>('switches', null) !== null) return;
+    writeSwitch(this.store, 'runMode', this.privileges.root ? 0 : 2);
   }
 
   private makeEnv(): HostEnv {

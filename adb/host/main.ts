@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { ApkLabelSource } from '../apk/labelSource';
 import { AdbDevice } from '../AdbDevice';
 import { adbBackendOpener, AdbDeviceSource } from '../backend/devices';
-import { AdbServer, DEFAULT_ADB_SERVER } from '../client/server';
+import { AdbServer, localAdbServer } from '../client/server';
 import { AdbHost, type HostStatus } from './AdbHost';
 import { parseAdbHostArgs } from './args';
 import { adbSite } from './site';
@@ -20,7 +20,8 @@ const appDir = fileURLToPath(new URL('../../dist/app/', import.meta.url));
 
 const usage = `Usage: npm start -- --adb [SERIAL] [--adb-server HOST:PORT] [--port N] [--data DIR]
   --adb         serve Velmora for the phones of the adb server (SERIAL: only that phone)
-  --adb-server  the adb server to use (default ${DEFAULT_ADB_SERVER.host}:${DEFAULT_ADB_SERVER.port})
+  --adb-server  the adb server to use (default the local one: 127.0.0.1:5037, or the port
+                $ANDROID_ADB_SERVER_PORT names, as for adb itself)
   --port        port on 127.0.0.1 (or PORT; default ${defaultPort})
   --data        data folder (default ./data; each phone's store in phones/<serial>)`;
 
@@ -40,7 +41,7 @@ async function main(): Promise<void> {
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad port: ${portText}`);
   const dataDir = resolve(args.data ?? 'data');
-  const adb = new AdbServer(args.server ?? DEFAULT_ADB_SERVER);
+  const adb = new AdbServer(args.server ?? localAdbServer());
   let noAdbProgram = false;
   const devices = new AdbDeviceSource(adb);
   const host = new AdbHost({
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
       }))(serial, outlet),
     dataDir,
     serial: args.serial,
+    remoteServer: args.server ? `${args.server.host}:${args.server.port}` : undefined,
     connect: (address) => adb.client.wireless.connect(address),
   });
   // The local adb server is started as `adb` itself would start it; a server elsewhere is the

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cmd } from './commands';
+import { HOSTILE_NAMES as HOSTILE } from '../testing/hostileNames';
 import { checkedPath, quote, UnsafeArgumentError } from './quote';
 
 /** How sh splits a command line into words (quotes and backslashes only; enough to check quoting). */
@@ -40,30 +41,6 @@ describe('quote', () => {
     expect(() => quote('a\0b')).toThrow(UnsafeArgumentError);
   });
 });
-
-// Names made to break out of a command, and names that are merely not package names.
-const HOSTILE = [
-  "com.example.x'; reboot; '",
-  'com.example.x; reboot',
-  'com.example.x && reboot',
-  'com.example.$(reboot)',
-  'com.example.`reboot`',
-  'com.example.x\nreboot',
-  'com.example.x|sh',
-  'com.example.x --user 10',
-  '-f',
-  '--user',
-  'com..example',
-  'com.example.',
-  '.com.example',
-  'noDots',
-  '1com.example',
-  'com.1example',
-  'com.exa mple',
-  'com.example.x/..',
-  `com.${'a'.repeat(260)}`,
-  '',
-];
 
 const PACKAGE_COMMANDS = [
   cmd.dumpsysPackage,

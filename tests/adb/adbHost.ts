@@ -42,6 +42,67 @@ export interface RunningAdbHost {
   close(): Promise<void>;
 }
 
+/** The ADB host run as its own process, with what it prints. */
+export interface AdbHostProcess {
+  child: ChildProcess;
+  /** Everything the host printed. */
+  output: string[];
+  /** Resolves with the first match of `pattern` in what the host printed; rejects if it exits first. */
+  waitFor(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>;
+  /** Stops the host (SIGTERM, then SIGKILL after 5 s). */
+  stop(): Promise<void>;
+}
+
+/** Runs `adb/host/main.ts ARGS…` with `env` added to this process's environment. */
+export function spawnAdbHost(args: string[], env: NodeJS.ProcessEnv = {}): AdbHostProcess {
+  const output: string[] = [];
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', hostMain, ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  const waiters = new Set<() => void>();
+  const onData = (d: Buffer) => {
+    output.push(d.toString());
+    for (const w of [...waiters]) w();
+  };
+  child.stdout?.on('data', onData);
+  child.stderr?.on('data', onData);
+  child.once('exit', () => {
+    for (const w of [...waiters]) w();
+  });
+  return {
+    child,
+    output,
+    waitFor: (pattern, timeoutMs = 30_000) =>
+      new Promise((resolve, reject) => {
+        const check = () => {
+          const m = pattern.exec(output.join(''));
+          if (m || child.exitCode !== null || child.signalCode !== null) {
+            clearTimeout(timer);
+            waiters.delete(check);
+            if (m) resolve(m);
+            else reject(new Error(`the ADB host exited (${child.exitCode}):\n${output.join('')}`));
+          }
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`the ADB host never printed ${pattern}:\n${output.join('')}`));
+        }, timeoutMs);
+        waiters.add(check);
+        check();
+      }),
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const gone = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([gone, new Promise((r) => setTimeout(r, 5_000))]);
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      }
+    },
+  };
+}
+
 /** Starts the ADB host for one serial of a private adb server; resolves once it serves it. */
 export async function startAdbHost(
   adb: AdbServer,
@@ -49,59 +110,27 @@ export async function startAdbHost(
   dataDir?: string,
 ): Promise<RunningAdbHost> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'velmora-adbhost-'));
-  const output: string[] = [];
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      hostMain,
-      '--adb',
-      serial,
-      '--adb-server',
-      `127.0.0.1:${adb.port}`,
-      '--port',
-      '0',
-      '--data',
-      dir,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, HOME: adb.home } },
+  const host = spawnAdbHost(
+    ['--adb', serial, '--adb-server', `127.0.0.1:${adb.port}`, '--port', '0', '--data', dir],
+    { HOME: adb.home },
   );
-  let text = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the ADB host did not start:\n${text}`)), 30_000);
-    let found: string | null = null;
-    const onData = (d: Buffer) => {
-      text += d.toString();
-      output.push(d.toString());
-      found ??= /Open (http:\/\/\S+)/.exec(text)?.[1] ?? null;
-      if (found && text.includes(`Serving Velmora for ${serial}`)) {
-        clearTimeout(timer);
-        resolve(found);
-      }
+  try {
+    const [, url] = await host.waitFor(/Open (http:\/\/\S+)/);
+    await host.waitFor(new RegExp(`Serving Velmora for ${serial.replace(/[.[\]]/g, '\\$&')}`));
+    return {
+      url,
+      dataDir: dir,
+      output: host.output,
+      close: async () => {
+        await host.stop();
+        if (!dataDir) rmSync(dir, { recursive: true, force: true });
+      },
     };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the ADB host exited (${code}):\n${text}`));
-    });
-  });
-  child.removeAllListeners('exit');
-  return {
-    url,
-    dataDir: dir,
-    output,
-    close: async () => {
-      if (child.exitCode === null) {
-        const gone = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([gone, new Promise((r) => setTimeout(r, 5_000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      if (!dataDir) rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  } catch (e) {
+    await host.stop();
+    if (!dataDir) rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
 }
 
 export interface AdbJourney extends SimulatedAdbDevice {

@@ -83,9 +83,10 @@ export class AdbServer {
     private readonly log: string[],
   ) {}
 
-  static async start(): Promise<AdbServer> {
+  /** Starts the server on `port` (default a free one). */
+  static async start(opts: { port?: number } = {}): Promise<AdbServer> {
     requireNamespace();
-    const port = await freePort();
+    const port = opts.port ?? (await freePort());
     const home = mkdtempSync(join(tmpdir(), 'velmora-adb-home-'));
     const log: string[] = [];
     const child = spawn(adbProgram(), ['-P', String(port), 'server', 'nodaemon'], {

@@ -65,6 +65,9 @@ async function dragUp(target: ReturnType<FrameLocator['getByRole']>, distance: n
   await j!.page.mouse.up();
 }
 
+/** What the app says while its connection to the host is lost. */
+const CONNECTION_LOST = '与手机的连接已断开，正在重新连接…';
+
 /** The notices the host's page shows of what the phone shows (toasts and the like). */
 const notices = () => j!.page.locator('#notices').innerText();
 
@@ -185,9 +188,12 @@ describe.skipIf(hostSkipReason !== null)('the app on a phone over adb', () => {
     await expect
       .poll(() => page.locator('#status').innerText(), { timeout: 30_000 })
       .not.toMatch(/is shown for/);
+    // The app, idle meanwhile, says so too: no tap is needed to find the phone gone.
+    await app.getByRole('alert').filter({ hasText: CONNECTION_LOST }).waitFor({ timeout: 15_000 });
     await runControl(j.device, 'adbd', { plugged: true });
     await j.adb.run(['connect', j.serial]);
     await expect.poll(() => page.locator('#status').innerText(), { timeout: 30_000 }).toMatch(/is shown for/);
+    await app.getByText(CONNECTION_LOST).waitFor({ state: 'detached', timeout: 15_000 });
     await homeReady(app);
     await inGrid(app, 'com.ember.games', 'Ember Games').waitFor({ timeout: 15_000 });
     // The phone still answers as before.

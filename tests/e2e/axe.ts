@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import type { Phone } from './fixture';
 
 const require = createRequire(import.meta.url);
@@ -125,7 +125,12 @@ export function axeViolations(p: Phone): Promise<string[]> {
  * `axeViolations`).
  */
 export function frameAxeViolations(p: Phone): Promise<string[]> {
-  return violationsIn(p.page.mainFrame(), ['#app']);
+  return pageAxeViolations(p.page);
+}
+
+/** axe's violations on a page that holds the app in its frame `#app`, the app left out. */
+export function pageAxeViolations(page: Page): Promise<string[]> {
+  return violationsIn(page.mainFrame(), ['#app']);
 }
 
 /**

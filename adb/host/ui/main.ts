@@ -1,6 +1,8 @@
 // The page of a real phone: Velmora at phone size beside the device panel (the phones the adb
 // server lists, the one shown, what the host may do on it, what the phone shows) and the traffic
 // inspector. It follows the host through the event stream /control/events.
+import '@fontsource-variable/roboto';
+import '@fontsource-variable/noto-sans-sc';
 import { byId, el, withChineseMarked } from '../../../server/inspector/ui/dom';
 import { buildTrafficPanel } from '../../../server/inspector/ui/inspector';
 import { timeText } from '../../../server/inspector/ui/time';
