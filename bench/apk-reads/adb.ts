@@ -51,7 +51,7 @@ try {
   const states = snapshot.packages.filter((p) => p.name.startsWith('com.bench.'));
 
   const counted = () => {
-    const c = { commands: 0, bytes: 0 };
+    const c = { commands: 0, bytes: 0, firstList: 0, notices: 0 };
     const files: ApkPhone = {
       properties: () => device.properties(),
       apkPaths: (pkg) => (c.commands++, device.apkPaths(pkg)),
@@ -69,10 +69,18 @@ try {
   const start = async (cacheDir: string) => {
     const { c, files } = counted();
     const source = new ApkLabelSource(files, { cacheDir });
+    let notices = 0;
+    source.onLabelsLater(() => notices++);
     const t0 = performance.now();
-    const labels = await source.labels(states);
+    // the first list answers before the reads end (the first grid), the others by package name
+    await source.labels(states);
+    const first = performance.now() - t0;
     await Promise.all(states.map((s) => source.icon(s.name, s)));
+    // every APK read: this list is the full grid
+    const labels = await source.labels(states);
     const t = performance.now() - t0;
+    c.firstList = first;
+    c.notices = notices;
     const wrong = states.filter((s) => labels.get(s.name) !== `应用 ${s.name.slice('com.bench.app'.length)}`);
     if (wrong.length) throw new Error(`${wrong.length} apps came without their label`);
     return { t, c };
@@ -125,6 +133,10 @@ try {
   );
   console.log(
     `first start: full grid in ${first.t.toFixed(0)} ms, ${first.c.commands} commands, ${kb(first.c.bytes / states.length)} per app`,
+  );
+  console.log(
+    `first start: first list answered in ${first.c.firstList.toFixed(0)} ms (${(first.t / first.c.firstList).toFixed(1)}× sooner than the full grid), ` +
+      `${first.c.notices} notices of labels come later`,
   );
   console.log(
     `second start, cache warm: ${warm.t.toFixed(0)} ms, ${warm.c.commands} APK commands, ${warm.c.bytes} bytes (${(first.t / warm.t).toFixed(0)}× faster)`,
