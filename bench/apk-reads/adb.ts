@@ -1,7 +1,8 @@
 // Labels and icons of 200 apps read from their APKs through the real adb server against the
-// simulated phone's adb daemon, 20 ms added to every command: the first start (time until every
-// label and icon is there — a full grid — and bytes fetched per app, counted in the whole 4 KB
-// blocks `dd` sends), and the second start with the cache warm (APK commands sent: none). Peer in
+// simulated phone's adb daemon, 20 ms added to every command: the first start (time until the
+// first list answers, with package names for the apps not read yet — the first grid —, time until
+// every label and icon is there — a full grid —, the notices of labels come later by then, and
+// bytes fetched per app, counted in the whole 4 KB blocks `dd` sends), and the second start with the cache warm (APK commands sent: none). Peer in
 // the same run: every APK fetched whole with one `dd` each.
 //
 //   node scripts/netns.mjs -- npx tsx bench/apk-reads/adb.ts [--apps N] [--latency MS] [--runs N]
@@ -136,7 +137,7 @@ try {
   );
   console.log(
     `first start: first list answered in ${first.c.firstList.toFixed(0)} ms (${(first.t / first.c.firstList).toFixed(1)}× sooner than the full grid), ` +
-      `${first.c.notices} notices of labels come later`,
+      `${first.c.notices} notices of labels come later by the full grid`,
   );
   console.log(
     `second start, cache warm: ${warm.t.toFixed(0)} ms, ${warm.c.commands} APK commands, ${warm.c.bytes} bytes (${(first.t / warm.t).toFixed(0)}× faster)`,
