@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AdbDevice } from '../AdbDevice';
-import { openAdbBackend } from '../backend/AdbBackend';
+import { openAdbBackend, type AdbBackend } from '../backend/AdbBackend';
 import { FakeLink, words } from '../testing/fakeLink';
 import { fakePackages } from '../testing/fakePackages';
 import { ApkLabelSource } from './labelSource';
@@ -57,18 +57,34 @@ function phoneWithApks() {
   return link;
 }
 
-async function open(link: FakeLink, cacheDir: string) {
+async function open(link: FakeLink, cacheDir: string, options: { noticeBatchMs?: number } = {}) {
   const outlet = { callApp: vi.fn(), callAllApps: vi.fn(), blackDoorChanged: vi.fn() };
   const phone = new AdbDevice(link);
-  return openAdbBackend(phone, outlet, { labels: new ApkLabelSource(phone, { cacheDir }) });
+  const labels = new ApkLabelSource(phone, { cacheDir, ...options });
+  const backend = await openAdbBackend(phone, outlet, { labels });
+  return { backend, outlet };
 }
+
+/** Holds every byte range the phone sends until `release` is called. */
+function holdReads(link: FakeLink): { release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  link.handlers = link.handlers.map((h) => async (c: string) => {
+    if (c.startsWith('exec:dd ')) await gate;
+    return h(c);
+  });
+  return { release };
+}
+
+const labelsOf = async ({ backend }: { backend: AdbBackend }) =>
+  Object.fromEntries((await backend.packages.list()).map((p) => [p.pkg, p.label]));
 
 const apkCommands = (link: FakeLink) => link.calls.filter((c) => /^(pm path|stat -c|exec:dd)/.test(c));
 
 describe('labels and icons of the ADB back end, from the APKs on the phone', () => {
   it("lists every app by its label in the phone's language, and one unreadable APK by its package name", async () => {
     const link = phoneWithApks();
-    const backend = await open(link, mkdtempSync(join(tmpdir(), 'velmora-apksrc-')));
+    const { backend } = await open(link, mkdtempSync(join(tmpdir(), 'velmora-apksrc-')));
     const labels = Object.fromEntries((await backend.packages.list()).map((p) => [p.pkg, p.label]));
     expect(labels).toEqual({
       'com.example.notes': fixtureLabels.zhCN,
@@ -85,14 +101,54 @@ describe('labels and icons of the ADB back end, from the APKs on the phone', () 
     expect(link.calls.some((c) => c.startsWith('recv:'))).toBe(false);
   });
 
+  it('a list answers before slow APK reads end, by package names, and one notice follows when their labels have come', async () => {
+    const link = phoneWithApks();
+    const reads = holdReads(link);
+    const opened = await open(link, mkdtempSync(join(tmpdir(), 'velmora-apksrc-')), { noticeBatchMs: 200 });
+    const { backend, outlet } = opened;
+    const byName = Object.fromEntries(Object.keys(apps).map((p) => [p, p]));
+    expect(await labelsOf(opened)).toEqual(byName);
+    // a second list while the reads go on owes the same apps: still one notice for them
+    expect(await labelsOf(opened)).toEqual(byName);
+    expect(outlet.blackDoorChanged).not.toHaveBeenCalled();
+
+    reads.release();
+    await vi.waitFor(() => expect(outlet.blackDoorChanged).toHaveBeenCalledWith(null), {
+      timeout: 10_000,
+    });
+    const commands = apkCommands(link).length;
+    expect(await labelsOf(opened)).toEqual({
+      'com.example.notes': fixtureLabels.zhCN,
+      'com.example.split': fixtureLabels.zhCN,
+      'com.example.vector': fixtureLabels.zhCN,
+      'com.example.literal': 'Literal Name',
+      'com.example.broken': 'com.example.broken',
+    });
+    expect(apkCommands(link).length).toBe(commands); // every label from the cache
+    await new Promise((r) => setTimeout(r, 400)); // past another batch
+    expect(outlet.blackDoorChanged).toHaveBeenCalledTimes(1);
+    backend.close();
+  });
+
+  it('labels read within the wait come in the list, and nothing is told later', async () => {
+    const link = phoneWithApks();
+    const opened = await open(link, mkdtempSync(join(tmpdir(), 'velmora-apksrc-')), { noticeBatchMs: 50 });
+    const { backend, outlet } = opened;
+    // the reads of this fake phone take no time: the list has them all
+    expect((await labelsOf(opened))['com.example.notes']).toBe(fixtureLabels.zhCN);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(outlet.blackDoorChanged).not.toHaveBeenCalled();
+    backend.close();
+  });
+
   it('a restart with the cache warm asks the phone for no APK at all', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-apksrc-'));
     const first = phoneWithApks();
-    await (await open(first, dir)).packages.list();
+    await (await open(first, dir)).backend.packages.list();
     expect(apkCommands(first).length).toBeGreaterThan(0);
 
     const again = phoneWithApks();
-    const backend = await open(again, dir);
+    const { backend } = await open(again, dir);
     const list = await backend.packages.list();
     expect(list.find((p) => p.pkg === 'com.example.notes')?.label).toBe(fixtureLabels.zhCN);
     expect(await backend.icons.icon('com.example.notes')).not.toBeNull();

@@ -24,7 +24,9 @@ async function backendOf(phone: Phone, cacheDir: string) {
     readRange: (path, offset, length) => (asked.readRange++, device.readRange(path, offset, length)),
   };
   const outlet = { callApp: vi.fn(), callAllApps: vi.fn(), blackDoorChanged: vi.fn() };
-  const backend = await openAdbBackend(device, outlet, { labels: new ApkLabelSource(files, { cacheDir }) });
+  // the list waits for every APK: the test looks at one list
+  const labels = new ApkLabelSource(files, { cacheDir, listWaitMs: Infinity });
+  const backend = await openAdbBackend(device, outlet, { labels });
   return { backend, asked };
 }
 

@@ -126,7 +126,11 @@ export class AdbBackend implements OpenedBackend {
       now,
     );
     if (options.store) this.attachStore(options.store, false);
+    // Labels come after answers gave package names: every window reads its app info again.
+    this.stopLabels = this.labels.onLabelsLater?.(() => this.outlet.blackDoorChanged(null)) ?? null;
   }
+
+  private readonly stopLabels: (() => void) | null;
 
   /**
    * Gives the back end the phone's store, for a host that opens it after the back end: the
@@ -476,6 +480,7 @@ export class AdbBackend implements OpenedBackend {
   readonly privileges = async (): Promise<PrivilegesFound> => ({ shell: true, root: this.root });
 
   readonly close = (): void => {
+    this.stopLabels?.();
     this.watch?.stop();
     this.snap.invalidate();
     this.front.invalidate();

@@ -11,6 +11,12 @@ export interface LabelSource {
   labels(packages: readonly PackageState[]): Promise<ReadonlyMap<string, string>>;
   /** The app's icon as an encoded image, or null for none. */
   icon(pkg: string, state: PackageState | null): Promise<Uint8Array | null>;
+  /**
+   * Calls `listener` when labels that answers gave as package names (their APKs were still being
+   * read) have come since, a batch at a time: the windows then ask for them again. Answers the
+   * way to stop listening.
+   */
+  onLabelsLater?(listener: () => void): () => void;
 }
 
 export const packageNameLabels: LabelSource = {

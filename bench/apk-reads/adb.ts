@@ -1,7 +1,8 @@
 // Labels and icons of 200 apps read from their APKs through the real adb server against the
-// simulated phone's adb daemon, 20 ms added to every command: the first start (time until every
-// label and icon is there — a full grid — and bytes fetched per app, counted in the whole 4 KB
-// blocks `dd` sends), and the second start with the cache warm (APK commands sent: none). Peer in
+// simulated phone's adb daemon, 20 ms added to every command: the first start (time until the
+// first list answers, with package names for the apps not read yet — the first grid —, time until
+// every label and icon is there — a full grid —, the notices of labels come later by then, and
+// bytes fetched per app, counted in the whole 4 KB blocks `dd` sends), and the second start with the cache warm (APK commands sent: none). Peer in
 // the same run: every APK fetched whole with one `dd` each.
 //
 //   node scripts/netns.mjs -- npx tsx bench/apk-reads/adb.ts [--apps N] [--latency MS] [--runs N]
@@ -51,7 +52,7 @@ try {
   const states = snapshot.packages.filter((p) => p.name.startsWith('com.bench.'));
 
   const counted = () => {
-    const c = { commands: 0, bytes: 0 };
+    const c = { commands: 0, bytes: 0, firstList: 0, notices: 0 };
     const files: ApkPhone = {
       properties: () => device.properties(),
       apkPaths: (pkg) => (c.commands++, device.apkPaths(pkg)),
@@ -69,10 +70,18 @@ try {
   const start = async (cacheDir: string) => {
     const { c, files } = counted();
     const source = new ApkLabelSource(files, { cacheDir });
+    let notices = 0;
+    source.onLabelsLater(() => notices++);
     const t0 = performance.now();
-    const labels = await source.labels(states);
+    // the first list answers before the reads end (the first grid), the others by package name
+    await source.labels(states);
+    const first = performance.now() - t0;
     await Promise.all(states.map((s) => source.icon(s.name, s)));
+    // every APK read: this list is the full grid
+    const labels = await source.labels(states);
     const t = performance.now() - t0;
+    c.firstList = first;
+    c.notices = notices;
     const wrong = states.filter((s) => labels.get(s.name) !== `应用 ${s.name.slice('com.bench.app'.length)}`);
     if (wrong.length) throw new Error(`${wrong.length} apps came without their label`);
     return { t, c };
@@ -125,6 +134,10 @@ try {
   );
   console.log(
     `first start: full grid in ${first.t.toFixed(0)} ms, ${first.c.commands} commands, ${kb(first.c.bytes / states.length)} per app`,
+  );
+  console.log(
+    `first start: first list answered in ${first.c.firstList.toFixed(0)} ms (${(first.t / first.c.firstList).toFixed(1)}× sooner than the full grid), ` +
+      `${first.c.notices} notices of labels come later by the full grid`,
   );
   console.log(
     `second start, cache warm: ${warm.t.toFixed(0)} ms, ${warm.c.commands} APK commands, ${warm.c.bytes} bytes (${(first.t / warm.t).toFixed(0)}× faster)`,

@@ -62,6 +62,24 @@ describe('incoming host calls', () => {
     expect((error as PlatformError).message).toMatch(message);
   });
 
+  it('observers of a name hear each call beside its one handler, which answers it, until they stop', async () => {
+    const { host, packageExtend } = createFakeHost();
+    const heard: string[] = [];
+    const stopA = packageExtend.observeHostCall('updateBlackDoorView', () => heard.push('a'));
+    // an observer alone installs the dispatcher: the call is answered with no value
+    expect(await host.callApp(PE, 'updateBlackDoorView')).toBeNull();
+    packageExtend.registerHostHandler('updateBlackDoorView', async () => {
+      heard.push('handler');
+      return 'done';
+    });
+    packageExtend.observeHostCall('updateBlackDoorView', () => heard.push('b'));
+    packageExtend.observeHostCall('other', () => heard.push('other'));
+    expect(await host.callApp(PE, 'updateBlackDoorView')).toBe('done');
+    stopA();
+    await host.callApp(PE, 'updateBlackDoorView');
+    expect(heard).toEqual(['a', 'a', 'b', 'handler', 'b', 'handler']);
+  });
+
   it('a second registration under the same name replaces the first; the dispatcher is installed once', async () => {
     const host = new FakeHost();
     const setHandler = vi.spyOn(host, 'setMessageHandler');

@@ -24,6 +24,7 @@ export interface HostCall {
 export class HostHandlers {
   readonly channel: MethodChannel;
   private readonly handlers = new Map<string, HostHandler>();
+  private readonly observers = new Map<string, Set<() => void>>();
   private installed = false;
 
   constructor(channel: MethodChannel | BinaryMessenger, name = 'PackageExtend') {
@@ -45,11 +46,28 @@ export class HostHandlers {
    * the first time, whatever the name.
    */
   registerHostHandler(name: string, handler: HostHandler): void {
-    if (!this.installed) {
-      this.channel.setMethodCallHandler(async (call) => this.dispatchHostCall(call));
-      this.installed = true;
-    }
+    this.install();
     this.handlers.set(name, handler);
+  }
+
+  /**
+   * Calls `listener` at every incoming call `name`, before its handler (if any) answers it: for a
+   * screen that wants to hear of the call without answering it (one handler answers a name, and
+   * several screens may be shown). Installs the dispatcher like a registration. Answers the way
+   * to stop.
+   */
+  observeHostCall(name: string, listener: () => void): () => void {
+    this.install();
+    let set = this.observers.get(name);
+    if (!set) this.observers.set(name, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  private install(): void {
+    if (this.installed) return;
+    this.channel.setMethodCallHandler(async (call) => this.dispatchHostCall(call));
+    this.installed = true;
   }
 
   /**
@@ -58,6 +76,7 @@ export class HostHandlers {
    * A handler that returns no promise fails the call.
    */
   dispatchHostCall(call: HostCall): Promise<unknown> | undefined {
+    for (const listener of this.observers.get(call.method) ?? []) listener();
     for (const [name, handler] of this.handlers) {
       if (name !== call.method) continue;
       const result: unknown = handler();

@@ -174,7 +174,17 @@ describe('PackageExtendApi coverage', () => {
   it('the argument table covers every host method of the client', () => {
     const own = Object.getOwnPropertyNames(PackageExtendApi.prototype).filter(
       (n) =>
-        !['constructor', 'registerHostHandler', 'src', 'send', 'nothing', 'bool', 'int', 'text'].includes(n),
+        ![
+          'constructor',
+          'registerHostHandler',
+          'observeHostCall',
+          'src',
+          'send',
+          'nothing',
+          'bool',
+          'int',
+          'text',
+        ].includes(n),
     );
     expect(new Set(argumentCases.map(([m]) => m))).toEqual(new Set(own));
   });

@@ -72,6 +72,11 @@ export class PackageExtendApi {
     this.hostHandlers.registerHostHandler(name, handler);
   }
 
+  /** Hears an incoming host call without answering it; see `HostHandlers.observeHostCall`. */
+  observeHostCall(name: string, listener: () => void): () => void {
+    return this.hostHandlers.observeHostCall(name, listener);
+  }
+
   private src(spec: MethodSpec): AnswerSource {
     return { channel: packageExtendChannel, method: spec.name };
   }

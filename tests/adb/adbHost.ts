@@ -151,8 +151,9 @@ export interface AdbJourney extends SimulatedAdbDevice {
 export async function openAdbJourney(
   scenario: string | object = 'default',
   seed?: (dataDir: string, serial: string) => Promise<void>,
+  adbd: Parameters<typeof connectedPhone>[1] = {},
 ): Promise<AdbJourney> {
-  const phone = await connectedPhone(scenario);
+  const phone = await connectedPhone(scenario, adbd);
   let host: RunningAdbHost | null = null;
   let browser: Browser | null = null;
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-adbhost-'));

@@ -29,19 +29,26 @@ interface Seed {
 }
 
 /** Opens a journey whose host store holds `seed` before the host starts. */
-function open(seed: Seed = {}, scenario: string | object = 'default'): Promise<AdbJourney> {
-  return openAdbJourney(scenario, (dataDir, serial) =>
-    seedHostStore(dataDir, serial, (store) => {
-      if (seed.blackDoor)
-        store.updateBlackDoor({
-          rootList: seed.blackDoor.map((name) => ({ name, id: null, label: null })),
-          folderMap: new Map(),
-          lockList: [],
-          clear: true,
-        });
-      for (const p of seed.white ?? []) store.addWhiteDoorApp(p);
-      if (seed.runMode !== undefined) writeSwitch(store, 'runMode', seed.runMode);
-    }),
+function open(
+  seed: Seed = {},
+  scenario: string | object = 'default',
+  adbd: Parameters<typeof openAdbJourney>[2] = {},
+): Promise<AdbJourney> {
+  return openAdbJourney(
+    scenario,
+    (dataDir, serial) =>
+      seedHostStore(dataDir, serial, (store) => {
+        if (seed.blackDoor)
+          store.updateBlackDoor({
+            rootList: seed.blackDoor.map((name) => ({ name, id: null, label: null })),
+            folderMap: new Map(),
+            lockList: [],
+            clear: true,
+          });
+        for (const p of seed.white ?? []) store.addWhiteDoorApp(p);
+        if (seed.runMode !== undefined) writeSwitch(store, 'runMode', seed.runMode);
+      }),
+    adbd,
   );
 }
 
@@ -237,3 +244,42 @@ describe.skipIf(hostSkipReason !== null)(
     );
   },
 );
+
+describe.skipIf(hostSkipReason !== null)('a first start over adb with many apps not read yet', () => {
+  it('shows the grid with package names before the APKs are read, then fills in their labels', async () => {
+    const apps = [...Array(80).keys()].map((i) => ({ package: `com.many.app${i}`, label: `应用${i}号` }));
+    j = await open(
+      { blackDoor: apps.map((a) => a.package) },
+      { name: 'many-apps', apiLevel: 34, locale: 'zh-CN', apps },
+      // 80 APKs, three commands each, four at a time: seconds of reads
+      { latencyMs: 60 },
+    );
+    const home = j.app.getByRole('grid', { name: '黑门' });
+    const shown = () =>
+      home.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    // the first list came before the reads ended: tiles named by their packages
+    await expect
+      .poll(async () => (await shown()).some((l) => l?.startsWith('com.many.')), { timeout: 30_000 })
+      .toBe(true);
+    // the host's notices make the grid ask again until every label has come
+    await expect
+      .poll(
+        async () => {
+          const labels = await shown();
+          return labels.length > 0 && labels.every((l) => l !== null && /^应用\d+号$/.test(l));
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    const labels = await shown();
+    expect(labels.slice(0, 3)).toEqual(['应用0号', '应用1号', '应用2号']);
+    // the labels came in a few notices, not one per app
+    const answer = await fetch(new URL('/control/traffic?method=updateBlackDoorView', j.host.url));
+    expect(answer.status).toBe(200);
+    const notices = ((await answer.json()) as { direction: string }[]).filter(
+      (e) => e.direction === 'host→app',
+    );
+    expect(notices.length).toBeGreaterThan(0);
+    expect(notices.length).toBeLessThan(apps.length / 4);
+  }, 120_000);
+});

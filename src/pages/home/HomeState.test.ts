@@ -80,6 +80,48 @@ describe('HomeState start-up and first load', () => {
     expect(fake.methods()).toEqual(['getBlackDoor', 'getWhiteDoorApp', 'getAllFolderApp']);
   });
 
+  it('asks again, in one call, for labels given as package names when the host says the 黑门 changed', async () => {
+    // The host had not read com.b and com.f1 yet: it answered their package names.
+    const labels: Record<string, string> = { ...mixed.labels, 'com.b': 'com.b', 'com.f1': 'com.f1' };
+    const { fake, state } = homeHarness({ ...mixed, labels });
+    await fake.flush();
+    state.toggleSearch();
+    state.filterApps('mf');
+    expect(state.searchResults).toEqual([]);
+    fake.clearCalls();
+
+    labels['com.b'] = '蜜蜂';
+    labels['com.f1'] = 'F one';
+    await fake.callApp('PackageExtend', 'updateBlackDoorView');
+    expect(fake.argsOf('getAppListInfo')).toEqual([{ list: ['com.b', 'com.f1'] }]);
+    expect(fake.callsOf('getAppInfo')).toHaveLength(0);
+    expect(state.rootItems).toEqual([
+      { name: 'com.a', label: '阿里' },
+      { label: '工具', id: 7 },
+      { name: 'com.b', label: '蜜蜂' },
+    ]);
+    expect(state.folderMap.get(7)?.map((e) => e.label)).toEqual(['F one', 'F two']);
+    // the search shown is found again over the labels that came
+    expect(state.searching).toBe(true);
+    expect(state.searchResults).toEqual([{ name: 'com.b', label: '蜜蜂' }]);
+
+    // every label known: the next load asks for none
+    fake.clearCalls();
+    await fake.callApp('PackageExtend', 'updateBlackDoorView');
+    expect(fake.callsOf('getAppListInfo')).toHaveLength(0);
+  });
+
+  it('a failed second ask for labels keeps the package names and the load goes on', async () => {
+    const labels: Record<string, string> = { ...mixed.labels, 'com.b': 'com.b' };
+    const { fake, state, errors } = homeHarness({ ...mixed, labels });
+    await fake.flush();
+    fake.fail('PackageExtend', 'getAppListInfo');
+    fake.answer('DB', 'getBlackDoor', [app('com.b')]);
+    await fake.callApp('PackageExtend', 'updateBlackDoorView');
+    expect(state.rootItems).toEqual([{ name: 'com.b', label: 'com.b' }]);
+    expect(errors).toEqual(['labels shown as package names']);
+  });
+
   it('sends a failed reload back to the host as the error of "updateBlackDoorView"', async () => {
     const { fake } = homeHarness(mixed);
     await fake.flush();

@@ -349,6 +349,7 @@ export class HomeState extends LifecycleAwareState {
       this.labelsSeeded = true;
     } else {
       applyRootBridgeExceptions(this.appCache, rootRecords);
+      await this.askAgainForNameLabels();
     }
 
     const lockSet = new Set<string>();
@@ -439,6 +440,22 @@ export class HomeState extends LifecycleAwareState {
       // The error log's words (for developers), not a text the user sees.
       // eslint-disable-next-line no-restricted-syntax
       this.report('bottom-row records of apps not in the 黑门', e);
+    }
+  }
+
+  /**
+   * Asks the host again, in one call, for the labels it gave as package names: a host that reads
+   * labels from the apps' files answers the apps it has not read yet by their package names and
+   * sends "updateBlackDoorView" once it has more. A failure keeps the names shown (logged only).
+   */
+  private async askAgainForNameLabels(): Promise<void> {
+    const named: string[] = [];
+    for (const [pkg, entry] of this.appCache) if (entry.label === pkg) named.push(pkg);
+    if (named.length === 0) return;
+    try {
+      applyLabels(this.appCache, await this.host.getAppListInfo(named));
+    } catch (e) {
+      this.report('labels shown as package names', e);
     }
   }
 

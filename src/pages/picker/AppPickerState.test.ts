@@ -540,6 +540,66 @@ describe('search', () => {
   });
 });
 
+describe('labels the host gave as package names', () => {
+  const notRead: Phone = {
+    user: [
+      { pkg: 'com.tencent.mm', label: 'com.tencent.mm' },
+      { pkg: 'com.lumen.notes', label: 'Lumen 笔记' },
+      { pkg: 'com.orbit.music', label: 'com.orbit.music' },
+    ],
+    system: [{ pkg: 'com.android.settings', label: 'com.android.settings' }],
+    door: ['com.orbit.music'],
+  };
+
+  it('are asked again in one call when the host says the 黑门 changed, and put in the shown maps in place', async () => {
+    const { fake, state } = kit(notRead);
+    state.start();
+    await fake.flush();
+    state.selectSystemApps();
+    state.search('wx');
+    expect(keys(state.leftRows())).toEqual([]);
+    const shown = state.userApps!.get('com.tencent.mm');
+    fake.clearCalls();
+    fake.answer(PE, 'getAppListInfo', () =>
+      appMap([
+        { pkg: 'com.tencent.mm', label: '微信' },
+        { pkg: 'com.orbit.music', label: 'Orbit Music' },
+        { pkg: 'com.android.settings', label: '设置' },
+      ]),
+    );
+    await fake.callApp(PE, 'updateBlackDoorView');
+    await fake.flush();
+    expect(fake.argsOf('getAppListInfo')).toEqual([
+      { list: ['com.tencent.mm', 'com.orbit.music', 'com.android.settings'] },
+    ]);
+    // the same maps, the tab and the search kept; the search found again over the new labels
+    expect(state.userApps!.get('com.tencent.mm')).toBe(shown);
+    expect(state.showUserApps).toBe(false);
+    expect(state.filterText).toBe('wx');
+    state.selectUserApps();
+    expect(keys(state.leftRows())).toEqual(['com.tencent.mm']);
+    expect(state.doorApps.get('com.orbit.music')!.get('label')).toBe('Orbit Music');
+    expect(state.systemApps!.get('com.android.settings')!.get('label')).toBe('设置');
+
+    // all known: a further notice asks nothing
+    fake.clearCalls();
+    await fake.callApp(PE, 'updateBlackDoorView');
+    await fake.flush();
+    expect(fake.callsOf('getAppListInfo')).toHaveLength(0);
+  });
+
+  it('a page that is gone no longer hears the notice', async () => {
+    const { fake, state } = kit(notRead);
+    state.start();
+    await fake.flush();
+    state.dispose();
+    fake.clearCalls();
+    await fake.callApp(PE, 'updateBlackDoorView');
+    await fake.flush();
+    expect(fake.callsOf('getAppListInfo')).toHaveLength(0);
+  });
+});
+
 describe('tabs, buttons and rows', () => {
   it('warns once per page on the first switch to the system apps, switching at once', async () => {
     const { state, dialogs } = kit();

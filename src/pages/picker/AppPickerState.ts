@@ -18,6 +18,8 @@ export type PickerHost = Pick<
   | 'setSettingBool'
   | 'getAllApp'
   | 'getAppInfo'
+  | 'getAppListInfo'
+  | 'observeHostCall'
   | 'disableApp'
   | 'enableApp'
   | 'updatePkgBridgeInfo'
@@ -121,6 +123,7 @@ export class AppPickerState extends ScreenState {
   private started = false;
   private loading: Promise<void> | null = null;
   private readonly stopObserving: () => void;
+  private stopHearing: () => void = () => {};
 
   /** The last load failed: the page says so and offers to try again instead of the spinner. */
   loadFailed = false;
@@ -146,6 +149,11 @@ export class AppPickerState extends ScreenState {
   start(): void {
     if (this.started) return;
     this.started = true;
+    // The host tells of changes with "updateBlackDoorView", among them labels it has come to know.
+    this.stopHearing = this.host.observeHostCall(
+      'updateBlackDoorView',
+      () => void this.askAgainForNameLabels(),
+    );
     void this.load();
   }
 
@@ -172,6 +180,40 @@ export class AppPickerState extends ScreenState {
   /** Ends the page's interest in returns to the foreground. */
   dispose(): void {
     this.stopObserving();
+    this.stopHearing();
+  }
+
+  /**
+   * Asks the host again, in one call, for the labels it gave as package names (a host reading
+   * labels from the apps' files does so for the apps it has not read yet) and puts those that came
+   * into the apps' maps in place: the lists, the tab, a search under way and the rows' places stay.
+   * A failure keeps the names shown.
+   */
+  async askAgainForNameLabels(): Promise<void> {
+    const named: string[] = [];
+    for (const map of [this.userApps, this.systemApps]) {
+      for (const [pkg, info] of map ?? []) if (labelOf(info) === pkg) named.push(pkg);
+    }
+    if (named.length === 0) return;
+    let answer: ReadonlyMap<string, AppInfo>;
+    try {
+      answer = await this.host.getAppListInfo(named);
+    } catch (error) {
+      console.warn('app picker: labels shown as package names', error);
+      return;
+    }
+    let changed = false;
+    for (const [pkg, got] of answer) {
+      const label = labelOf(got);
+      const info = this.infoOf(pkg);
+      if (info && label !== undefined && label !== labelOf(info)) {
+        info.set('label', label);
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    if (this.filterText !== '') this.search(this.filterText);
+    else this.update();
   }
 
   // --- Loading -------------------------------------------------------------------------------------

@@ -170,6 +170,24 @@ describe('entering the organise mode and selecting', () => {
     },
   );
 
+  it('labels given as package names that come later are shown in the unsaved arrangement, its selection kept', async () => {
+    const labels: Record<string, string> = { ...stored.labels, 'com.b': 'com.b', 'com.y': 'com.y' };
+    const { state, fake } = await organising({ ...stored, labels });
+    createFolder(state);
+    selectRoot(state, 2); // 工具
+    selectInFolder(state, 1); // com.y
+    const kept = selection(state);
+    labels['com.b'] = 'B';
+    labels['com.y'] = 'Y';
+    await fake.callApp('PackageExtend', 'updateBlackDoorView');
+    await fake.flush();
+    expect(state.organising).toBe(true);
+    expect(names(state.rootItems)).toEqual(['[新目录]', 'com.a', '[工具]', 'com.b', 'com.c', '[空]']);
+    expect(state.rootItems?.[3].label).toBe('B');
+    expect(state.folderMap.get(7)?.map((e) => e.label)).toEqual(['X', 'Y', 'Z']);
+    expect(selection(state)).toEqual(kept);
+  });
+
   it('merges the change made elsewhere into the unsaved arrangement, and saving writes what the user sees', async () => {
     const { state, fake } = await organising();
     createFolder(state);
