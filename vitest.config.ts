@@ -14,7 +14,13 @@ export default defineConfig({
     ],
     // Tests over the real adb program run only under `npm run test:adb` (vitest.adb.config.ts); the
     // mutation suite runs on its own (npm run test:mutants): it keeps every processor busy.
-    exclude: ['node_modules', 'dist', 'scripts/pinyin/node_modules', '**/*.adb.test.ts', 'conformance/mutants/**'],
+    exclude: [
+      'node_modules',
+      'dist',
+      'scripts/pinyin/node_modules',
+      '**/*.adb.test.ts',
+      'conformance/mutants/**',
+    ],
     environment: 'node',
     // Many files run side by side on a machine that CI may share: a test that renders or builds
     // a lot can pass 5 s there without anything being wrong.
