@@ -244,7 +244,12 @@ describe('windows that never read', () => {
 
 describe('a window that reads a large answer', () => {
   it('gets the small answers asked right behind it, and stays connected', async () => {
-    writeFileSync(join(dir, 'data', 'sdcard', 'big40.txt'), 'r'.repeat(40 * MB));
+    // Lines that each say where they are: a byte lost, doubled or moved shows in the answer.
+    const content = Array.from(
+      { length: (40 * MB) / 16 },
+      (_, i) => `${i.toString(16).padStart(15, '0')}\n`,
+    ).join('');
+    writeFileSync(join(dir, 'data', 'sdcard', 'big40.txt'), content);
     await control('clearTraffic');
     const reader = await phone.connect();
     // Sent together: their answers are queued while the large one is still being taken.
@@ -253,6 +258,7 @@ describe('a window that reads a large answer', () => {
       ...Array.from({ length: 20 }, () => reader.call('PackageExtend', 'getAndroidVersion')),
     ]);
     expect((file as string).length).toBe(40 * MB);
+    expect(file === content).toBe(true);
     expect(versions).toEqual(Array(20).fill(33));
     expect((await traffic()).filter((e) => e.direction === 'protocol')).toEqual([]);
     expect(await reader.call('PackageExtend', 'getAndroidVersion')).toBe(33);

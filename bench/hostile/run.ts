@@ -16,7 +16,10 @@
  *   and the 100 ms goal. For event streams that read, the time of window A's calls against the
  *   same calls with no stream open, in the same run.
  *
- *   npx tsx bench/hostile/run.ts
+ *   npx tsx bench/hostile/run.ts [--only=WORDS]
+ *
+ * With `--only`, only the many-clients patterns whose title holds WORDS are run (and B's idle
+ * median): `--only=readFile` measures the windows that never read their 24 MB answers.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -29,6 +32,9 @@ import { spawnPhone, type AppWindow } from '../../device/testing/phoneProcess';
 import { wireCall } from '../../device/testing/wireBytes';
 
 const MB = 1024 * 1024;
+const only = process.argv.find((x) => x.startsWith('--only='))?.slice('--only='.length);
+/** Whether the pattern of this title is run. */
+const wanted = (title: string) => only === undefined || title.includes(only);
 const mb = (n: number) => `${(n / MB).toFixed(1)} MB`;
 
 const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-hostile-'));
@@ -84,31 +90,6 @@ const text16MB = StandardMethodCodec.encodeMethodCall({
 
 const idle = await idleMedian();
 console.log(`window B, idle phone: median round trip ${idle.toFixed(2)} ms`);
-const shapes: [string, string, Uint8Array][] = [
-  ['16 MB frame of 8.4 million empty maps (refused)', 'PackageExtend', emptyMaps16MB],
-  ['99,998 empty maps (at the limit)', 'PackageExtend', atLimitEmptyMaps],
-  ['33,332 maps of one entry (at the limit)', 'PackageExtend', atLimitSmallMaps],
-  ['one 16 MB text', 'velmora/platform', text16MB],
-];
-for (const [what, channel, payload] of shapes) {
-  let worst = 0;
-  for (let i = 0; i < 5; i++) worst = Math.max(worst, await stall((w) => w.peer.send(channel, payload)));
-  console.log(
-    `stall, ${what}: longest round trip of B ${worst.toFixed(1)} ms (${(worst / idle).toFixed(0)}× idle)`,
-  );
-}
-{
-  const t = performance.now();
-  try {
-    StandardMethodCodec.decodeMethodCall(emptyMaps16MB);
-  } catch {
-    // Only the time counts.
-  }
-  console.log(
-    `peer: the app's decoder reads the 16 MB frame of empty maps in ${(performance.now() - t).toFixed(0)} ms`,
-  );
-}
-
 async function loop(what: string, body: () => Promise<unknown>): Promise<void> {
   const before = (await phone.memoryAfterGc()).held;
   await body();
@@ -117,41 +98,68 @@ async function loop(what: string, body: () => Promise<unknown>): Promise<void> {
 }
 const quiet = (p: Promise<unknown>) => p.catch(() => undefined);
 
-await loop('36 × 4 MB method names, map keys and paths', async () => {
-  await sendHugeNamesKeysAndPaths(a, 36);
-});
-await loop('12 × 16 MB frames', async () => {
-  for (let i = 0; i < 12; i++) await quiet(a.peer.send('velmora/platform', text16MB));
-});
-await loop('20 × 15 MB toasts', async () => {
-  const huge = 'w'.repeat(15 * MB);
-  for (let i = 0; i < 20; i++) await a.call('PackageExtend', 'toast', { text: `${i}${huge}` });
-});
-
-{
-  await a.call('velmora/platform', 'writeFile', { path: '/sdcard/big.txt', content: 'z'.repeat(8 * MB) });
-  const before = await phone.memoryAfterGc();
-  const slow = await phone.connect();
-  (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
-  let peak = before.held;
-  let worst = 0;
-  const reads = Array.from({ length: 150 }, () =>
-    quiet(slow.call('velmora/platform', 'readFile', { path: '/sdcard/big.txt' })),
-  );
-  const until = performance.now() + 3000;
-  while (performance.now() < until) {
-    const t = performance.now();
-    await ping();
-    worst = Math.max(worst, performance.now() - t);
-    peak = Math.max(peak, (await phone.memoryNow()).held);
+if (only === undefined) {
+  const shapes: [string, string, Uint8Array][] = [
+    ['16 MB frame of 8.4 million empty maps (refused)', 'PackageExtend', emptyMaps16MB],
+    ['99,998 empty maps (at the limit)', 'PackageExtend', atLimitEmptyMaps],
+    ['33,332 maps of one entry (at the limit)', 'PackageExtend', atLimitSmallMaps],
+    ['one 16 MB text', 'velmora/platform', text16MB],
+  ];
+  for (const [what, channel, payload] of shapes) {
+    let worst = 0;
+    for (let i = 0; i < 5; i++) worst = Math.max(worst, await stall((w) => w.peer.send(channel, payload)));
+    console.log(
+      `stall, ${what}: longest round trip of B ${worst.toFixed(1)} ms (${(worst / idle).toFixed(0)}× idle)`,
+    );
   }
-  const after = await phone.memoryAfterGc();
-  console.log(
-    `slow reader: phone held at most ${mb(peak - before.held)} more than before (sampled), ` +
-      `${mb(after.held - before.held)} after it was dropped; longest round trip of B ${worst.toFixed(1)} ms`,
-  );
-  (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
-  await Promise.all(reads);
+  {
+    const t = performance.now();
+    try {
+      StandardMethodCodec.decodeMethodCall(emptyMaps16MB);
+    } catch {
+      // Only the time counts.
+    }
+    console.log(
+      `peer: the app's decoder reads the 16 MB frame of empty maps in ${(performance.now() - t).toFixed(0)} ms`,
+    );
+  }
+
+  await loop('36 × 4 MB method names, map keys and paths', async () => {
+    await sendHugeNamesKeysAndPaths(a, 36);
+  });
+  await loop('12 × 16 MB frames', async () => {
+    for (let i = 0; i < 12; i++) await quiet(a.peer.send('velmora/platform', text16MB));
+  });
+  await loop('20 × 15 MB toasts', async () => {
+    const huge = 'w'.repeat(15 * MB);
+    for (let i = 0; i < 20; i++) await a.call('PackageExtend', 'toast', { text: `${i}${huge}` });
+  });
+
+  {
+    await a.call('velmora/platform', 'writeFile', { path: '/sdcard/big.txt', content: 'z'.repeat(8 * MB) });
+    const before = await phone.memoryAfterGc();
+    const slow = await phone.connect();
+    (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    let peak = before.held;
+    let worst = 0;
+    const reads = Array.from({ length: 150 }, () =>
+      quiet(slow.call('velmora/platform', 'readFile', { path: '/sdcard/big.txt' })),
+    );
+    const until = performance.now() + 3000;
+    while (performance.now() < until) {
+      const t = performance.now();
+      await ping();
+      worst = Math.max(worst, performance.now() - t);
+      peak = Math.max(peak, (await phone.memoryNow()).held);
+    }
+    const after = await phone.memoryAfterGc();
+    console.log(
+      `slow reader: phone held at most ${mb(peak - before.held)} more than before (sampled), ` +
+        `${mb(after.held - before.held)} after it was dropped; longest round trip of B ${worst.toFixed(1)} ms`,
+    );
+    (slow.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    await Promise.all(reads);
+  }
 }
 
 await manyClients();
@@ -248,7 +256,7 @@ async function manyClients(): Promise<void> {
   const ns = [1, 10, 100];
   const baseline = await busyCalls(a, 1000);
 
-  for (const n of ns) {
+  for (const n of wanted('event streams that never read') ? ns : []) {
     const sockets: Socket[] = [];
     for (let i = 0; i < n; i++) sockets.push(await pausedStream('traffic=1'));
     const r = await underLoad(() => busyCalls(a, 1000));
@@ -260,7 +268,7 @@ async function manyClients(): Promise<void> {
     );
     for (const s of sockets) s.destroy();
   }
-  for (const n of ns) {
+  for (const n of wanted('event streams that read') ? ns : []) {
     const streams: Awaited<ReturnType<typeof readingStream>>[] = [];
     for (let i = 0; i < n; i++) streams.push(await readingStream('traffic=1'));
     let took = 0;
@@ -274,7 +282,7 @@ async function manyClients(): Promise<void> {
     for (const x of streams) await x.cancel();
   }
   writeFileSync(join(dir, 'data', 'sdcard', 'big24.txt'), 'z'.repeat(24 * MB));
-  for (const n of ns) {
+  for (const n of wanted('windows that never read, readFile') ? ns : []) {
     const slow = await windows(n);
     slow.forEach(paused);
     const each = n === 1 ? 12 : n === 10 ? 3 : 2;
@@ -300,7 +308,7 @@ async function manyClients(): Promise<void> {
     slow.forEach((w) => w.ws.terminate());
     await Promise.all(calls);
   }
-  for (const n of ns) {
+  for (const n of wanted('windows holding delayed calls') ? ns : []) {
     await a.call('velmora/platform', 'fileExists', { path: '/sdcard/x' });
     await post('fault', { method: 'fileExists', mode: 'delay', ms: 60_000 });
     const ws = await windows(n);
@@ -321,7 +329,7 @@ async function manyClients(): Promise<void> {
     await post('clearFaults');
   }
   const nested = nestedQuoteKeysCall();
-  for (const n of ns) {
+  for (const n of wanted('log of map keys nested around quotes') ? ns : []) {
     const ws = await windows(n);
     const r = await underLoad(() =>
       Promise.all(
@@ -343,7 +351,7 @@ async function manyClients(): Promise<void> {
     method: 'appShortCut',
     args: { label: 'x', pkgName: 'com.a', icon: new Uint8Array(16 * MB - 100) },
   });
-  for (const n of [1, 10]) {
+  for (const n of wanted('one 16 MB byte array from each window') ? [1, 10] : []) {
     const ws = await windows(n);
     const start = (await phone.memoryAfterGc()).held;
     let peak = start;

@@ -1,5 +1,5 @@
 import { PlatformError, StandardMethodCodec } from '../../src/platform/codec';
-import { MissingHandlerError, type BinaryMessenger } from '../../src/platform/channel';
+import { MissingHandlerError, replyPayloadWithRoom, type BinaryMessenger } from '../../src/platform/channel';
 import { NotSupported } from '../backend';
 import { checkArgs } from './args';
 import { channelTables, optionalChannelPart } from './channels';
@@ -196,7 +196,10 @@ export class HostConnection {
       }
       let result = await def.run(this.env, checked, { connection: this.id }, args);
       if (fault?.mode === 'wrongType') result = wrongTypeFor(def.answer);
-      const reply = codec.encodeSuccessEnvelope(result === undefined ? null : result);
+      // Encoded where its frame's header goes in front (a 24 MB answer is not copied twice more).
+      const reply = replyPayloadWithRoom((room) =>
+        codec.encodeSuccessEnvelopeWithRoom(result === undefined ? null : result, room),
+      );
       this.traffic.finish(entry, { answer: result ?? null });
       return reply;
     } catch (e) {

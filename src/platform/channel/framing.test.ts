@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeFrame, encodeFrame, FrameFormatError } from './framing';
+import { StandardMethodCodec } from '../codec';
+import { decodeFrame, encodeFrame, FrameFormatError, replyPayloadWithRoom } from './framing';
 import type { Frame } from './framing';
 
 describe('frame encoding', () => {
@@ -82,5 +83,55 @@ describe('malformed frames', () => {
     }
     expect(caught).toBeInstanceOf(FrameFormatError);
     expect((caught as FrameFormatError).replyId).toBe(replyId);
+  });
+});
+
+describe('a reply encoded behind the room of its header', () => {
+  const MB = 1024 * 1024;
+  const bigBytes = new Uint8Array(20 * MB).map((_, i) => (i * 7919) >>> 5);
+  const values: [string, unknown][] = [
+    ['null', null],
+    ['a small map', { ok: true, n: -3, name: 'com.lumen.notes' }],
+    // Alignment counts from the payload's first byte, not from the frame's.
+    ['a float after one byte', [true, 1.5]],
+    ['a float64 list after a text', ['abc', new Float64Array([0.25, -1e300])]],
+    ['an int64 list after a byte', [false, new BigInt64Array([1n, -(1n << 62n)])]],
+    ['20 MB of bytes', bigBytes],
+    ['a 24 MB text of one-byte characters', 'z'.repeat(24 * MB)],
+    ['a 9 MB text of wider characters and a lone surrogate', `黑门é\ud800${'门'.repeat(3 * MB)}`],
+    [
+      'large values nested among small ones',
+      { apps: [{ icon: bigBytes.subarray(3, 5 * MB), label: 'x'.repeat(6 * MB) }, 1.25], tail: 'end' },
+    ],
+  ];
+
+  it.each(values)('%s: the same frame as the payload copied in behind the header', (_, value) => {
+    const old = encodeFrame({
+      kind: 'reply',
+      replyId: 0x0a0b0c0d,
+      payload: StandardMethodCodec.encodeSuccessEnvelope(value),
+    });
+    const payload = replyPayloadWithRoom((room) =>
+      StandardMethodCodec.encodeSuccessEnvelopeWithRoom(value, room),
+    );
+    expect(Buffer.from(payload).equals(Buffer.from(old.subarray(5)))).toBe(true);
+    const frame = encodeFrame({ kind: 'reply', replyId: 0x0a0b0c0d, payload });
+    expect(frame.length).toBe(old.length);
+    expect(Buffer.from(frame).equals(Buffer.from(old))).toBe(true);
+    // The frame lies in its encoding buffer, which is not much larger than the frame.
+    expect(frame.buffer.byteLength).toBeLessThanOrEqual(frame.length + (frame.length >> 3) + 256);
+  });
+
+  it('writes the header in place once: the same payload in a second frame leaves the first as it was', () => {
+    const payload = replyPayloadWithRoom((room) =>
+      StandardMethodCodec.encodeSuccessEnvelopeWithRoom('y'.repeat(10_000), room),
+    );
+    const first = encodeFrame({ kind: 'reply', replyId: 1, payload });
+    const second = encodeFrame({ kind: 'reply', replyId: 2, payload });
+    expect(decodeFrame(first).replyId).toBe(1);
+    expect(decodeFrame(second).replyId).toBe(2);
+    expect(Buffer.from(decodeFrame(first).payload).equals(Buffer.from(decodeFrame(second).payload))).toBe(
+      true,
+    );
   });
 });

@@ -29,6 +29,8 @@ export class FrameFormatError extends Error {
 }
 
 const HEADER = 5;
+/** Reply payloads with `HEADER` free bytes in front of them in their buffer: the whole buffer. */
+const roomy = new WeakMap<Uint8Array, Uint8Array<ArrayBuffer>>();
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -38,10 +40,30 @@ function checkReplyId(replyId: number): void {
   }
 }
 
+/**
+ * A reply's payload written by `encode` behind the room its frame's header takes: `encodeFrame`
+ * then writes the header there and sends that buffer, instead of copying the payload in behind it.
+ * `encode(room)` gives the room (left free) and the payload in one buffer.
+ */
+export function replyPayloadWithRoom(encode: (room: number) => Uint8Array<ArrayBuffer>): Uint8Array {
+  const whole = encode(HEADER);
+  const payload = whole.subarray(HEADER);
+  roomy.set(payload, whole);
+  return payload;
+}
+
 export function encodeFrame(frame: Frame): Uint8Array<ArrayBuffer> {
   checkReplyId(frame.replyId);
   const payload = frame.payload;
   if (frame.kind === 'reply') {
+    const whole = roomy.get(payload);
+    if (whole) {
+      // Its room is used once: the same payload in a second frame is copied, as any other.
+      roomy.delete(payload);
+      whole[0] = FRAME_REPLY;
+      new DataView(whole.buffer, whole.byteOffset).setUint32(1, frame.replyId, true);
+      return whole;
+    }
     const out = new Uint8Array(HEADER + payload.length);
     out[0] = FRAME_REPLY;
     new DataView(out.buffer).setUint32(1, frame.replyId, true);

@@ -15,6 +15,13 @@ export type {
   TransportFactory,
 } from './ReconnectingMessenger';
 export type { WebSocketLike, WebSocketEventLike, WebSocketMessengerOptions } from './WebSocketMessenger';
-export { encodeFrame, decodeFrame, FrameFormatError, FRAME_MESSAGE, FRAME_REPLY } from './framing';
+export {
+  encodeFrame,
+  decodeFrame,
+  replyPayloadWithRoom,
+  FrameFormatError,
+  FRAME_MESSAGE,
+  FRAME_REPLY,
+} from './framing';
 export type { Frame } from './framing';
 export type { MethodCall } from '../codec';

@@ -31,11 +31,14 @@ function decodeMethodCall(bytes: Uint8Array | null): MethodCall {
   return { method, args };
 }
 
-function encodeSuccessEnvelope(value: unknown): Uint8Array {
-  const buffer = new WriteBuffer();
+function writeSuccessEnvelope(buffer: WriteBuffer, value: unknown): WriteBuffer {
   buffer.putUint8(0);
   writeCodecValue(buffer, value);
-  return buffer.done();
+  return buffer;
+}
+
+function encodeSuccessEnvelope(value: unknown): Uint8Array {
+  return writeSuccessEnvelope(new WriteBuffer(), value).done();
 }
 
 function encodeErrorEnvelope(code: string, message?: string | null, details?: unknown): Uint8Array {
@@ -94,6 +97,14 @@ export class StandardMethodCodec {
   }
   static encodeErrorEnvelope(code: string, message?: string | null, details?: unknown): Uint8Array {
     return encodeErrorEnvelope(code, message, details);
+  }
+  /**
+   * The success envelope written behind `room` free bytes, in one buffer: the bytes from `room`
+   * on are those of `encodeSuccessEnvelope`. For a sender that puts its header in front, so that
+   * a large answer is not copied in behind it.
+   */
+  static encodeSuccessEnvelopeWithRoom(value: unknown, room: number): Uint8Array<ArrayBuffer> {
+    return writeSuccessEnvelope(new WriteBuffer(256, room), value).withRoom();
   }
   /** The value of a success envelope; throws `PlatformError` for an error envelope. */
   static decodeEnvelope(bytes: Uint8Array | null): unknown {

@@ -8,22 +8,31 @@ const longText = 4096;
 /** The most bytes a size written before a text takes (255, then a uint32). */
 const longestSize = 5;
 
-/** A growable little-endian byte buffer. Alignment is counted from its first byte. */
+/**
+ * A growable little-endian byte buffer. It may keep `room` bytes free in front of what is written,
+ * for a header its owner writes there later (`withRoom`), so that the message is not copied in
+ * behind it. Alignment is counted from the first byte written, after the room.
+ */
 export class WriteBuffer {
-  private bytes: Uint8Array;
+  private bytes: Uint8Array<ArrayBuffer>;
   private view: DataView;
-  private length = 0;
+  private length: number;
 
-  constructor(initialCapacity = 256) {
-    this.bytes = new Uint8Array(initialCapacity);
+  constructor(
+    initialCapacity = 256,
+    private readonly room = 0,
+  ) {
+    this.bytes = new Uint8Array(Math.max(initialCapacity, room));
     this.view = new DataView(this.bytes.buffer);
+    this.length = room;
   }
 
   private reserve(extra: number): void {
     const needed = this.length + extra;
     if (needed <= this.bytes.length) return;
-    let capacity = this.bytes.length * 2;
-    while (capacity < needed) capacity *= 2;
+    // Doubled, or for one large value its size and a sixteenth: small values after it then fit
+    // without a copy of it, and what is written fills the buffer (see withRoom).
+    const capacity = Math.max(this.bytes.length * 2, needed + (needed >> 4));
     const next = new Uint8Array(capacity);
     next.set(this.bytes.subarray(0, this.length));
     this.bytes = next;
@@ -73,7 +82,7 @@ export class WriteBuffer {
 
   /** Writes zero bytes until the length is a multiple of `alignment`. */
   align(alignment: number): void {
-    const mod = this.length % alignment;
+    const mod = (this.length - this.room) % alignment;
     if (mod === 0) return;
     const pad = alignment - mod;
     this.reserve(pad);
@@ -136,7 +145,16 @@ export class WriteBuffer {
 
   /** The bytes written so far, as a new array of exactly that length. */
   done(): Uint8Array {
-    return this.bytes.slice(0, this.length);
+    return this.bytes.slice(this.room, this.length);
+  }
+
+  /**
+   * The room and the bytes written after it, in the buffer they were written to when it is not
+   * much larger (a queued message holds its whole buffer): a large message is not copied again.
+   */
+  withRoom(): Uint8Array<ArrayBuffer> {
+    const spare = this.bytes.length - this.length;
+    return spare > this.length >> 3 ? this.bytes.slice(0, this.length) : this.bytes.subarray(0, this.length);
   }
 }
 
