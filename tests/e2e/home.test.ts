@@ -94,6 +94,15 @@ describe('home screen', () => {
     expect(methods).not.toContain('getAppListInfo');
     expect(methods).toContain('getAction');
     expect(phone.pageErrors).toEqual([]);
+
+    // The empty 黑门 says so and leads to the picker; what is added there shows once it closes.
+    await phone.app.getByRole('status').getByText('黑门里还没有应用').waitFor();
+    await phone.app.getByRole('button', { name: '添加与删除' }).click();
+    await phone.app.getByRole('list', { name: '黑门应用' }).waitFor({ timeout: 15_000 });
+    phone.device.device.store.addBlackDoorApp('com.lumen.notes');
+    await phone.control('press', { key: 'back' });
+    await tile(phone.app, 'Lumen 笔记').waitFor({ timeout: 15_000 });
+    expect(await phone.app.getByText('黑门里还没有应用').count()).toBe(0);
   });
 
   it('wakes a frozen app on a tap (once in the bottom row) and freezes it with a swipe up on its slot', async () => {

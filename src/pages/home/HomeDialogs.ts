@@ -27,4 +27,6 @@ export interface HomeDialogs extends FolderDialogs, LayoutDialogs {
   showConfirm(build: () => ConfirmRequest): void;
   /** Pushes the settings page; resolves when it has been closed. */
   openSettings(): Promise<unknown>;
+  /** Pushes the app picker; resolves when it has been closed. */
+  openPicker(): Promise<unknown>;
 }

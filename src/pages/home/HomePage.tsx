@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import Button from '@mui/material/Button';
 import type { Navigator } from '../../platform/navigator';
 import { useScreenState } from '../../platform/state';
 import { sharedIconImages } from '../../views/AppIcon';
@@ -8,6 +9,7 @@ import { ConfirmDialog } from '../../views/ConfirmDialog';
 import { pushPage } from '../../views/navigation';
 import { LoadFailed } from '../../views/LoadFailed';
 import { OptionListDialog } from '../../views/OptionListDialog';
+import { AppPickerPage } from '../picker/AppPickerPage';
 import { SettingsPage } from '../settings/SettingsPage';
 import type { HomeDialogs } from './HomeDialogs';
 import { HomeDock } from './HomeDock';
@@ -27,6 +29,7 @@ export function homeDialogs(navigator: Navigator): HomeDialogs {
     showOptionList: (build) => void OptionListDialog.showLive(navigator, build),
     showConfirm: (build) => void ConfirmDialog.showLive(navigator, build),
     openSettings: () => pushPage(navigator, () => <SettingsPage />, 'settings'),
+    openPicker: () => pushPage(navigator, () => <AppPickerPage />, 'picker'),
     screenSize,
     showFolder: (request) => presentFolder(navigator, request),
     showLayoutPanel: (panel) => presentLayoutPanel(navigator, panel),
@@ -94,6 +97,35 @@ function NoSearchMatch({ translucent }: { translucent: boolean }) {
   );
 }
 
+/** Above the grid while the 黑门 holds nothing: a short line and the way to add apps. */
+function EmptyDoor({ state }: { state: HomeState }) {
+  const t = useTexts();
+  const colour = state.translucent ? argb(0xffffffff) : argb(0xde000000);
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 12,
+        padding: '24px 16px',
+        textAlign: 'center',
+        fontSize: 14,
+        color: colour,
+      }}
+    >
+      <div role="status">{t.home.emptyDoor}</div>
+      <Button
+        variant="outlined"
+        color="inherit"
+        onClick={() => void state.openPicker().catch((e: unknown) => state.report('openPicker', e))}
+      >
+        {t.settings.picker}
+      </Button>
+    </div>
+  );
+}
+
 /** Whether icon answers are shown once per frame; `?iconBatch=off` shows each alone (a benchmark baseline). */
 function iconAnswersBatched(): boolean {
   if (typeof location === 'undefined') return true;
@@ -152,7 +184,10 @@ export function HomePage() {
           {state.searchFoundNothing ? (
             <NoSearchMatch translucent={state.translucent} />
           ) : (
-            <HomeGrid state={state} virtualized={virtualized} />
+            <>
+              {state.doorEmpty && <EmptyDoor state={state} />}
+              <HomeGrid state={state} virtualized={virtualized} />
+            </>
           )}
           {state.organising ? <OrganisePanel state={state} /> : <HomeDock state={state} />}
         </main>

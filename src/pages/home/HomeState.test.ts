@@ -148,6 +148,27 @@ describe('HomeState start-up and first load', () => {
     expect(state.searching).toBe(false);
   });
 
+  it('with an empty 黑门 offers the picker, and shows the apps added there once it is closed', async () => {
+    const scenario: HomeScenario = { labels: { 'com.a': 'A' } };
+    const { fake, state, dialogs } = homeHarness(scenario);
+    await fake.flush();
+    expect(state.doorEmpty).toBe(true);
+    // Searching and organising have screens of their own.
+    state.update(() => (state.searching = true));
+    expect(state.doorEmpty).toBe(false);
+    state.update(() => (state.searching = false));
+
+    const done = state.openPicker();
+    await fake.flush();
+    expect(dialogs.pickerOpened).toBe(1);
+    scenario.root = [app('com.a')];
+    dialogs.closePicker();
+    await done;
+    await fake.flush();
+    expect(state.doorEmpty).toBe(false);
+    expect(state.rootItems).toEqual([expect.objectContaining({ name: 'com.a', label: 'A' })]);
+  });
+
   const loadSteps: [string, string][] = [
     ['DB', 'getBlackDoor'],
     ['DB', 'getWhiteDoorApp'],

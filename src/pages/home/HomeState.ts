@@ -176,6 +176,14 @@ export class HomeState extends LifecycleAwareState {
     return this.searching && this.searchText !== '' && this.searchResults?.length === 0;
   }
 
+  /**
+   * The 黑门 holds nothing (a first start on a real phone): the screen says how to add apps instead
+   * of an empty grid. Not while searching or organising, which have screens of their own.
+   */
+  get doorEmpty(): boolean {
+    return this.rootItems?.length === 0 && !this.searching && !this.organising;
+  }
+
   /** The once-per-screen part of the load (icon pack, translucency, navigation colour) has run. */
   iconPackLoaded = false;
   /** A load failed while no arrangement had been committed yet: the screen offers to try again. */
@@ -589,6 +597,12 @@ export class HomeState extends LifecycleAwareState {
   // --- Title bar, back key, bottom row -----------------------------------------------------------
 
   /** The title bar's leading button: the settings page, unless a mode must be ended first. */
+  /** The empty 黑门's button: the app picker, then the home loads again with what was added. */
+  async openPicker(): Promise<void> {
+    await this.dialogs.openPicker();
+    this.reload();
+  }
+
   async openSettings(): Promise<void> {
     if (this.organising) return this.host.toast(texts().home.endOrganiseFirst);
     if (this.searching) return this.host.toast(texts().home.endSearchFirst);

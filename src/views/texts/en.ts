@@ -40,6 +40,7 @@ export const en: Catalog = {
     dock: 'Woken apps',
     loadFailed: "Couldn't load your frozen apps",
     noSearchMatch: 'No app matches',
+    emptyDoor: 'No apps here yet',
     endOrganiseFirst: 'Finish organizing folders first',
     endSearchFirst: 'Close the search first',
     enableFailed: (label) => `Couldn't unfreeze ${label}`,

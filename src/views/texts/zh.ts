@@ -39,6 +39,7 @@ export const zh = {
     dock: '白门',
     loadFailed: '读取黑门失败',
     noSearchMatch: '没有匹配的应用',
+    emptyDoor: '黑门里还没有应用',
     endOrganiseFirst: '请先结束整理目录',
     endSearchFirst: '请先结束搜索',
     enableFailed: (label: string) => '启用' + label + '失败',

@@ -40,6 +40,8 @@ export class DialogRecorder implements HomeDialogs {
   readonly layoutPanels: LayoutPanel[] = [];
   settingsOpened = 0;
   closeSettings: () => void = () => {};
+  pickerOpened = 0;
+  closePicker: () => void = () => {};
   /** The screen the folder dialog measures itself against. */
   screen = { width: 360, height: 640 };
 
@@ -65,6 +67,13 @@ export class DialogRecorder implements HomeDialogs {
 
   showConfirm(build: () => ConfirmRequest): void {
     this.confirms.push(build());
+  }
+
+  openPicker(): Promise<unknown> {
+    this.pickerOpened++;
+    return new Promise((resolve) => {
+      this.closePicker = () => resolve(undefined);
+    });
   }
 
   openSettings(): Promise<unknown> {
