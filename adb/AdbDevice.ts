@@ -4,8 +4,10 @@ import {
   amStart,
   isRootId,
   parseFileSize,
+  parseFileSizes,
   parseList,
   parsePmPath,
+  parsePmPaths,
   parseQueryActivities,
   parseResolveActivity,
   parseResumedActivity,
@@ -18,7 +20,7 @@ import {
   type Wakefulness,
 } from './parse/outcome';
 import { parsePackages, type PackageState } from './parse/packages';
-import { cmd, DD_BLOCK } from './shell/commands';
+import { cmd, DD_BLOCK, PATHS_END } from './shell/commands';
 import { checkedCount, checkedPath, UnsafeArgumentError } from './shell/quote';
 
 export type { PackageState } from './parse/packages';
@@ -181,6 +183,35 @@ export class AdbDevice {
   async apkPaths(pkg: string): Promise<string[]> {
     const r = await this.sh(cmd.pmPath(pkg));
     return r.exitCode === 0 ? parsePmPath(r.stdout) : [];
+  }
+
+  /**
+   * The APK files of many packages (base first) in one command, or a few when the names are too
+   * many for one line; a package the phone has not got (hidden, uninstalled) is absent.
+   */
+  async apkPathsOf(pkgs: readonly string[]): Promise<Map<string, string[]>> {
+    const lines = cmd.pmPaths(pkgs); // every name checked before any command is sent
+    const out = new Map<string, string[]>();
+    let from = 0;
+    await Promise.all(
+      lines.map(async ({ line, count }) => {
+        const asked = pkgs.slice(from, (from += count));
+        const r = await this.sh(line);
+        for (const [pkg, paths] of parsePmPaths(r.stdout, asked, PATHS_END)) out.set(pkg, paths);
+      }),
+    );
+    return out;
+  }
+
+  /** The sizes of many files in one `stat` (or a few); a file that does not exist is absent. */
+  async fileSizes(paths: readonly string[]): Promise<Map<string, number>> {
+    const out = new Map<string, number>();
+    await Promise.all(
+      cmd.fileSizes(paths).map(async ({ line }) => {
+        for (const [p, size] of parseFileSizes((await this.sh(line)).stdout, paths)) out.set(p, size);
+      }),
+    );
+    return out;
   }
 
   /** A file's size in bytes, null when it does not exist. */

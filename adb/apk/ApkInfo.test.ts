@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -24,11 +24,16 @@ class FixturePhone implements ApkFiles {
   constructor() {
     for (const [name, files] of Object.entries(fx.apks)) this.paths.set(`org.velmora.${name}`, files);
   }
-  async apkPaths(pkg: string) {
-    return this.paths.get(pkg) ?? [];
+  /** packages asked for in each `pm path` command, and files in each `stat` */
+  pathBatches: number[] = [];
+  sizeBatches: number[] = [];
+  async apkPathsOf(pkgs: readonly string[]) {
+    this.pathBatches.push(pkgs.length);
+    return new Map(pkgs.flatMap((p) => (this.paths.has(p) ? [[p, this.paths.get(p)!] as const] : [])));
   }
-  async fileSize(path: string) {
-    return fileByteSource(path).size();
+  async fileSizes(paths: readonly string[]) {
+    this.sizeBatches.push(paths.length);
+    return new Map(await Promise.all(paths.map(async (p) => [p, await fileByteSource(p).size()] as const)));
   }
   async readRange(path: string, offset: number, length: number) {
     if ([...this.failing].some((f) => path.includes(f))) throw new Error('device offline');
@@ -139,6 +144,41 @@ describe('ApkInfo', () => {
     expect(info.apkReads).toBe(12);
     expect(phone.maxInFlight).toBeGreaterThan(1);
     expect(phone.maxInFlight).toBeLessThanOrEqual(3);
+  });
+
+  it('the APKs of many apps asked at once are found in a few commands, a batch holding many apps', async () => {
+    const phone = new FixturePhone();
+    const pkgs = [...Array(40).keys()].map((i) => `org.velmora.copy${i}`);
+    const copies = freshDir();
+    for (const p of pkgs) {
+      // each app its own file, as on a phone
+      const path = join(copies, `${p}.apk`);
+      copyFileSync(fx.apks.adaptiveBitmap[0], path);
+      phone.paths.set(p, [path]);
+    }
+    const info = new ApkInfo({ files: phone, cacheDir: freshDir(), sdk: 33, batch: 32 });
+    await Promise.all([...pkgs, 'org.velmora.absent'].map((p) => info.label(p, v1, 'en')));
+    expect(info.apkReads).toBe(40);
+    expect(phone.pathBatches).toEqual([32, 9]);
+    // the sizes of the 40 base APKs, at most one command for each batch of packages
+    expect(phone.sizeBatches.reduce((a, b) => a + b, 0)).toBe(40);
+    expect(phone.sizeBatches.length).toBeLessThanOrEqual(2);
+    expect(info.locateCommands).toBe(phone.pathBatches.length + phone.sizeBatches.length);
+  });
+
+  it('a failed batch or a file gone since answers the package name and is asked again next time', async () => {
+    const phone = new FixturePhone();
+    const info = new ApkInfo({ files: phone, cacheDir: freshDir(), sdk: 33 });
+    const pathsOf = phone.apkPathsOf.bind(phone);
+    phone.apkPathsOf = async () => Promise.reject(new Error('device offline'));
+    expect(await info.label('org.velmora.localized', v1, 'en')).toBe('org.velmora.localized');
+    phone.apkPathsOf = pathsOf;
+    const sizesOf = phone.fileSizes.bind(phone);
+    phone.fileSizes = async () => new Map(); // updated meanwhile: its files are gone
+    expect(await info.label('org.velmora.localized', v1, 'en')).toBe('org.velmora.localized');
+    phone.fileSizes = sizesOf;
+    expect(await info.label('org.velmora.localized', v1, 'en')).toBe(fixtureLabels.en);
+    expect(info.apkReads).toBe(1);
   });
 
   it('splits for a processor are never read', async () => {

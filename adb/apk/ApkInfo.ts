@@ -1,15 +1,22 @@
 import type { ApkByteSource } from './ApkByteSource';
+import { Batcher } from './batch';
 import { ApkCache, type AppVersion, type CachedApp } from './cache';
 import { pickLabel } from './labels';
 import { Limiter } from './limit';
 import { readApk } from './readApk';
 
-/** What the phone offers for reading APKs: the shell's `pm path`, `stat` and `dd`. */
+/**
+ * What the phone offers for reading APKs: the shell's `pm path` and `stat`, each for many at once
+ * (a package or file the phone has not got is absent from the answer), and `dd`.
+ */
 export interface ApkFiles {
-  apkPaths(pkg: string): Promise<string[]>;
-  fileSize(path: string): Promise<number>;
+  apkPathsOf(pkgs: readonly string[]): Promise<ReadonlyMap<string, string[]>>;
+  fileSizes(paths: readonly string[]): Promise<ReadonlyMap<string, number>>;
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
 }
+
+/** An app's APK files to read (base first) and their sizes. */
+type Located = Array<{ path: string; size: number | undefined }>;
 
 /** The phone could not be asked (unplugged, timed out): nothing is learned about the APK. */
 class PhoneError extends Error {}
@@ -25,6 +32,8 @@ export interface ApkInfoOptions {
   sdk: number;
   /** APKs read at the same time */
   concurrency?: number;
+  /** packages (or files) asked of the phone in one command at most */
+  batch?: number;
 }
 
 /**
@@ -36,12 +45,23 @@ export class ApkInfo {
   private readonly cache: ApkCache;
   private readonly limiter: Limiter;
   private readonly inFlight = new Map<string, Promise<CachedApp | null>>();
+  private readonly paths: Batcher<string, string[]>;
+  private readonly sizes: Batcher<string, number>;
   /** APK files opened so far (a second start with a warm cache opens none) */
   apkReads = 0;
 
   constructor(private readonly opts: ApkInfoOptions) {
     this.cache = new ApkCache(opts.cacheDir);
     this.limiter = new Limiter(opts.concurrency ?? 4);
+    // Where the APKs are and how big is asked for every app to read as soon as it is asked for,
+    // many apps a command, ahead of the reads that wait their turn.
+    this.paths = new Batcher((pkgs) => opts.files.apkPathsOf(pkgs), opts.batch ?? 32);
+    this.sizes = new Batcher((paths) => opts.files.fileSizes(paths), opts.batch ?? 32);
+  }
+
+  /** Commands sent so far to find APKs and their sizes (each for many apps). */
+  get locateCommands(): number {
+    return this.paths.fetches + this.sizes.fetches;
   }
 
   /** Everything known of the app's current build, reading its APK only when the cache has not got it. */
@@ -51,7 +71,9 @@ export class ApkInfo {
     const key = `${pkg}|${version.versionCode}|${version.lastUpdateTime}`;
     let p = this.inFlight.get(key);
     if (!p) {
-      p = this.limiter.run(() => this.read(pkg, version)).finally(() => this.inFlight.delete(key));
+      const located = this.locate(pkg);
+      located.catch(() => undefined); // seen by read() in its turn
+      p = this.limiter.run(() => this.read(pkg, version, located)).finally(() => this.inFlight.delete(key));
       this.inFlight.set(key, p);
     }
     return p;
@@ -68,16 +90,24 @@ export class ApkInfo {
     return (await this.details(pkg, version))?.icon ?? null;
   }
 
-  private async read(pkg: string, version: AppVersion): Promise<CachedApp | null> {
+  private async locate(pkg: string): Promise<Located> {
+    const paths = ((await this.phone(() => this.paths.get(pkg))) ?? []).filter((p) => !abiSplit.test(p));
+    const sizes = await Promise.all(paths.map((p) => this.phone(() => this.sizes.get(p))));
+    return paths.map((path, i) => ({ path, size: sizes[i] }));
+  }
+
+  private async read(pkg: string, version: AppVersion, located: Promise<Located>): Promise<CachedApp | null> {
     const again = this.cache.get(pkg, version);
     if (again) return again;
     let app: CachedApp;
     try {
-      const paths = (await this.phone(() => this.opts.files.apkPaths(pkg))).filter((p) => !abiSplit.test(p));
-      if (!paths.length) return null; // not installed for this user: nothing to keep
+      const files = await located;
+      if (!files.length) return null; // not installed for this user: nothing to keep
+      // a file gone since `pm path` (the app updated meanwhile): asked again next time
+      if (files.some((f) => f.size === undefined)) return null;
       this.apkReads++;
       const { labels, icon } = await readApk(
-        paths.map((p) => this.source(p)),
+        files.map((f) => this.source(f.path, f.size!)),
         // the labels of every language are kept; the locale here only picks locale-bound drawables
         { locale: 'en', sdk: this.opts.sdk },
       );
@@ -98,10 +128,9 @@ export class ApkInfo {
     }
   }
 
-  private source(path: string): ApkByteSource {
-    let size: Promise<number> | null = null;
+  private source(path: string, size: number): ApkByteSource {
     return {
-      size: () => (size ??= this.phone(() => this.opts.files.fileSize(path))),
+      size: async () => size,
       read: (offset, length) => this.phone(() => this.opts.files.readRange(path, offset, length)),
     };
   }
