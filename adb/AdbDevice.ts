@@ -1,3 +1,4 @@
+import { isPackageName } from '../server/packageName';
 import type { DeviceLink, RawShellResult } from './client/link';
 import { phoneProperties, parseGetprop, type PhoneProperties } from './parse/getprop';
 import {
@@ -189,8 +190,11 @@ export class AdbDevice {
    * The APK files of many packages (base first) in one command, or a few when the names are too
    * many for one line; a package the phone has not got (hidden, uninstalled) is absent.
    */
-  async apkPathsOf(pkgs: readonly string[]): Promise<Map<string, string[]>> {
-    const lines = cmd.pmPaths(pkgs); // every name checked before any command is sent
+  async apkPathsOf(names: readonly string[]): Promise<Map<string, string[]>> {
+    // A name off Android's grammar (the phone's own list is the only source here) is left out
+    // rather than failing the others of its batch; it is never part of a command.
+    const pkgs = names.filter((n) => isPackageName(n));
+    const lines = cmd.pmPaths(pkgs);
     const out = new Map<string, string[]>();
     let from = 0;
     await Promise.all(
