@@ -24,6 +24,16 @@ class FixturePhone implements ApkFiles {
   constructor() {
     for (const [name, files] of Object.entries(fx.apks)) this.paths.set(`org.velmora.${name}`, files);
   }
+  /** Each package one APK file of its own (a copy of one fixture), as on a phone; their folder. */
+  ownCopies(pkgs: readonly string[]): string {
+    const dir = freshDir();
+    for (const p of pkgs) {
+      const path = join(dir, `${p}.apk`);
+      copyFileSync(fx.apks.adaptiveBitmap[0], path);
+      this.paths.set(p, [path]);
+    }
+    return dir;
+  }
   /** packages asked for in each `pm path` command, and files in each `stat` */
   pathBatches: number[] = [];
   sizeBatches: number[] = [];
@@ -149,13 +159,7 @@ describe('ApkInfo', () => {
   it('the APKs of many apps asked at once are found in a few commands, a batch holding many apps', async () => {
     const phone = new FixturePhone();
     const pkgs = [...Array(40).keys()].map((i) => `org.velmora.copy${i}`);
-    const copies = freshDir();
-    for (const p of pkgs) {
-      // each app its own file, as on a phone
-      const path = join(copies, `${p}.apk`);
-      copyFileSync(fx.apks.adaptiveBitmap[0], path);
-      phone.paths.set(p, [path]);
-    }
+    phone.ownCopies(pkgs);
     const info = new ApkInfo({ files: phone, cacheDir: freshDir(), sdk: 33, batch: 32 });
     await Promise.all([...pkgs, 'org.velmora.absent'].map((p) => info.label(p, v1, 'en')));
     expect(info.apkReads).toBe(40);
@@ -179,6 +183,26 @@ describe('ApkInfo', () => {
     phone.fileSizes = sizesOf;
     expect(await info.label('org.velmora.localized', v1, 'en')).toBe(fixtureLabels.en);
     expect(info.apkReads).toBe(1);
+  });
+
+  it('an icon asked for goes before the label-only reads queued ahead of it', async () => {
+    const phone = new FixturePhone();
+    const pkgs = [...Array(8).keys()].map((i) => `org.velmora.copy${i}`);
+    const copies = phone.ownCopies(pkgs);
+    const opened: string[] = [];
+    const readRange = phone.readRange.bind(phone);
+    phone.readRange = async (path, offset, length) => {
+      const pkg = path.slice(copies.length + 1, -'.apk'.length);
+      if (!opened.includes(pkg)) opened.push(pkg);
+      return readRange(path, offset, length);
+    };
+    const info = new ApkInfo({ files: phone, cacheDir: freshDir(), sdk: 33, concurrency: 1 });
+    const labels = pkgs.map((p) => info.label(p, v1, 'en'));
+    const icons = [info.icon('org.velmora.copy6', v1), info.icon('org.velmora.copy4', v1)];
+    await Promise.all([...labels, ...icons]);
+    expect(await icons[0]).not.toBeNull();
+    // the first read had begun; then the icons in the order asked, then the rest in list order
+    expect(opened).toEqual([0, 6, 4, 1, 2, 3, 5, 7].map((i) => `org.velmora.copy${i}`));
   });
 
   it('splits for a processor are never read', async () => {
@@ -209,6 +233,32 @@ describe('Limiter', () => {
     await Promise.all(later);
     expect(later.length).toBe(4);
     expect(most).toBe(2);
+  });
+
+  it('urgent jobs go before the others waiting, marked when asked or while they wait', async () => {
+    const l = new Limiter(1);
+    const order: string[] = [];
+    const job = (name: string) => async () => {
+      order.push(name);
+      await new Promise((r) => setTimeout(r, 1));
+    };
+    const later = { urgent: false };
+    const latest = { urgent: false };
+    const all = [
+      l.run(job('a')),
+      l.run(job('b')),
+      l.run(job('c'), later),
+      l.run(job('d'), { urgent: true }),
+      l.run(job('e')),
+      l.run(job('f'), { urgent: true }),
+      l.run(job('g'), latest),
+    ];
+    // hurried while they wait: after the urgent ones asked so, in the order hurried
+    l.hurry(latest);
+    l.hurry(later);
+    l.hurry(later);
+    await Promise.all(all);
+    expect(order).toEqual(['a', 'd', 'f', 'g', 'c', 'b', 'e']);
   });
 
   it('a failing job frees its place', async () => {

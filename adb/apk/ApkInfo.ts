@@ -2,7 +2,7 @@ import type { ApkByteSource } from './ApkByteSource';
 import { Batcher } from './batch';
 import { ApkCache, type AppVersion, type CachedApp } from './cache';
 import { pickLabel } from './labels';
-import { Limiter } from './limit';
+import { Limiter, type Place } from './limit';
 import { readApk } from './readApk';
 
 /**
@@ -44,7 +44,7 @@ export interface ApkInfoOptions {
 export class ApkInfo {
   private readonly cache: ApkCache;
   private readonly limiter: Limiter;
-  private readonly inFlight = new Map<string, Promise<CachedApp | null>>();
+  private readonly inFlight = new Map<string, { read: Promise<CachedApp | null>; place: Place }>();
   private readonly paths: Batcher<string, string[]>;
   private readonly sizes: Batcher<string, number>;
   /** APK files opened so far (a second start with a warm cache opens none) */
@@ -64,19 +64,25 @@ export class ApkInfo {
     return this.paths.fetches + this.sizes.fetches;
   }
 
-  /** Everything known of the app's current build, reading its APK only when the cache has not got it. */
-  async details(pkg: string, version: AppVersion): Promise<CachedApp | null> {
+  /**
+   * Everything known of the app's current build, reading its APK only when the cache has not got
+   * it. An urgent ask (an icon a screen is waiting for) has its read go before those that are not.
+   */
+  async details(pkg: string, version: AppVersion, urgent = false): Promise<CachedApp | null> {
     const hit = this.cache.get(pkg, version);
     if (hit) return hit;
     const key = `${pkg}|${version.versionCode}|${version.lastUpdateTime}`;
-    let p = this.inFlight.get(key);
-    if (!p) {
+    let flight = this.inFlight.get(key);
+    if (!flight) {
       const located = this.locate(pkg);
       located.catch(() => undefined); // seen by read() in its turn
-      p = this.limiter.run(() => this.read(pkg, version, located)).finally(() => this.inFlight.delete(key));
-      this.inFlight.set(key, p);
+      const place = { urgent };
+      const read = this.limiter.run(() => this.read(pkg, version, located), place);
+      flight = { read: read.finally(() => this.inFlight.delete(key)), place };
+      this.inFlight.set(key, flight);
     }
-    return p;
+    if (urgent) this.limiter.hurry(flight.place);
+    return flight.read;
   }
 
   /** The label a phone in that language shows; the package name when the APK gives none. */
@@ -87,7 +93,7 @@ export class ApkInfo {
 
   /** The launcher icon as a 192 px PNG, or null (the app shows its placeholder). */
   async icon(pkg: string, version: AppVersion): Promise<Uint8Array | null> {
-    return (await this.details(pkg, version))?.icon ?? null;
+    return (await this.details(pkg, version, true))?.icon ?? null;
   }
 
   private async locate(pkg: string): Promise<Located> {
