@@ -167,7 +167,7 @@ describe('ApkInfo', () => {
     // the sizes of the 40 base APKs, at most one command for each batch of packages
     expect(phone.sizeBatches.reduce((a, b) => a + b, 0)).toBe(40);
     expect(phone.sizeBatches.length).toBeLessThanOrEqual(2);
-    expect(info.locateCommands).toBe(phone.pathBatches.length + phone.sizeBatches.length);
+    expect(info.locateCalls).toBe(phone.pathBatches.length + phone.sizeBatches.length);
   });
 
   it('a failed batch or a file gone since answers the package name and is asked again next time', async () => {

@@ -1,5 +1,4 @@
 import type { ApkByteSource } from './ApkByteSource';
-import { Batcher } from './batch';
 import { ApkCache, type AppVersion, type CachedApp } from './cache';
 import { pickLabel } from './labels';
 import { Limiter, type Place } from './limit';
@@ -43,25 +42,23 @@ export interface ApkInfoOptions {
  */
 export class ApkInfo {
   private readonly cache: ApkCache;
-  private readonly limiter: Limiter;
-  private readonly inFlight = new Map<string, { read: Promise<CachedApp | null>; place: Place }>();
-  private readonly paths: Batcher<string, string[]>;
-  private readonly sizes: Batcher<string, number>;
+  private readonly limiter: Limiter<Place & { pkg: string }>;
+  private readonly inFlight = new Map<
+    string,
+    { read: Promise<CachedApp | null>; place: Place & { pkg: string } }
+  >();
+  /** Apps whose APKs and sizes are found (or being found), until their read has ended. */
+  private readonly located = new Map<string, Promise<Located>>();
+  /** Reads that have begun and wait for their APKs to be found in the next round. */
+  private wanting: Array<{ pkg: string; done: (l: Promise<Located>) => void }> = [];
   /** APK files opened so far (a second start with a warm cache opens none) */
   apkReads = 0;
+  /** Calls made to find APKs and their sizes (each for many apps) */
+  locateCalls = 0;
 
   constructor(private readonly opts: ApkInfoOptions) {
     this.cache = new ApkCache(opts.cacheDir);
     this.limiter = new Limiter(opts.concurrency ?? 4);
-    // Where the APKs are and how big is asked for every app to read as soon as it is asked for,
-    // many apps a command, ahead of the reads that wait their turn.
-    this.paths = new Batcher((pkgs) => opts.files.apkPathsOf(pkgs), opts.batch ?? 32);
-    this.sizes = new Batcher((paths) => opts.files.fileSizes(paths), opts.batch ?? 32);
-  }
-
-  /** Commands sent so far to find APKs and their sizes (each for many apps). */
-  get locateCommands(): number {
-    return this.paths.fetches + this.sizes.fetches;
   }
 
   /**
@@ -74,10 +71,8 @@ export class ApkInfo {
     const key = `${pkg}|${version.versionCode}|${version.lastUpdateTime}`;
     let flight = this.inFlight.get(key);
     if (!flight) {
-      const located = this.locate(pkg);
-      located.catch(() => undefined); // seen by read() in its turn
-      const place = { urgent };
-      const read = this.limiter.run(() => this.read(pkg, version, located), place);
+      const place = { urgent, pkg };
+      const read = this.limiter.run(() => this.read(pkg, version), place);
       flight = { read: read.finally(() => this.inFlight.delete(key)), place };
       this.inFlight.set(key, flight);
     }
@@ -96,18 +91,64 @@ export class ApkInfo {
     return (await this.details(pkg, version, true))?.icon ?? null;
   }
 
-  private async locate(pkg: string): Promise<Located> {
-    const paths = ((await this.phone(() => this.paths.get(pkg))) ?? []).filter((p) => !abiSplit.test(p));
-    const sizes = await Promise.all(paths.map((p) => this.phone(() => this.sizes.get(p))));
-    return paths.map((path, i) => ({ path, size: sizes[i] }));
+  /**
+   * The app's APKs and their sizes. A read that finds them not asked yet waits for the next round
+   * (the end of this turn of the event loop): the reads begun by then and the next apps waiting
+   * their turn, up to `batch`, are found together in one `pm path` and one `stat`. Finding them
+   * only a round ahead of the reads keeps the phone's work in the order the reads will go.
+   */
+  private locatedNow(pkg: string): Promise<Located> {
+    const have = this.located.get(pkg);
+    if (have) return have;
+    return new Promise<Promise<Located>>((done) => {
+      this.wanting.push({ pkg, done });
+      if (this.wanting.length === 1) setImmediate(() => this.round());
+    }).then((l) => l);
   }
 
-  private async read(pkg: string, version: AppVersion, located: Promise<Located>): Promise<CachedApp | null> {
+  private round(): void {
+    const wanting = this.wanting;
+    this.wanting = [];
+    const group = [...new Set(wanting.map((w) => w.pkg))].filter((p) => !this.located.has(p));
+    for (const { pkg } of this.limiter.upcoming()) {
+      if (group.length >= (this.opts.batch ?? 16)) break;
+      if (!this.located.has(pkg) && !group.includes(pkg)) group.push(pkg);
+    }
+    if (group.length) {
+      const all = this.locateMany(group);
+      for (const p of group) {
+        const one = all.then((m) => m.get(p) ?? []);
+        one.catch(() => undefined); // seen by its read in its turn
+        this.located.set(p, one);
+      }
+    }
+    for (const w of wanting) w.done(this.located.get(w.pkg)!);
+  }
+
+  private async locateMany(pkgs: string[]): Promise<Map<string, Located>> {
+    this.locateCalls++;
+    const found = await this.phone(() => this.opts.files.apkPathsOf(pkgs));
+    const wanted = new Map([...found].map(([p, paths]) => [p, paths.filter((f) => !abiSplit.test(f))]));
+    const files = [...new Set([...wanted.values()].flat())];
+    let sizes: ReadonlyMap<string, number> = new Map();
+    if (files.length) {
+      this.locateCalls++;
+      sizes = await this.phone(() => this.opts.files.fileSizes(files));
+    }
+    return new Map(
+      pkgs.map((p) => [p, (wanted.get(p) ?? []).map((path) => ({ path, size: sizes.get(path) }))]),
+    );
+  }
+
+  private async read(pkg: string, version: AppVersion): Promise<CachedApp | null> {
     const again = this.cache.get(pkg, version);
-    if (again) return again;
+    if (again) {
+      this.located.delete(pkg);
+      return again;
+    }
     let app: CachedApp;
     try {
-      const files = await located;
+      const files = await this.locatedNow(pkg);
       if (!files.length) return null; // not installed for this user: nothing to keep
       // a file gone since `pm path` (the app updated meanwhile): asked again next time
       if (files.some((f) => f.size === undefined)) return null;
@@ -121,6 +162,8 @@ export class ApkInfo {
     } catch (e) {
       if (e instanceof PhoneError) return null; // asked again next time
       app = { labels: null, icon: null }; // an APK we cannot read stays unread until it changes
+    } finally {
+      this.located.delete(pkg);
     }
     this.cache.put(pkg, version, app);
     return app;
