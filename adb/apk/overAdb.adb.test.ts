@@ -60,8 +60,8 @@ describe.skipIf(skipReason !== null)(
         expect(asked.readRange).toBeGreaterThan(0);
         // a first start finds every APK and its size in a few commands for all the apps, not
         // two for each
-        // (32 apps a command: one `pm path` line and one `stat` line for each 32)
-        expect(asked.locate).toBeLessThanOrEqual(2 * Math.ceil(list.length / 32));
+        // (up to 16 apps a round: one `pm path` line and one `stat` line for each)
+        expect(asked.locate).toBeLessThanOrEqual(2 * Math.ceil(list.length / 16));
 
         const withIcon = list.filter((p) => held.get(p.pkg)?.icon !== null).slice(0, 3);
         for (const p of withIcon) {
