@@ -31,7 +31,7 @@ export interface ApkInfoOptions {
   sdk: number;
   /** APKs read at the same time */
   concurrency?: number;
-  /** packages (or files) asked of the phone in one command at most */
+  /** apps whose APKs are found together (one `pm path` and one `stat`), default 16 */
   batch?: number;
 }
 
