@@ -179,6 +179,51 @@ describe('byte ranges for the APK reader', () => {
   });
 });
 
+describe('APK files of many packages', () => {
+  it('asks pm path of many packages in one line, leaving out a name off the grammar and a missing package', async () => {
+    const base = '/data/app/~~a==/com.example.notes-b==';
+    const link = new FakeLink().on(/^pm path /, {
+      // notes with a split, vault hidden (nothing), maps a system app
+      stdout: `package:${base}/base.apk\npackage:${base}/split_config.en.apk\n--\n--\npackage:/system/app/Maps/Maps.apk\n--\n`,
+    });
+    const d = new AdbDevice(link);
+    const got = await d.apkPathsOf([
+      'com.example.notes',
+      'com.example.vault',
+      "x'; reboot; '",
+      'com.example.maps',
+    ]);
+    expect(Object.fromEntries(got)).toEqual({
+      'com.example.notes': [`${base}/base.apk`, `${base}/split_config.en.apk`],
+      'com.example.maps': ['/system/app/Maps/Maps.apk'],
+    });
+    expect(link.calls).toEqual([
+      "pm path 'com.example.notes'; echo --; pm path 'com.example.vault'; echo --; pm path 'com.example.maps'; echo --",
+    ]);
+  });
+
+  it('stats many files in one command; a missing one is absent', async () => {
+    const link = new FakeLink().on(/^stat /, {
+      stdout: '4096 /data/app/a/base.apk\n77 /product/app/My Maps/My Maps.apk\n',
+      stderr: "stat: '/data/app/gone/base.apk': No such file or directory\n",
+      exitCode: 1,
+    });
+    const d = new AdbDevice(link);
+    const got = await d.fileSizes([
+      '/data/app/a/base.apk',
+      '/data/app/gone/base.apk',
+      '/product/app/My Maps/My Maps.apk',
+    ]);
+    expect(Object.fromEntries(got)).toEqual({
+      '/data/app/a/base.apk': 4096,
+      '/product/app/My Maps/My Maps.apk': 77,
+    });
+    expect(link.calls).toEqual([
+      "stat -c '%s %n' '/data/app/a/base.apk' '/data/app/gone/base.apk' '/product/app/My Maps/My Maps.apk'",
+    ]);
+  });
+});
+
 describe('shared storage', () => {
   const enc = new TextEncoder();
   const OLD = enc.encode('{"old":true}');

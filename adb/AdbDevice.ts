@@ -1,11 +1,14 @@
+import { isPackageName } from '../server/packageName';
 import type { DeviceLink, RawShellResult } from './client/link';
 import { phoneProperties, parseGetprop, type PhoneProperties } from './parse/getprop';
 import {
   amStart,
   isRootId,
   parseFileSize,
+  parseFileSizes,
   parseList,
   parsePmPath,
+  parsePmPaths,
   parseQueryActivities,
   parseResolveActivity,
   parseResumedActivity,
@@ -18,7 +21,7 @@ import {
   type Wakefulness,
 } from './parse/outcome';
 import { parsePackages, type PackageState } from './parse/packages';
-import { cmd, DD_BLOCK } from './shell/commands';
+import { cmd, DD_BLOCK, PATHS_END } from './shell/commands';
 import { checkedCount, checkedPath, UnsafeArgumentError } from './shell/quote';
 
 export type { PackageState } from './parse/packages';
@@ -181,6 +184,38 @@ export class AdbDevice {
   async apkPaths(pkg: string): Promise<string[]> {
     const r = await this.sh(cmd.pmPath(pkg));
     return r.exitCode === 0 ? parsePmPath(r.stdout) : [];
+  }
+
+  /**
+   * The APK files of many packages (base first) in one command, or a few when the names are too
+   * many for one line; a package the phone has not got (hidden, uninstalled) is absent.
+   */
+  async apkPathsOf(names: readonly string[]): Promise<Map<string, string[]>> {
+    // A name off Android's grammar (the phone's own list is the only source here) is left out
+    // rather than failing the others of its batch; it is never part of a command.
+    const pkgs = names.filter((n) => isPackageName(n));
+    const lines = cmd.pmPaths(pkgs);
+    const out = new Map<string, string[]>();
+    let from = 0;
+    await Promise.all(
+      lines.map(async ({ line, count }) => {
+        const asked = pkgs.slice(from, (from += count));
+        const r = await this.sh(line);
+        for (const [pkg, paths] of parsePmPaths(r.stdout, asked, PATHS_END)) out.set(pkg, paths);
+      }),
+    );
+    return out;
+  }
+
+  /** The sizes of many files in one `stat` (or a few); a file that does not exist is absent. */
+  async fileSizes(paths: readonly string[]): Promise<Map<string, number>> {
+    const out = new Map<string, number>();
+    await Promise.all(
+      cmd.fileSizes(paths).map(async ({ line }) => {
+        for (const [p, size] of parseFileSizes((await this.sh(line)).stdout, paths)) out.set(p, size);
+      }),
+    );
+    return out;
   }
 
   /** A file's size in bytes, null when it does not exist. */

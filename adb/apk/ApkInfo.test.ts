@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -24,11 +24,26 @@ class FixturePhone implements ApkFiles {
   constructor() {
     for (const [name, files] of Object.entries(fx.apks)) this.paths.set(`org.velmora.${name}`, files);
   }
-  async apkPaths(pkg: string) {
-    return this.paths.get(pkg) ?? [];
+  /** Each package one APK file of its own (a copy of one fixture), as on a phone; their folder. */
+  ownCopies(pkgs: readonly string[]): string {
+    const dir = freshDir();
+    for (const p of pkgs) {
+      const path = join(dir, `${p}.apk`);
+      copyFileSync(fx.apks.adaptiveBitmap[0], path);
+      this.paths.set(p, [path]);
+    }
+    return dir;
   }
-  async fileSize(path: string) {
-    return fileByteSource(path).size();
+  /** packages asked for in each `pm path` command, and files in each `stat` */
+  pathBatches: number[] = [];
+  sizeBatches: number[] = [];
+  async apkPathsOf(pkgs: readonly string[]) {
+    this.pathBatches.push(pkgs.length);
+    return new Map(pkgs.flatMap((p) => (this.paths.has(p) ? [[p, this.paths.get(p)!] as const] : [])));
+  }
+  async fileSizes(paths: readonly string[]) {
+    this.sizeBatches.push(paths.length);
+    return new Map(await Promise.all(paths.map(async (p) => [p, await fileByteSource(p).size()] as const)));
   }
   async readRange(path: string, offset: number, length: number) {
     if ([...this.failing].some((f) => path.includes(f))) throw new Error('device offline');
@@ -141,6 +156,55 @@ describe('ApkInfo', () => {
     expect(phone.maxInFlight).toBeLessThanOrEqual(3);
   });
 
+  it('the APKs of many apps asked at once are found in a few commands, a batch holding many apps', async () => {
+    const phone = new FixturePhone();
+    const pkgs = [...Array(40).keys()].map((i) => `org.velmora.copy${i}`);
+    phone.ownCopies(pkgs);
+    const info = new ApkInfo({ files: phone, cacheDir: freshDir(), sdk: 33, batch: 32 });
+    await Promise.all([...pkgs, 'org.velmora.absent'].map((p) => info.label(p, v1, 'en')));
+    expect(info.apkReads).toBe(40);
+    expect(phone.pathBatches).toEqual([32, 9]);
+    // the sizes of the 40 base APKs, at most one command for each batch of packages
+    expect(phone.sizeBatches.reduce((a, b) => a + b, 0)).toBe(40);
+    expect(phone.sizeBatches.length).toBeLessThanOrEqual(2);
+    expect(info.locateCalls).toBe(phone.pathBatches.length + phone.sizeBatches.length);
+  });
+
+  it('a failed batch or a file gone since answers the package name and is asked again next time', async () => {
+    const phone = new FixturePhone();
+    const info = new ApkInfo({ files: phone, cacheDir: freshDir(), sdk: 33 });
+    const pathsOf = phone.apkPathsOf.bind(phone);
+    phone.apkPathsOf = async () => Promise.reject(new Error('device offline'));
+    expect(await info.label('org.velmora.localized', v1, 'en')).toBe('org.velmora.localized');
+    phone.apkPathsOf = pathsOf;
+    const sizesOf = phone.fileSizes.bind(phone);
+    phone.fileSizes = async () => new Map(); // updated meanwhile: its files are gone
+    expect(await info.label('org.velmora.localized', v1, 'en')).toBe('org.velmora.localized');
+    phone.fileSizes = sizesOf;
+    expect(await info.label('org.velmora.localized', v1, 'en')).toBe(fixtureLabels.en);
+    expect(info.apkReads).toBe(1);
+  });
+
+  it('an icon asked for goes before the label-only reads queued ahead of it', async () => {
+    const phone = new FixturePhone();
+    const pkgs = [...Array(8).keys()].map((i) => `org.velmora.copy${i}`);
+    const copies = phone.ownCopies(pkgs);
+    const opened: string[] = [];
+    const readRange = phone.readRange.bind(phone);
+    phone.readRange = async (path, offset, length) => {
+      const pkg = path.slice(copies.length + 1, -'.apk'.length);
+      if (!opened.includes(pkg)) opened.push(pkg);
+      return readRange(path, offset, length);
+    };
+    const info = new ApkInfo({ files: phone, cacheDir: freshDir(), sdk: 33, concurrency: 1 });
+    const labels = pkgs.map((p) => info.label(p, v1, 'en'));
+    const icons = [info.icon('org.velmora.copy6', v1), info.icon('org.velmora.copy4', v1)];
+    await Promise.all([...labels, ...icons]);
+    expect(await icons[0]).not.toBeNull();
+    // the first read had begun; then the icons in the order asked, then the rest in list order
+    expect(opened).toEqual([0, 6, 4, 1, 2, 3, 5, 7].map((i) => `org.velmora.copy${i}`));
+  });
+
   it('splits for a processor are never read', async () => {
     const phone = new FixturePhone();
     const abi = '/data/app/x/split_config.arm64_v8a.apk';
@@ -169,6 +233,32 @@ describe('Limiter', () => {
     await Promise.all(later);
     expect(later.length).toBe(4);
     expect(most).toBe(2);
+  });
+
+  it('urgent jobs go before the others waiting, marked when asked or while they wait', async () => {
+    const l = new Limiter(1);
+    const order: string[] = [];
+    const job = (name: string) => async () => {
+      order.push(name);
+      await new Promise((r) => setTimeout(r, 1));
+    };
+    const later = { urgent: false };
+    const latest = { urgent: false };
+    const all = [
+      l.run(job('a')),
+      l.run(job('b')),
+      l.run(job('c'), later),
+      l.run(job('d'), { urgent: true }),
+      l.run(job('e')),
+      l.run(job('f'), { urgent: true }),
+      l.run(job('g'), latest),
+    ];
+    // hurried while they wait: after the urgent ones asked so, in the order hurried
+    l.hurry(latest);
+    l.hurry(later);
+    l.hurry(later);
+    await Promise.all(all);
+    expect(order).toEqual(['a', 'd', 'f', 'g', 'c', 'b', 'e']);
   });
 
   it('a failing job frees its place', async () => {

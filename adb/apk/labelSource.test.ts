@@ -27,20 +27,32 @@ const apps: Record<string, string> = {
 function phoneWithApks() {
   const link = new FakeLink();
   const files = new Map<string, Uint8Array>();
+  // `pm path` of many packages in one line, each answer ended by its `echo --`
   link.on(/^pm path /, (c) => {
-    const pkg = words(c)[2];
-    const fixture = apps[pkg];
-    if (!fixture) return { exitCode: 1 };
-    const paths = fx.apks[fixture].map((f, i) => {
-      const p = `/data/app/~~q1==/${pkg}-w2==/${i === 0 ? 'base.apk' : `split_config.${basename(f, '.apk')}.apk`}`;
-      files.set(p, readFileSync(f));
-      return p;
-    });
-    return { stdout: paths.map((p) => `package:${p}\n`).join('') };
+    let stdout = '';
+    for (const [, pkg] of c.matchAll(/pm path '([^']+)'; echo --/g)) {
+      const fixture = apps[pkg];
+      const paths = (fixture ? fx.apks[fixture] : []).map((f, i) => {
+        const p = `/data/app/~~q1==/${pkg}-w2==/${i === 0 ? 'base.apk' : `split_config.${basename(f, '.apk')}.apk`}`;
+        files.set(p, readFileSync(f));
+        return p;
+      });
+      stdout += `${paths.map((p) => `package:${p}\n`).join('')}--\n`;
+    }
+    return { stdout };
   });
-  link.on(/^stat -c %s /, (c) => {
-    const f = files.get(words(c)[3]);
-    return f ? { stdout: `${f.length}\n` } : { stderr: 'stat: No such file or directory\n', exitCode: 1 };
+  // `stat -c '%s %n'` of many files; a missing one only on stderr
+  link.on(/^stat -c '%s %n' /, (c) => {
+    const [, , , ...paths] = words(c);
+    const found = paths.filter((p) => files.has(p));
+    return {
+      stdout: found.map((p) => `${files.get(p)!.length} ${p}\n`).join(''),
+      stderr: paths
+        .filter((p) => !files.has(p))
+        .map((p) => `stat: '${p}': No such file or directory\n`)
+        .join(''),
+      exitCode: found.length === paths.length ? 0 : 1,
+    };
   });
   link.on(/^exec:dd /, (c) => {
     const w = words(c.slice('exec:'.length));

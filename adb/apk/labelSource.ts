@@ -3,15 +3,12 @@ import type { LabelSource } from '../backend/labels';
 import type { AdbServer } from '../client/server';
 import type { PhoneProperties } from '../parse/getprop';
 import { phoneTimeMs, type PackageState } from '../parse/packages';
-import { ApkInfo } from './ApkInfo';
+import { ApkInfo, type ApkFiles } from './ApkInfo';
 import type { AppVersion } from './cache';
 
 /** What the phone offers (AdbDevice): its properties, and its APK files by `pm path`, `stat`, `dd`. */
-export interface ApkPhone {
+export interface ApkPhone extends ApkFiles {
   properties(): Promise<PhoneProperties>;
-  apkPaths(pkg: string): Promise<string[]>;
-  fileSize(path: string): Promise<number | null>;
-  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
 }
 
 export interface ApkLabelSourceOptions {
@@ -72,15 +69,7 @@ export class ApkLabelSource implements LabelSource {
   private async reader(): Promise<ApkInfo> {
     const { sdk } = await this.phoneNow();
     this.info ??= new ApkInfo({
-      files: {
-        apkPaths: (pkg) => this.phone.apkPaths(pkg),
-        fileSize: async (path) => {
-          const size = await this.phone.fileSize(path);
-          if (size === null) throw new Error(`${path} is gone`); // updated meanwhile: asked again later
-          return size;
-        },
-        readRange: (path, offset, length) => this.phone.readRange(path, offset, length),
-      },
+      files: this.phone,
       cacheDir: this.opts.cacheDir,
       sdk,
       concurrency: this.opts.concurrency,

@@ -7,6 +7,7 @@ import { connectedPhone, skipReason } from '../../tests/adb/harness';
 import { AdbDevice } from '../AdbDevice';
 import { openAdbBackend } from '../backend/AdbBackend';
 import { AdbServer } from '../client/server';
+import { cmd } from '../shell/commands';
 import { adbBackendOpener } from '../backend/devices';
 import { ApkLabelSource, apkLabelSource, type ApkPhone } from './labelSource';
 
@@ -15,12 +16,13 @@ type Phone = Awaited<ReturnType<typeof connectedPhone>>;
 /** The ADB back end of the phone over the real adb server, labels and icons read from its APKs. */
 async function backendOf(phone: Phone, cacheDir: string) {
   const device = new AdbDevice(new AdbServer({ host: '127.0.0.1', port: phone.adb.port }).link(phone.serial));
-  const asked = { apkPaths: 0, readRange: 0 };
-  // the phone's APK commands, counted
+  // the phone's APK commands, counted: those finding the APKs and their sizes (each command
+  // line for many apps), and the reads
+  const asked = { locate: 0, readRange: 0 };
   const files: ApkPhone = {
     properties: () => device.properties(),
-    apkPaths: (pkg) => (asked.apkPaths++, device.apkPaths(pkg)),
-    fileSize: (path) => device.fileSize(path),
+    apkPathsOf: (pkgs) => ((asked.locate += cmd.pmPaths(pkgs).length), device.apkPathsOf(pkgs)),
+    fileSizes: (paths) => ((asked.locate += cmd.fileSizes(paths).length), device.fileSizes(paths)),
     readRange: (path, offset, length) => (asked.readRange++, device.readRange(path, offset, length)),
   };
   const outlet = { callApp: vi.fn(), callAllApps: vi.fn(), blackDoorChanged: vi.fn() };
@@ -56,6 +58,10 @@ describe.skipIf(skipReason !== null)(
         expect(list.length).toBeGreaterThan(40);
         for (const p of list) expect(p.label, p.pkg).toBe(held.get(p.pkg)?.label);
         expect(asked.readRange).toBeGreaterThan(0);
+        // a first start finds every APK and its size in a few commands for all the apps, not
+        // two for each
+        // (up to 16 apps a round: one `pm path` line and one `stat` line for each)
+        expect(asked.locate).toBeLessThanOrEqual(2 * Math.ceil(list.length / 16));
 
         const withIcon = list.filter((p) => held.get(p.pkg)?.icon !== null).slice(0, 3);
         for (const p of withIcon) {
@@ -67,7 +73,7 @@ describe.skipIf(skipReason !== null)(
 
         const again = await backendOf(phone, cache);
         expect((await again.backend.packages.list()).map((p) => p.label)).toEqual(list.map((p) => p.label));
-        expect(again.asked).toEqual({ apkPaths: 0, readRange: 0 });
+        expect(again.asked).toEqual({ locate: 0, readRange: 0 });
       });
     });
 

@@ -6,7 +6,9 @@ import {
   exceptionMessage,
   isRootId,
   parseFileSize,
+  parseFileSizes,
   parsePmPath,
+  parsePmPaths,
   parseQueryActivities,
   parseResolveActivity,
   parseResumedActivity,
@@ -209,6 +211,83 @@ describe('files, root and properties', () => {
       '/data/app/~~a==/com.example.notes-b==/base.apk',
       '/data/app/~~a==/com.example.notes-b==/split_config.arm64_v8a.apk',
     ]);
+  });
+
+  const A = '/data/app/~~Zq1==/com.example.notes-Yw2==';
+  const pkgs = ['com.example.notes', 'com.example.vault', 'com.example.maps'];
+  it.each([
+    [
+      'one base each, one missing',
+      `package:${A}/base.apk\n--\n--\npackage:/data/app/m/base.apk\n--\n`,
+      {
+        'com.example.notes': [`${A}/base.apk`],
+        'com.example.maps': ['/data/app/m/base.apk'],
+      },
+    ],
+    [
+      'splits after the base, in order',
+      `package:${A}/base.apk\npackage:${A}/split_config.en.apk\npackage:${A}/split_config.xxhdpi.apk\n--\n--\n--\n`,
+      {
+        'com.example.notes': [`${A}/base.apk`, `${A}/split_config.en.apk`, `${A}/split_config.xxhdpi.apk`],
+      },
+    ],
+    [
+      'a system app, a path with a space',
+      'package:/system/app/Notes/Notes.apk\n--\npackage:/product/app/My Vault/My Vault.apk\n--\n--\n',
+      {
+        'com.example.notes': ['/system/app/Notes/Notes.apk'],
+        'com.example.vault': ['/product/app/My Vault/My Vault.apk'],
+      },
+    ],
+    [
+      'pty line ends',
+      `package:${A}/base.apk\r\n--\r\n--\r\n--\r\n`,
+      { 'com.example.notes': [`${A}/base.apk`] },
+    ],
+    [
+      'cut short: the unended answer and those after it are left out',
+      `package:${A}/base.apk\n--\npackage:/data/app/v/base.apk\n`,
+      {
+        'com.example.notes': [`${A}/base.apk`],
+      },
+    ],
+    [
+      'odd lines and unsafe paths skipped, sections still counted',
+      `warning\npackage:/data/../etc/x.apk\n--\npackage:relative.apk\npackage:/data/app/v/base.apk\n--\npackage:/data/app/m/base.odex\n--\n--\n`,
+      {
+        'com.example.vault': ['/data/app/v/base.apk'],
+      },
+    ],
+    ['nothing at all', '', {}],
+  ])('reads pm path of many packages: %s', (_, text, want) => {
+    expect(Object.fromEntries(parsePmPaths(text, pkgs, '--'))).toEqual(want);
+  });
+
+  it.each([
+    [
+      'every file',
+      `1234 ${A}/base.apk\n99 ${A}/split_config.en.apk\n`,
+      { [`${A}/base.apk`]: 1234, [`${A}/split_config.en.apk`]: 99 },
+    ],
+    [
+      'a missing file is absent (stat said so on stderr)',
+      `1234 ${A}/base.apk\n`,
+      { [`${A}/base.apk`]: 1234 },
+    ],
+    [
+      'a path with spaces',
+      '5 /product/app/My Vault/My Vault.apk\n',
+      { '/product/app/My Vault/My Vault.apk': 5 },
+    ],
+    [
+      'a line for a path not asked, or not a size',
+      `7 /data/app/other.apk\nx1 ${A}/base.apk\n-3 ${A}/split_config.en.apk\n`,
+      {},
+    ],
+    ['pty line ends', `0 ${A}/base.apk\r\n`, { [`${A}/base.apk`]: 0 }],
+  ])('reads stat of many files: %s', (_, text, want) => {
+    const asked = [`${A}/base.apk`, `${A}/split_config.en.apk`, '/product/app/My Vault/My Vault.apk'];
+    expect(Object.fromEntries(parseFileSizes(text, asked))).toEqual(want);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { isPackageName } from '../../server/packageName';
+import { checkedPath } from '../shell/quote';
 import { lines } from './lines';
 
 /** What a shell command gave back: its output streams and exit code (shell v2). */
@@ -153,8 +154,56 @@ export function parseWakefulness(text: string): Wakefulness | null {
 export function parsePmPath(text: string): string[] {
   const out: string[] = [];
   for (const l of lines(text)) {
-    const m = /^package:(\/\S+\.apk)$/.exec(l.trim());
-    if (m && !m[1].split('/').includes('..')) out.push(m[1]);
+    // the path is the rest of the line, spaces and all; one the host could not quote safely
+    // (control characters, `..`) is left out, and the app shows its package name
+    const m = /^package:(\/.*\.apk)$/.exec(l.trim());
+    if (m && isSafePath(m[1])) out.push(m[1]);
+  }
+  return out;
+}
+
+function isSafePath(path: string): boolean {
+  try {
+    checkedPath(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `pmPaths`: the answers of the packages asked, in order, each ended by a PATHS_END line. A
+ * package whose answer is empty (not installed for this user, hidden) is left out; so is every
+ * package after a section that did not end (output cut short).
+ */
+export function parsePmPaths(text: string, pkgs: readonly string[], end: string): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  let section: string[] = [];
+  let i = 0;
+  for (const l of lines(text)) {
+    if (l.trim() !== end) {
+      section.push(l);
+      continue;
+    }
+    if (i >= pkgs.length) break;
+    const paths = parsePmPath(section.join('\n'));
+    if (paths.length) out.set(pkgs[i], paths);
+    i++;
+    section = [];
+  }
+  return out;
+}
+
+/**
+ * `stat -c '%s %n'` of many files: `SIZE PATH` per file found (a path may hold spaces: it is the
+ * rest of the line). Only the paths asked are taken; a missing file is absent.
+ */
+export function parseFileSizes(text: string, paths: readonly string[]): Map<string, number> {
+  const asked = new Set(paths);
+  const out = new Map<string, number>();
+  for (const l of lines(text)) {
+    const m = /^(\d+) (\/.*)$/.exec(l);
+    if (m && asked.has(m[2])) out.set(m[2], Number(m[1]));
   }
   return out;
 }

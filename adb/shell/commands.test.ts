@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cmd } from './commands';
+import { cmd, MAX_COMMAND, PATHS_END } from './commands';
 import { HOSTILE_NAMES as HOSTILE } from '../testing/hostileNames';
 import { checkedPath, quote, UnsafeArgumentError } from './quote';
 
@@ -158,4 +158,76 @@ describe('paths', () => {
       '/data/app/x/base.apk',
     ]);
   });
+});
+
+describe('commands for many packages or files', () => {
+  /** The commands of a line split at each `;` outside quotes, each one's words as sh reads them. */
+  const commandsOf = (line: string): string[][][] => {
+    const parts: string[] = [];
+    let quoted = false;
+    let from = 0;
+    for (let i = 0; i < line.length; i++) {
+      if (line[i] === "'") quoted = !quoted;
+      else if (!quoted && line[i] === '\\') i++;
+      else if (!quoted && line[i] === ';') {
+        parts.push(line.slice(from, i));
+        from = i + 1;
+      }
+    }
+    parts.push(line.slice(from));
+    return parts.map((p) => [shWords(p.trim())]);
+  };
+
+  it('pm path of many packages: one command per package, each answer ended by its mark', () => {
+    const [batch, ...more] = cmd.pmPaths(['com.example.notes', 'com.example.maps']);
+    expect(more).toEqual([]);
+    expect(batch.count).toBe(2);
+    expect(commandsOf(batch.line)).toEqual([
+      [['pm', 'path', 'com.example.notes']],
+      [['echo', PATHS_END]],
+      [['pm', 'path', 'com.example.maps']],
+      [['echo', PATHS_END]],
+    ]);
+  });
+
+  it('stat of many files: every path one word, spaces and quotes kept', () => {
+    const paths = ['/data/app/~~a==/n-b==/base.apk', "/product/app/My Vault/it's.apk"];
+    const [batch] = cmd.fileSizes(paths);
+    expect(batch.count).toBe(2);
+    expect(commandsOf(batch.line)).toEqual([[['stat', '-c', '%s %n', ...paths]]]);
+  });
+
+  it('many items are split over lines that each fit, in order, none lost', () => {
+    const pkgs = [...Array(300).keys()].map((i) => `com.example.app${i}`);
+    const lines = cmd.pmPaths(pkgs);
+    expect(lines.length).toBeGreaterThan(1);
+    for (const l of lines) expect(l.line.length).toBeLessThanOrEqual(MAX_COMMAND);
+    expect(
+      lines.flatMap((l) =>
+        commandsOf(l.line)
+          .flat()
+          .filter((c) => c[0] === 'pm')
+          .map((c) => c[2]),
+      ),
+    ).toEqual(pkgs);
+    expect(lines.reduce((n, l) => n + l.count, 0)).toBe(300);
+
+    const paths = pkgs.map(
+      (p) => `/data/app/~~AbCdEfGhIjKlMnOpQrStUv==/${p}-WxYz0123456789abcdefgh==/base.apk`,
+    );
+    const stats = cmd.fileSizes(paths);
+    for (const l of stats) expect(l.line.length).toBeLessThanOrEqual(MAX_COMMAND);
+    expect(stats.flatMap((l) => commandsOf(l.line)[0][0].slice(3))).toEqual(paths);
+  });
+
+  it.each(HOSTILE)('refuses %j among good names before any line exists', (name) => {
+    expect(() => cmd.pmPaths(['com.example.notes', name])).toThrow(UnsafeArgumentError);
+  });
+
+  it.each(['relative.apk', '/data/app/../../etc/passwd', '/data/app/x\nreboot', '/data/app/x\\y.apk'])(
+    'refuses the path %j among good ones',
+    (path) => {
+      expect(() => cmd.fileSizes(['/data/app/x/base.apk', path])).toThrow(UnsafeArgumentError);
+    },
+  );
 });

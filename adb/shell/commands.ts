@@ -10,6 +10,35 @@ const USER = '--user 0';
 
 export const LAUNCHER_CATEGORY = 'android.intent.category.LAUNCHER';
 export const DD_BLOCK = 4096;
+/**
+ * The longest command line sent: adbd before Android 7 takes a service name of at most 4 KB, and
+ * the command travels inside it.
+ */
+export const MAX_COMMAND = 4000;
+/** The line `pmPaths` prints after each package's `pm path` (never a `package:` line). */
+export const PATHS_END = '--';
+
+/** One command line of a batch and how many of the items, in order, it holds. */
+export interface BatchLine {
+  line: string;
+  count: number;
+}
+
+/** Items joined into as few command lines as fit MAX_COMMAND each (one item per line at least). */
+function batched(items: readonly string[], head: string, sep: string): BatchLine[] {
+  const out: BatchLine[] = [];
+  let cur: BatchLine | null = null;
+  for (const item of items) {
+    if (cur && cur.line.length + sep.length + item.length > MAX_COMMAND) {
+      out.push(cur);
+      cur = null;
+    }
+    if (cur) cur = { line: `${cur.line}${sep}${item}`, count: cur.count + 1 };
+    else cur = { line: `${head}${item}`, count: 1 };
+  }
+  if (cur) out.push(cur);
+  return out;
+}
 
 export const cmd = {
   /** All properties as `[key]: [value]` lines. */
@@ -51,6 +80,23 @@ export const cmd = {
 
   pmPath: (pkg: string): string => `pm path ${quote(checkedPackage(pkg))}`,
   fileSize: (path: string): string => `stat -c %s ${quote(checkedPath(path))}`,
+  /**
+   * `pm path` of many packages, each answer followed by a PATHS_END line (a package the phone
+   * has not got prints nothing): as few command lines as fit.
+   */
+  pmPaths: (pkgs: readonly string[]): BatchLine[] =>
+    batched(
+      pkgs.map((p) => `pm path ${quote(checkedPackage(p))}; echo ${PATHS_END}`),
+      '',
+      '; ',
+    ),
+  /** `SIZE PATH` lines for many files (a missing one only says so on stderr): as few lines as fit. */
+  fileSizes: (paths: readonly string[]): BatchLine[] =>
+    batched(
+      paths.map((p) => quote(checkedPath(p))),
+      `stat -c ${quote('%s %n')} `,
+      ' ',
+    ),
   /** Whole 4 KB blocks [skip, skip + count) of a file, its status lines silenced (for `exec:`). */
   readBlocks: (path: string, skip: number, count: number): string =>
     `dd if=${quote(checkedPath(path))} bs=${DD_BLOCK} skip=${checkedCount(skip)} count=${checkedCount(count)} 2>/dev/null`,

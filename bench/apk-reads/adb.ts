@@ -17,6 +17,7 @@ import { bytesByteSource } from '../../adb/apk/ApkByteSource';
 import { ApkLabelSource, type ApkPhone } from '../../adb/apk/labelSource';
 import { readApk } from '../../adb/apk/readApk';
 import { AdbServer as AdbClient } from '../../adb/client/server';
+import { cmd } from '../../adb/shell/commands';
 import { AdbServer, simulatedAdbDevice } from '../../tests/adb/harness';
 
 const { values } = parseArgs({
@@ -55,8 +56,8 @@ try {
     const c = { commands: 0, bytes: 0, firstList: 0, notices: 0 };
     const files: ApkPhone = {
       properties: () => device.properties(),
-      apkPaths: (pkg) => (c.commands++, device.apkPaths(pkg)),
-      fileSize: (path) => (c.commands++, device.fileSize(path)),
+      apkPathsOf: (pkgs) => ((c.commands += cmd.pmPaths(pkgs).length), device.apkPathsOf(pkgs)),
+      fileSizes: (paths) => ((c.commands += cmd.fileSizes(paths).length), device.fileSizes(paths)),
       readRange: (path, offset, length) => {
         c.commands++;
         const start = Math.floor(offset / block) * block;

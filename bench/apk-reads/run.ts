@@ -77,6 +77,14 @@ class SlowPhone implements ApkFiles {
     await this.wait();
     return this.file(path).length;
   }
+  async apkPathsOf(pkgs: readonly string[]) {
+    await this.wait();
+    return new Map(pkgs.filter((p) => apks.has(p)).map((p) => [p, [`/data/app/${p}/base.apk`]]));
+  }
+  async fileSizes(paths: readonly string[]) {
+    await this.wait();
+    return new Map(paths.map((p) => [p, this.file(p).length]));
+  }
   async readRange(path: string, offset: number, length: number) {
     await this.wait();
     const f = this.file(path);

@@ -66,17 +66,16 @@ describe('properties and privileges', () => {
     });
   });
 
-  it.each(['ls_v2', 'cat /sdcard/x', 'sh -c id', 'rm', 'echo hi'].filter((c) => !c.startsWith('rm')))(
-    'anything else is not found: %s',
-    (line) => {
-      const name = line.split(' ')[0];
-      expect(run(line)).toMatchObject({
-        out: '',
-        err: `/system/bin/sh: ${name}: inaccessible or not found\n`,
-        exit: 127,
-      });
-    },
-  );
+  it.each(
+    ['ls_v2', 'cat /sdcard/x', 'sh -c id', 'rm', 'md5sum /sdcard/x'].filter((c) => !c.startsWith('rm')),
+  )('anything else is not found: %s', (line) => {
+    const name = line.split(' ')[0];
+    expect(run(line)).toMatchObject({
+      out: '',
+      err: `/system/bin/sh: ${name}: inaccessible or not found\n`,
+      exit: 127,
+    });
+  });
 
   it('a word made to break out of its quotes stays one argument and runs nothing', () => {
     const r = run(`pm disable-user --user 0 'com.a.notes; pm disable-user --user 0 com.b.maps'`);
@@ -262,6 +261,27 @@ describe('the package manager', () => {
       Buffer.from([1, 2, 3]),
     );
     expect(run('dumpsys package com.a.notes').out).toContain('splits=[base, split_config.en]');
+  });
+
+  it('many pm path in one line, each ended by an echo; one stat for many files, a missing one on stderr', () => {
+    ctx.apkFiles = (pkg) => [
+      { path: `/data/app/${pkg}/base.apk`, bytes: () => new Uint8Array([1, 2, 3]) },
+      { path: `/data/app/${pkg}/split_config.en.apk`, bytes: () => new Uint8Array([4]) },
+    ];
+    const paths = run("pm path 'com.a.notes'; echo --; pm path 'com.none'; echo --; echo -n 'a  b'");
+    expect(paths).toMatchObject({
+      out: 'package:/data/app/com.a.notes/base.apk\npackage:/data/app/com.a.notes/split_config.en.apk\n--\n--\na  b',
+      exit: 0,
+    });
+    expect(
+      run(
+        "stat -c '%s %n' '/data/app/com.a.notes/base.apk' '/data/app/com.none/base.apk' '/data/app/com.a.notes/split_config.en.apk'",
+      ),
+    ).toMatchObject({
+      out: '3 /data/app/com.a.notes/base.apk\n1 /data/app/com.a.notes/split_config.en.apk\n',
+      err: "stat: '/data/app/com.none/base.apk': No such file or directory\n",
+      exit: 1,
+    });
   });
 });
 

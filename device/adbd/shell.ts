@@ -534,6 +534,13 @@ const commands: Record<string, Command> = {
     else p.out([...props].map(([k, v]) => `[${k}]: [${v}]\n`).join(''));
     return 0;
   },
+  // the shell's own echo: its words with one space between, then a newline (none with -n)
+  echo: (_ctx, p) => {
+    const words = p.argv.slice(1);
+    const noNewline = words[0] === '-n';
+    p.out(`${(noNewline ? words.slice(1) : words).join(' ')}${noNewline ? '' : '\n'}`);
+    return 0;
+  },
   id: (_ctx, p) => {
     p.out(`${p.root ? rootIdentity : shellIdentity}\n`);
     return 0;
