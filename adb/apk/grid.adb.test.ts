@@ -68,7 +68,9 @@ async function hostFor(locale: string): Promise<{ url: string; browser: Browser 
 /** Opens the app picker from the home screen and reads its list of user apps: label, and whether an icon shows. */
 async function userApps(app: FrameLocator): Promise<Array<[string, boolean]>> {
   await app.getByRole('button', { name: /^(设置|Settings)$/ }).click({ timeout: 30_000 });
-  await app.getByText(/^(添加与删除|Add and remove apps)$/).click();
+  // The settings page, not the empty home's own button to the picker beneath it.
+  await app.getByRole('heading', { name: /^(设置|Settings)$/ }).waitFor();
+  await app.getByRole('button', { name: /^(添加与删除|Add and remove apps)$/ }).click();
   const list = app.getByRole('list', { name: /^(用户应用|User apps)$/ });
   const rows = list.getByRole('listitem');
   await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(3);
